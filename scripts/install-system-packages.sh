@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# Installs the Debian packages the project uses when they are missing:
+#   chromium          browser tests (Playwright drives the system Chromium; no browser is downloaded)
+#   flite, espeak-ng  speech synthesis (natural English voices; Hindi and more English voices)
+#   ffmpeg            decoding uploaded recordings
+#   pocketsphinx, pocketsphinx-en-us  local speech recognition
+#   sox               padding the WAV clips that browser tests speak
+#   iproute2          a loopback-only network namespace for the two-browser call tests
+set -euo pipefail
+
+need=()
+have_cmd() { command -v "$1" >/dev/null 2>&1; }
+have_cmd chromium || need+=(chromium)
+have_cmd flite || need+=(flite)
+have_cmd espeak-ng || need+=(espeak-ng)
+have_cmd ffmpeg || need+=(ffmpeg)
+have_cmd pocketsphinx_continuous || have_cmd pocketsphinx || need+=(pocketsphinx)
+[ -d /usr/share/pocketsphinx/model/en-us ] || need+=(pocketsphinx-en-us)
+have_cmd sox || need+=(sox)
+have_cmd ip || need+=(iproute2)
+have_cmd unshare || need+=(util-linux)
+
+if [ ${#need[@]} -eq 0 ]; then
+  echo "System packages: all present."
+  exit 0
+fi
+
+echo "Installing system packages: ${need[*]}"
+SUDO=""
+if [ "$(id -u)" -ne 0 ]; then SUDO="sudo"; fi
+export DEBIAN_FRONTEND=noninteractive
+$SUDO apt-get update -q
+$SUDO apt-get install -y -q --no-install-recommends "${need[@]}"
