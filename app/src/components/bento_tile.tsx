@@ -1,0 +1,155 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type BoxShadowValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTheme } from '@/hooks/theme';
+import type { Theme } from '@/theme';
+
+// The JS driver is the only one react-native-web has; on the phone the native one keeps the
+// animation smooth while the JS thread is busy.
+const useNativeDriver = Platform.OS !== 'web';
+const easeOutCubic = Easing.out(Easing.cubic);
+
+/** Corner radius of every card; exported so that screens can match it (images, overlays). */
+export const TILE_RADIUS = 24;
+
+export interface BentoTileProps {
+  children?: ReactNode;
+  /** When given, the card reacts to touch and runs this on a completed tap. */
+  onTap?: () => void;
+  /** Inner spacing between the card's edge and its content (default 16). */
+  inset?: number;
+  /** Outer layout of the card (margins, flex, width); the look itself is fixed. */
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/**
+ * The card every screen is built from: a diagonal gradient panel with a thin border and two soft
+ * shadows that make it look raised. With `onTap` it sinks to 97 % while pressed and its shadows go.
+ */
+export function BentoTile({ children, onTap, inset = 16, style, accessibilityLabel, testID }: BentoTileProps) {
+  const theme = useTheme();
+  const [pressed, setPressed] = useState(false);
+  const scale = useRef(new Animated.Value(1)).current;
+
+  const animateTo = (value: number) => {
+    Animated.timing(scale, { toValue: value, duration: 200, easing: easeOutCubic, useNativeDriver }).start();
+  };
+
+  const card = (
+    <Animated.View
+      testID={onTap ? undefined : testID}
+      style={[styles.outer, !pressed && { boxShadow: _raisedShadows(theme) }, { transform: [{ scale }] }, !onTap && style]}
+    >
+      <LinearGradient
+        colors={theme.cardGradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.face, { borderColor: theme.cardBorder, padding: inset }]}
+      >
+        {children}
+      </LinearGradient>
+    </Animated.View>
+  );
+
+  if (!onTap) return card;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPressIn={() => {
+        setPressed(true);
+        animateTo(0.97);
+      }}
+      onPressOut={() => {
+        setPressed(false);
+        animateTo(1);
+      }}
+      onPress={onTap}
+      style={style}
+    >
+      {card}
+    </Pressable>
+  );
+}
+
+function _raisedShadows(theme: Theme): BoxShadowValue[] {
+  return [
+    { offsetX: -4, offsetY: -4, blurRadius: 12, color: theme.shadowLight },
+    { offsetX: 6, offsetY: 8, blurRadius: 18, color: theme.shadowDark },
+  ];
+}
+
+export interface StaggerInProps {
+  /** Position of the block in its screen's entry sequence, from 0 at the top. */
+  index: number;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * Fades a block in while it rises 16 px into place, 30 ms after the block before it. It runs once,
+ * when the block mounts; with reduced motion asked for, the block is shown at once.
+ */
+export function StaggerIn({ index, children, style }: StaggerInProps) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const [still, setStill] = useState(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    let animation: Animated.CompositeAnimation | null = null;
+    AccessibilityInfo.isReduceMotionEnabled()
+      .catch(() => false)
+      .then((reduce) => {
+        if (cancelled) return;
+        if (reduce) {
+          progress.setValue(1);
+          setStill(true);
+          return;
+        }
+        animation = Animated.timing(progress, {
+          toValue: 1,
+          delay: 30 * Math.max(0, index),
+          duration: 350,
+          easing: easeOutCubic,
+          useNativeDriver,
+        });
+        animation.start();
+      });
+    return () => {
+      cancelled = true;
+      animation?.stop();
+    };
+    // The entry runs once per mount; a later index change must not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (still) return <Animated.View style={style}>{children}</Animated.View>;
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
+  return <Animated.View style={[style, { opacity: progress, transform: [{ translateY }] }]}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  outer: {
+    borderRadius: TILE_RADIUS,
+  },
+  face: {
+    flexGrow: 1,
+    borderRadius: TILE_RADIUS,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+});
