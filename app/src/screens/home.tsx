@@ -1,0 +1,271 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BentoTile, StaggerIn } from '@/components/bento_tile';
+import { ProgressRing } from '@/components/progress_ring';
+import { useTabBarSpace } from '@/components/tab_bar_space';
+import type { ScenarioPack } from '@/data/models';
+import { useAppState } from '@/hooks/app_state_context';
+import { useTheme } from '@/hooks/theme';
+import type { RootStackParamList } from '@/navigation';
+import { colors, fonts, numeralStyle } from '@/theme';
+
+type RootNav = NativeStackNavigationProp<RootStackParamList>;
+
+const FALLBACK_GREETING = 'Namaste! Ready to practice?';
+const FALLBACK_WORD = 'Grateful';
+const FALLBACK_TIP = 'Roz thodi der English bolna sabse best practice hai!';
+
+/** How many scenarios the dashboard shows at most. */
+const MAX_MINI_SCENARIOS = 6;
+
+/** The first tab: greeting, Talk Now, the day's content, streak, weekly ring, tip and a few scenarios. */
+export function HomeScreen() {
+  const app = useAppState();
+  const theme = useTheme();
+  const navigation = useNavigation<RootNav>();
+  const insets = useSafeAreaInsets();
+  const bottomRoom = useTabBarSpace();
+
+  const daily = app.daily;
+  const minis = app.scenarios.slice(0, MAX_MINI_SCENARIOS);
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.background }}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: bottomRoom }]}
+    >
+      <StaggerIn index={0}>
+        <View style={styles.header}>
+          <View style={styles.flex}>
+            <Text style={[styles.headline, { color: theme.text }]}>Welcome back! 👋</Text>
+            <Text style={[styles.subtitle, { color: theme.mutedText }]}>Let&apos;s improve your English today.</Text>
+          </View>
+          {app.offline && (
+            <MaterialIcons
+              name="cloud-off"
+              size={24}
+              color={theme.mutedText}
+              testID="offline-icon"
+              accessibilityLabel="Offline"
+            />
+          )}
+        </View>
+      </StaggerIn>
+
+      <View style={styles.block}>
+        <StaggerIn index={1} style={styles.talkColumn}>
+          <_TalkNowTile onTap={() => _openFreeTalk(navigation)} />
+        </StaggerIn>
+        <View style={styles.rightColumn}>
+          <StaggerIn index={2} style={styles.flex}>
+            <_DailyTile
+              greeting={daily ? daily.greeting : FALLBACK_GREETING}
+              word={daily ? daily.word : FALLBACK_WORD}
+            />
+          </StaggerIn>
+          <View style={styles.smallRow}>
+            <StaggerIn index={3} style={styles.flex}>
+              <_StreakTile streak={app.streak} />
+            </StaggerIn>
+            <StaggerIn index={4} style={styles.flex}>
+              <_ProgressTile progress={app.weeklyProgress} />
+            </StaggerIn>
+          </View>
+        </View>
+      </View>
+
+      <StaggerIn index={5}>
+        <_TipTile tip={daily ? daily.tip : FALLBACK_TIP} onTap={() => navigation.navigate('Grammar')} />
+      </StaggerIn>
+
+      <StaggerIn index={6}>
+        <Text style={[styles.sectionTitle, { color: theme.text }]}>Scenarios</Text>
+      </StaggerIn>
+
+      {chunk(minis, 3).map((row, r) => (
+        <View key={r} style={styles.miniRow}>
+          {[0, 1, 2].map((c) => {
+            const pack = row[c];
+            const i = r * 3 + c;
+            return pack ? (
+              <StaggerIn key={pack.id + ':' + i} index={7 + i} style={styles.flex}>
+                <_ScenarioMini pack={pack} onTap={() => navigation.navigate('ScenarioIntro', { pack })} />
+              </StaggerIn>
+            ) : (
+              <View key={'gap' + c} style={styles.flex} />
+            );
+          })}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** Opens a free talk on a page of its own; the dashboard neither waits for it nor reacts to its closing. */
+function _openFreeTalk(navigation: RootNav): void {
+  navigation.navigate('Conversation', {});
+}
+
+/** Weekly progress as a whole percentage, halves rounded away from zero (0.375 reads 38). */
+export function percentLabel(progress: number): string {
+  const v = progress * 100;
+  return `${Math.sign(v) * Math.round(Math.abs(v))}%`;
+}
+
+function _TalkNowTile({ onTap }: { onTap: () => void }) {
+  const theme = useTheme();
+  return (
+    <BentoTile onTap={onTap} style={styles.fill} accessibilityLabel="Talk Now" testID="talk-now">
+      <View style={styles.talkInner}>
+        <View style={styles.glowCircle}>
+          <MaterialIcons name="mic" size={46} color={colors.white} />
+        </View>
+        <Text style={[styles.talkTitle, { color: theme.text }]}>Talk Now</Text>
+        <MaterialIcons name="graphic-eq" size={20} color={colors.blue} />
+      </View>
+    </BentoTile>
+  );
+}
+
+function _DailyTile({ greeting, word }: { greeting: string; word: string }) {
+  const theme = useTheme();
+  return (
+    <BentoTile style={styles.fill} inset={14}>
+      <Text style={styles.tileEmoji}>🌅</Text>
+      <Text style={[styles.greeting, { color: theme.text }]} numberOfLines={3}>
+        {greeting}
+      </Text>
+      <View style={styles.flex} />
+      <Text style={[styles.smallLabel, { color: theme.mutedText }]}>Word of the day:</Text>
+      <Text style={styles.word} numberOfLines={1}>
+        {word}
+      </Text>
+    </BentoTile>
+  );
+}
+
+function _StreakTile({ streak }: { streak: number }) {
+  const theme = useTheme();
+  return (
+    <BentoTile style={styles.fill} inset={10}>
+      <View style={styles.centerFill}>
+        <Text style={styles.tileEmoji}>🔥</Text>
+        <Text style={numeralStyle(colors.coral, 30)} numberOfLines={1} adjustsFontSizeToFit>
+          {String(streak)}
+        </Text>
+        <Text style={[styles.smallLabel, styles.centerText, { color: theme.mutedText }]}>day streak</Text>
+      </View>
+    </BentoTile>
+  );
+}
+
+function _ProgressTile({ progress }: { progress: number }) {
+  return (
+    <BentoTile style={styles.fill} inset={10}>
+      <View style={styles.centerFill}>
+        <ProgressRing
+          progress={progress}
+          size={64}
+          label={<Text style={numeralStyle(colors.mint, 15)}>{percentLabel(progress)}</Text>}
+        />
+      </View>
+    </BentoTile>
+  );
+}
+
+function _TipTile({ tip, onTap }: { tip: string; onTap: () => void }) {
+  const theme = useTheme();
+  return (
+    <BentoTile onTap={onTap} style={styles.tip} accessibilityLabel="Today's grammar tip">
+      <View style={styles.tipRow}>
+        <Text style={styles.tipEmoji}>💡</Text>
+        <View style={styles.flex}>
+          <Text style={[styles.smallLabel, { color: theme.mutedText }]}>Today&apos;s grammar tip</Text>
+          <Text style={[styles.tipText, { color: theme.text }]} numberOfLines={2}>
+            {tip}
+          </Text>
+        </View>
+        <MaterialIcons name="chevron-right" size={24} color={theme.mutedText} />
+      </View>
+    </BentoTile>
+  );
+}
+
+function _ScenarioMini({ pack, onTap }: { pack: ScenarioPack; onTap: () => void }) {
+  const theme = useTheme();
+  return (
+    <BentoTile onTap={onTap} inset={10} style={styles.fill} accessibilityLabel={pack.title}>
+      <View style={styles.miniInner}>
+        <Text style={styles.miniEmoji}>{pack.emoji}</Text>
+        <Text style={[styles.miniTitle, { color: theme.text }]} numberOfLines={2}>
+          {pack.title}
+        </Text>
+        <Text style={styles.miniCount}>{pack.keyPhrases.length} phrases</Text>
+      </View>
+    </BentoTile>
+  );
+}
+
+function chunk<T>(items: readonly T[], size: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
+  return rows;
+}
+
+const GAP = 12;
+/** Height of the Talk Now / daily / streak / progress block. */
+const BLOCK_HEIGHT = 330;
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16 },
+  flex: { flex: 1 },
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 18 },
+  headline: { fontFamily: fonts.extrabold, fontSize: 26, lineHeight: 32 },
+  subtitle: { fontFamily: fonts.medium, fontSize: 14, marginTop: 2 },
+  block: { flexDirection: 'row', height: BLOCK_HEIGHT, gap: GAP, marginBottom: GAP },
+  talkColumn: { flex: 5 },
+  rightColumn: { flex: 4, gap: GAP },
+  smallRow: { flexDirection: 'row', height: 128, gap: GAP },
+  // A tappable card sizes to its content, so the content itself takes the block's height (less inset and border).
+  talkInner: { height: BLOCK_HEIGHT - 34, alignItems: 'center', justifyContent: 'center', gap: 14 },
+  glowCircle: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: [
+      { offsetX: 0, offsetY: 0, blurRadius: 28, spreadDistance: 4, color: 'rgba(77,163,255,0.55)' },
+      { offsetX: 0, offsetY: 10, blurRadius: 24, color: 'rgba(77,163,255,0.35)' },
+    ],
+  },
+  talkTitle: { fontFamily: fonts.extrabold, fontSize: 24, marginTop: 6 },
+  tileEmoji: { fontSize: 22, marginBottom: 4 },
+  greeting: { fontFamily: fonts.semibold, fontSize: 13, lineHeight: 18 },
+  smallLabel: { fontFamily: fonts.semibold, fontSize: 11 },
+  word: {
+    fontFamily: fonts.extrabold,
+    fontSize: 16,
+    color: colors.blue,
+    textDecorationLine: 'underline',
+    marginTop: 2,
+  },
+  centerFill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  centerText: { textAlign: 'center' },
+  tip: { marginBottom: 22 },
+  tipRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tipEmoji: { fontSize: 26 },
+  tipText: { fontFamily: fonts.semibold, fontSize: 14, lineHeight: 20, marginTop: 2 },
+  sectionTitle: { fontFamily: fonts.extrabold, fontSize: 20, marginBottom: 12 },
+  miniRow: { flexDirection: 'row', gap: GAP, marginBottom: GAP },
+  miniInner: { alignItems: 'center', gap: 6, minHeight: 104, justifyContent: 'center' },
+  miniEmoji: { fontSize: 30 },
+  miniTitle: { fontFamily: fonts.bold, fontSize: 13, lineHeight: 17, textAlign: 'center' },
+  miniCount: { fontFamily: fonts.bold, fontSize: 11, color: colors.blue },
+});
