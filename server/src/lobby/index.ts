@@ -1,6 +1,9 @@
 // The signaling lobby at /ws/rtc: who is online, invitations, and the relay of
 // WebRTC offers, answers and ICE candidates between the two parties of a call.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import type { WebSocket, RawData } from 'ws';
+import { Lobby } from './lobby.ts';
 
 export interface LobbyOptions {
   /** Identifies the device behind a handshake, or null to refuse it with 401. */
@@ -9,7 +12,99 @@ export interface LobbyOptions {
   pingIntervalMs?: number;
 }
 
+/** Largest frame accepted; signaling messages are a few kilobytes at most. */
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** Sustained messages per second one connection may send, and the burst it may save up. */
+const RATE_PER_SECOND = 50;
+const BURST = 100;
+
+/** The subprotocol the web build offers (its other entries carry its credentials). */
+const SUBPROTOCOL = 'zemlo';
+
+const CLOSE_POLICY = 1008;
+
 export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) => {
-  void app;
-  void opts;
+  const pingIntervalMs = opts.pingIntervalMs ?? 25_000;
+
+  await app.register(fastifyWebsocket, {
+    options: {
+      maxPayload: MAX_FRAME_BYTES,
+      // Answer "zemlo" when offered, so a browser that sent its credentials as
+      // subprotocol entries gets the one it expects; never echo the credentials.
+      handleProtocols: (protocols: Set<string>) => (protocols.has(SUBPROTOCOL) ? SUBPROTOCOL : false),
+    },
+    errorHandler(error, socket) {
+      // Oversized frames and broken connections land here; ws has already sent its close code.
+      app.log.debug({ err: error }, 'lobby socket error');
+      socket.terminate();
+    },
+  });
+
+  const lobby = new Lobby();
+  const alive = new WeakMap<WebSocket, boolean>();
+  const sockets = new Set<WebSocket>();
+
+  const pinger = setInterval(() => {
+    for (const socket of sockets) {
+      if (!alive.get(socket)) {
+        socket.terminate();
+        continue;
+      }
+      alive.set(socket, false);
+      socket.ping();
+    }
+  }, pingIntervalMs);
+  pinger.unref();
+  app.addHook('onClose', async () => clearInterval(pinger));
+
+  app.get(
+    '/ws/rtc',
+    {
+      websocket: true,
+      // Refused before the upgrade, so an unauthenticated client gets a plain 401.
+      preValidation: async (req, reply) => {
+        if (!opts.authenticate(req)) {
+          await reply.code(401).send({ error: 'unauthorized' });
+        }
+      },
+    },
+    (socket) => {
+      sockets.add(socket);
+      alive.set(socket, true);
+      const member = lobby.add({
+        send(text) {
+          if (socket.readyState === socket.OPEN) socket.send(text);
+        },
+      });
+
+      let tokens = BURST;
+      let refilledAt = performance.now();
+
+      socket.on('pong', () => alive.set(socket, true));
+      socket.on('message', (data: RawData, isBinary: boolean) => {
+        if (socket.readyState !== socket.OPEN) return;
+        const now = performance.now();
+        tokens = Math.min(BURST, tokens + ((now - refilledAt) / 1000) * RATE_PER_SECOND);
+        refilledAt = now;
+        if (tokens < 1) {
+          socket.close(CLOSE_POLICY, 'rate limit');
+          lobby.remove(member);
+          return;
+        }
+        tokens -= 1;
+        if (isBinary) return;
+        let message: unknown;
+        try {
+          message = JSON.parse((data as Buffer).toString('utf8'));
+        } catch {
+          return;
+        }
+        lobby.handle(member, message);
+      });
+      socket.on('close', () => {
+        sockets.delete(socket);
+        lobby.remove(member);
+      });
+    },
+  );
 };
