@@ -1,0 +1,59 @@
+import { createAudioPlayer, type AudioStatus } from 'expo-audio';
+
+import {
+  StreamPlayerService,
+  type PlatformPlayer,
+  type PlatformPlayerStatus,
+  type PlayerService,
+} from '@/state/audio_services';
+
+type ExpoPlayer = ReturnType<typeof createAudioPlayer>;
+
+function statusOf(status: AudioStatus): PlatformPlayerStatus {
+  return {
+    loaded: status.isLoaded,
+    completed: status.didJustFinish || status.playbackState === 'ended',
+    error: status.error ?? null,
+  };
+}
+
+/** expo-audio's player: one native player for every clip; the headers go with the source. */
+function createPlatformPlayer(): PlatformPlayer {
+  let player: ExpoPlayer | null = createAudioPlayer(null, { updateInterval: 250 });
+  const listeners = new Set<(status: PlatformPlayerStatus) => void>();
+  const subscription = player.addListener('playbackStatusUpdate', (status) => {
+    const mapped = statusOf(status);
+    for (const listener of [...listeners]) listener(mapped);
+  });
+  return {
+    async stop() {
+      player?.pause();
+    },
+    async load(url, headers) {
+      if (!player) throw new Error('the player has been released');
+      player.replace({ uri: url, headers });
+    },
+    async setRate(rate) {
+      player?.setPlaybackRate(rate);
+    },
+    async play() {
+      player?.play();
+    },
+    onStatus(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    release() {
+      listeners.clear();
+      subscription.remove();
+      player?.release();
+      player = null;
+    },
+  };
+}
+
+/** A player for tutor audio: each screen that plays clips makes its own. */
+export const createStreamPlayerService = (() =>
+  new StreamPlayerService(createPlatformPlayer())) satisfies () => PlayerService;

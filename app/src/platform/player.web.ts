@@ -1,0 +1,76 @@
+// Web twin of player.ts. The browser's audio element cannot send request headers, and the tutor's
+// audio needs the app token, so each clip gets a fresh expo-audio player made with `downloadFirst`:
+// expo-audio fetches the clip with the headers and plays the downloaded bytes. The previous clip's
+// player is released and its download dropped when the next clip is loaded, so repeated plays of one
+// address always fetch anew and a refused download is not kept.
+import { clearPreloadedSource, createAudioPlayer, type AudioStatus } from 'expo-audio';
+
+import {
+  StreamPlayerService,
+  type PlatformPlayer,
+  type PlatformPlayerStatus,
+  type PlayerService,
+} from '@/state/audio_services';
+
+type ExpoPlayer = ReturnType<typeof createAudioPlayer>;
+
+function statusOf(status: AudioStatus): PlatformPlayerStatus {
+  return {
+    loaded: status.isLoaded,
+    completed: status.didJustFinish || status.playbackState === 'ended',
+    error: status.error ?? null,
+  };
+}
+
+function createPlatformPlayer(): PlatformPlayer {
+  let current: { player: ExpoPlayer; url: string; remove: () => void } | null = null;
+  let released = false;
+  const listeners = new Set<(status: PlatformPlayerStatus) => void>();
+
+  const drop = () => {
+    const clip = current;
+    current = null;
+    if (!clip) return;
+    clip.remove();
+    clip.player.release();
+    void clearPreloadedSource({ uri: clip.url });
+  };
+
+  return {
+    async stop() {
+      current?.player.pause();
+    },
+    async load(url, headers) {
+      if (released) throw new Error('the player has been released');
+      drop();
+      const player = createAudioPlayer({ uri: url, headers }, { downloadFirst: true, updateInterval: 250 });
+      const subscription = player.addListener('playbackStatusUpdate', (status) => {
+        if (current?.player !== player) return;
+        const mapped = statusOf(status);
+        for (const listener of [...listeners]) listener(mapped);
+      });
+      current = { player, url, remove: () => subscription.remove() };
+    },
+    async setRate(rate) {
+      current?.player.setPlaybackRate(rate);
+    },
+    async play() {
+      current?.player.play();
+    },
+    onStatus(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    release() {
+      released = true;
+      listeners.clear();
+      drop();
+    },
+  };
+}
+
+/** A player for tutor audio: each screen that plays clips makes its own. */
+export const createStreamPlayerService = (() =>
+  new StreamPlayerService(createPlatformPlayer())) satisfies () => PlayerService;
