@@ -1,0 +1,92 @@
+import { Manrope_400Regular } from '@expo-google-fonts/manrope/400Regular';
+import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
+import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
+import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
+import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { appToken, tutorBaseUrl } from '@/config';
+import { AppDb, databaseFileName } from '@/data/db';
+import { openSqlConnection } from '@/platform/sqlite';
+import { uuid } from '@/platform/uuid';
+import { ZemloApp } from '@/shell';
+import { AppState } from '@/state/app_state';
+import { buildTheme, fonts } from '@/theme';
+
+export { ZemloApp } from '@/shell';
+
+type Boot = { state: AppState } | { error: string };
+
+/**
+ * The app's entry: keeps the launch screen up, loads the typeface, opens the store, builds the one
+ * AppState and runs its `init` to the end (service refreshes included) before the first screen.
+ * Returns the root component for the toolkit to register.
+ */
+export function main(): ComponentType {
+  // On the web there is no native launch screen; the root draws nothing until ready instead.
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const booting = boot().then(
+    (state): Boot => ({ state }),
+    (error: unknown): Boot => ({ error: error instanceof Error ? error.message : String(error) }),
+  );
+  return function Root() {
+    const [booted, setBooted] = useState<Boot | null>(null);
+    useEffect(() => {
+      let live = true;
+      void booting.then((result) => {
+        if (live) setBooted(result);
+      });
+      return () => {
+        live = false;
+      };
+    }, []);
+    useEffect(() => {
+      if (booted) void SplashScreen.hideAsync().catch(() => undefined);
+    }, [booted]);
+
+    if (!booted) return <View style={[styles.fill, { backgroundColor: _launchBackground() }]} />;
+    if ('error' in booted) return <_StartFailed message={booted.error} />;
+    return <ZemloApp state={booted.state} />;
+  };
+}
+
+/** The start-up sequence, each step finishing before the next. */
+export async function boot(): Promise<AppState> {
+  await Font.loadAsync({
+    [fonts.regular]: Manrope_400Regular,
+    [fonts.medium]: Manrope_500Medium,
+    [fonts.semibold]: Manrope_600SemiBold,
+    [fonts.bold]: Manrope_700Bold,
+    [fonts.extrabold]: Manrope_800ExtraBold,
+  });
+  const db = new AppDb(openSqlConnection(databaseFileName));
+  const state = new AppState(db, { baseUrl: tutorBaseUrl(), appToken: appToken(), randomUUID: uuid.randomUUID });
+  await state.init();
+  return state;
+}
+
+function _launchBackground(): string {
+  // The launch screen is navy; the web page matches it so nothing flashes before the first screen.
+  return Platform.OS === 'web' ? buildTheme('dark').background : 'transparent';
+}
+
+/** Shown only when the store itself cannot be opened: there is nothing to fall back to. */
+function _StartFailed({ message }: { message: string }) {
+  const theme = buildTheme('dark');
+  return (
+    <View style={[styles.fill, styles.centre, { backgroundColor: theme.background }]}>
+      <Text style={[styles.failTitle, { color: theme.text }]}>Quen could not start</Text>
+      <Text style={[styles.failText, { color: theme.mutedText }]}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 32 },
+  failTitle: { fontFamily: fonts.bold, fontSize: 18, marginBottom: 8 },
+  failText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,389 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { BlurTargetView, BlurView } from 'expo-blur';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SnackbarProvider } from '@/components/snackbar';
+import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space';
+import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
+import { ThemeProvider, useTheme } from '@/hooks/theme';
+import type { RootStackParamList } from '@/navigation';
+import { GrammarScreen, LessonDetailScreen } from '@/screens/grammar';
+import { HomeScreen } from '@/screens/home';
+import { OnboardingScreen } from '@/screens/onboarding';
+import { ScenarioIntroScreen } from '@/screens/scenario_intro';
+import { ScenariosScreen } from '@/screens/scenarios';
+import type { AppState } from '@/state/app_state';
+import { buildTheme, colors, fonts, type Brightness, type Theme } from '@/theme';
+
+export { TAB_BAR_HEIGHT, useTabBarSpace } from '@/components/tab_bar_space';
+
+/** How long a change of theme takes to fade the whole app over. */
+export const THEME_FADE_MS = 200;
+
+/** The root of the user interface: onboarding until it is finished, then the shell with its pages. */
+export function ZemloApp({ state }: { state: AppState }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppStateProvider state={state}>
+        <_Frame />
+      </AppStateProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Rebuilt on every change of the app state: picks the theme and the first page. */
+function _Frame() {
+  const app = useAppState();
+  const theme = useFadingTheme(app.themeMode);
+  const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  return (
+    <ThemeProvider theme={theme}>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <View style={[styles.fill, { backgroundColor: theme.background }]}>
+        <SnackbarProvider>
+          {app.onboarded ? (
+            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Quen' }}>
+              <_RootStack />
+            </NavigationContainer>
+          ) : (
+            <OnboardingGate />
+          )}
+        </SnackbarProvider>
+      </View>
+    </ThemeProvider>
+  );
+}
+
+/** Shows onboarding; finishing it is seen through the app state, so its completion action does nothing. */
+export function OnboardingGate() {
+  return <OnboardingScreen onDone={_doNothing} />;
+}
+
+function _doNothing() {}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function _RootStack() {
+  const theme = useTheme();
+  const screenOptions = useMemo(() => pageHeaderOptions(theme), [theme]);
+  return (
+    <Stack.Navigator initialRouteName="Shell" screenOptions={screenOptions}>
+      <Stack.Screen name="Shell" component={MainShell} options={{ headerShown: false }} />
+      {/* These two pages draw their own top bars. */}
+      <Stack.Screen name="Conversation" component={_ConversationPlaceholder} options={{ headerShown: false }} />
+      <Stack.Screen name="ScenarioIntro" component={ScenarioIntroScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Grammar" component={GrammarScreen} options={{ title: GRAMMAR_TITLE }} />
+      <Stack.Screen
+        name="LessonDetail"
+        component={LessonDetailScreen}
+        options={({ route }) => ({ title: route.params.lesson.title })}
+      />
+    </Stack.Navigator>
+  );
+}
+
+const GRAMMAR_TITLE = '📚 Grammar Library';
+
+/** The title bar every page uses: page-coloured, flat, centred bold title, icons in the text colour. */
+export function pageHeaderOptions(theme: Theme): NativeStackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: theme.background },
+    headerShadowVisible: false,
+    headerTitleAlign: 'center',
+    headerTintColor: theme.text,
+    headerTitleStyle: { fontFamily: fonts.bold, fontSize: 16, color: theme.text },
+    headerBackButtonDisplayMode: 'minimal',
+    contentStyle: { backgroundColor: theme.background },
+  };
+}
+
+type TabParamList = {
+  Home: undefined;
+  Scenarios: undefined;
+  Live: undefined;
+  Learn: undefined;
+  Profile: undefined;
+};
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const TAB_ICONS: Record<keyof TabParamList, [outline: IconName, filled: IconName]> = {
+  Home: ['home-outline', 'home'],
+  Scenarios: ['chatbubbles-outline', 'chatbubbles'],
+  Live: ['videocam-outline', 'videocam'],
+  Learn: ['book-outline', 'book'],
+  Profile: ['person-outline', 'person'],
+};
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+/**
+ * The five tabs under one floating bar. All five mount together when the shell first shows and stay
+ * mounted, so each keeps its state (lists, scroll, the live lobby) while hidden.
+ */
+export function MainShell() {
+  const theme = useTheme();
+  // Android blurs only what sits inside a blur target; each tab's content is one, and the bar
+  // blurs the one on screen.
+  const targets = useRef(new Map<string, RefObject<View | null>>()).current;
+  const targetFor = (key: string) => {
+    let ref = targets.get(key);
+    if (!ref) {
+      ref = { current: null };
+      targets.set(key, ref);
+    }
+    return ref;
+  };
+
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        lazy: false,
+        headerShown: false,
+        animation: 'none',
+        sceneStyle: { backgroundColor: theme.background },
+      }}
+      screenLayout={({ children, route }) => (
+        <TabBarSpaceProvider>
+          <BlurTargetView ref={targetFor(route.key)} style={[styles.fill, { backgroundColor: theme.background }]}>
+            {children}
+          </BlurTargetView>
+        </TabBarSpaceProvider>
+      )}
+      tabBar={(props) => (
+        <_FloatingTabBar {...props} blurTarget={targetFor(props.state.routes[props.state.index].key)} />
+      )}
+    >
+      <Tab.Screen name="Home" component={HomeScreen} />
+      <Tab.Screen name="Scenarios" component={ScenariosScreen} />
+      <Tab.Screen name="Live" component={_LivePlaceholder} />
+      <Tab.Screen name="Learn" component={GrammarTab} />
+      <Tab.Screen name="Profile" component={_ProfilePlaceholder} />
+    </Tab.Navigator>
+  );
+}
+
+/** The Learn tab: the grammar list under its own title bar. */
+export function GrammarTab() {
+  const theme = useTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.background }]}>
+      <_TabTitleBar title={GRAMMAR_TITLE} />
+      <GrammarScreen />
+    </View>
+  );
+}
+
+function _TabTitleBar({ title }: { title: string }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.titleBar, { paddingTop: insets.top + 8 }]}>
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.titleText, { color: theme.text }]}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function _FloatingTabBar({
+  state,
+  descriptors,
+  navigation,
+  insets,
+  blurTarget,
+}: BottomTabBarProps & { blurTarget: RefObject<View | null> }) {
+  const theme = useTheme();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+    >
+      <BlurView
+        intensity={40}
+        tint={theme.dark ? 'dark' : 'light'}
+        blurMethod="dimezisBlurViewSdk31Plus"
+        blurTarget={Platform.OS === 'android' ? blurTarget : undefined}
+        style={StyleSheet.absoluteFill}
+      />
+      <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.navBar }]} />
+      <View style={styles.barRow}>
+        {state.routes.map((route, index) => {
+          const focused = state.index === index;
+          const name = route.name as keyof TabParamList;
+          const label = descriptors[route.key].options.title ?? route.name;
+          const [outline, filled] = TAB_ICONS[name];
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: focused }}
+              testID={`tab-${route.name}`}
+              onPress={onPress}
+              style={styles.tabItem}
+            >
+              <View style={[styles.indicator, focused && { backgroundColor: theme.navIndicator }]}>
+                <Ionicons name={focused ? filled : outline} size={22} color={focused ? colors.blue : theme.mutedText} />
+              </View>
+              <Text style={[styles.tabLabel, { color: focused ? theme.text : theme.mutedText }]} numberOfLines={1}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function _navigationTheme(theme: Theme): NavigationTheme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    dark: theme.dark,
+    colors: {
+      ...base.colors,
+      primary: theme.primary,
+      background: theme.background,
+      card: theme.background,
+      text: theme.text,
+      border: 'transparent',
+      notification: colors.coral,
+    },
+    fonts: {
+      regular: { fontFamily: fonts.regular, fontWeight: '400' },
+      medium: { fontFamily: fonts.medium, fontWeight: '500' },
+      bold: { fontFamily: fonts.bold, fontWeight: '700' },
+      heavy: { fontFamily: fonts.extrabold, fontWeight: '800' },
+    },
+  };
+}
+
+// ---- Theme fade ----
+
+/**
+ * The theme to draw for `mode`. A change of mode does not jump: for THEME_FADE_MS every colour of
+ * the theme moves from the old value to the new one, so the whole app fades across.
+ */
+export function useFadingTheme(mode: Brightness): Theme {
+  const [shown, setShown] = useState(() => buildTheme(mode));
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+
+  useEffect(() => {
+    const target = buildTheme(mode);
+    const from = shownRef.current;
+    if (_sameColours(from, target)) return;
+    const started = Date.now();
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / THEME_FADE_MS);
+      setShown(t >= 1 ? target : lerpTheme(from, target, t));
+      frame = t >= 1 ? null : requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [mode]);
+
+  return shown;
+}
+
+/** The theme `t` of the way (0..1) from `a` to `b`: colours blend, everything else flips at half way. */
+export function lerpTheme(a: Theme, b: Theme, t: number): Theme {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(b) as (keyof Theme)[]) {
+    const from = a[key];
+    const to = b[key];
+    if (typeof from === 'string' && typeof to === 'string' && _parseColour(from) && _parseColour(to)) {
+      out[key] = lerpColour(from, to, t);
+    } else if (Array.isArray(from) && Array.isArray(to)) {
+      out[key] = to.map((colour, i) => lerpColour(from[i] ?? colour, colour, t));
+    } else {
+      out[key] = t < 0.5 ? from : to;
+    }
+  }
+  return out as unknown as Theme;
+}
+
+type Rgba = [number, number, number, number];
+
+function _parseColour(text: string): Rgba | null {
+  const hex = /^#([0-9a-f]{6})$/i.exec(text);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
+  }
+  const rgba = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(text);
+  if (rgba) return [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), rgba[4] === undefined ? 1 : Number(rgba[4])];
+  return null;
+}
+
+/** Blends two colours written as #RRGGBB or rgb()/rgba(); a colour it cannot read flips at half way. */
+export function lerpColour(a: string, b: string, t: number): string {
+  const from = _parseColour(a);
+  const to = _parseColour(b);
+  if (!from || !to) return t < 0.5 ? a : b;
+  const mix = (i: number) => from[i] + (to[i] - from[i]) * t;
+  const alpha = Math.round(mix(3) * 1000) / 1000;
+  return `rgba(${Math.round(mix(0))},${Math.round(mix(1))},${Math.round(mix(2))},${alpha})`;
+}
+
+function _sameColours(a: Theme, b: Theme): boolean {
+  return (Object.keys(b) as (keyof Theme)[]).every((key) => JSON.stringify(a[key]) === JSON.stringify(b[key]));
+}
+
+// ---- Pages whose screens have not landed yet ----
+
+function _Placeholder() {
+  const theme = useTheme();
+  return <View style={[styles.fill, { backgroundColor: theme.background }]} />;
+}
+
+const _LivePlaceholder = _Placeholder;
+const _ProfilePlaceholder = _Placeholder;
+const _ConversationPlaceholder = _Placeholder;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  titleBar: {
+    paddingHorizontal: 56,
+    paddingBottom: 8,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleText: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  barRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  indicator: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  tabLabel: { fontFamily: fonts.semibold, fontSize: 11, lineHeight: 16, letterSpacing: 0.3 },
+});
