@@ -1,56 +1,113 @@
 // Speech engines of the tutor service: synthesis (speak) and recognition (transcribe)
 // behind one interface, served locally by Debian's flite, espeak-ng, ffmpeg and
-// pocketsphinx, or by any OpenAI-compatible endpoint.
+// pocketsphinx, or by any OpenAI-compatible endpoint. Spoken clips are cached by
+// content in `${dataDir}/audio`, which the service serves as /audio/<name>.
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { SpeechError } from './errors.ts';
+import { tempName } from './files.ts';
+import { LocalStt, LocalTts, Programs } from './local.ts';
+import { OpenAiStt, OpenAiTts } from './openai.ts';
+import type { Speech, SpeechConfig, SttEngine, TtsEngine } from './types.ts';
 
-/** One voice the learner can choose for the tutor. */
-export interface VoiceOption {
-  id: string;
-  label: string;
-}
+export { SpeechError } from './errors.ts';
+export type { SpeechErrorCode } from './errors.ts';
+export type { Speech, SpeechConfig, VoiceOption } from './types.ts';
 
-/** What the speech module needs from the service's settings. */
-export interface SpeechConfig {
-  dataDir: string;
-  tts: 'local' | 'openai';
-  stt: 'local' | 'openai';
-  openai: { baseUrl: string; apiKey: string; ttsModel: string; sttModel: string } | null;
-  log: { info(msg: string): void; warn(msg: string): void; error(msg: string): void };
-}
-
-export type SpeechErrorCode = 'ENGINE_MISSING' | 'NO_SPEECH' | 'BAD_AUDIO' | 'ENGINE_FAILED' | 'TIMEOUT';
-
-const STATUS: Record<SpeechErrorCode, number> = {
-  ENGINE_MISSING: 503,
-  NO_SPEECH: 422,
-  BAD_AUDIO: 422,
-  ENGINE_FAILED: 502,
-  TIMEOUT: 504,
-};
-
-/** A failure of a speech engine, with the HTTP status the service answers it with. */
-export class SpeechError extends Error {
-  readonly code: SpeechErrorCode;
-  readonly statusCode: number;
-  constructor(code: SpeechErrorCode, message: string) {
-    super(message);
-    this.name = 'SpeechError';
-    this.code = code;
-    this.statusCode = STATUS[code];
-  }
-}
-
-/** Synthesis and recognition, as the routes use them. */
-export interface Speech {
-  /** The voices offered to the learner (at least three). */
-  voices(): VoiceOption[];
-  defaultVoice(): string;
-  /** Synthesizes (or finds in its cache) and returns the file name inside `${dataDir}/audio`. */
-  speak(text: string, lang: 'en' | 'hi', voiceId: string): Promise<string>;
-  /** Decodes an uploaded clip to 16 kHz mono and recognizes it; '' when nothing was recognized. */
-  transcribe(audio: Buffer): Promise<string>;
-}
+/** Extensions a cached clip can have, depending on the engine that made it. */
+const CLIP_EXTENSIONS = ['wav', 'mp3', 'ogg', 'flac', 'webm', 'm4a', 'aac'];
+/** Working files older than this are leftovers of a process that died mid-way. */
+const STALE_MS = 60 * 60 * 1000;
+const PART_SUFFIX = '.part';
 
 export function createSpeech(config: SpeechConfig): Speech {
-  void config;
-  throw new SpeechError('ENGINE_MISSING', 'speech is not ready yet');
+  const audioDir = join(config.dataDir, 'audio');
+  // A folder of our own, so the sweep of leftovers touches nothing else.
+  const tmpDir = join(config.dataDir, 'tmp', 'speech');
+  const programs = new Programs(config.log);
+  const remote = config.openai;
+  if ((config.tts === 'openai' || config.stt === 'openai') && !remote) {
+    config.log.warn('speech: an OpenAI-compatible engine was chosen but no endpoint is configured; using the local engines');
+  }
+  const tts: TtsEngine = config.tts === 'openai' && remote ? new OpenAiTts(remote) : new LocalTts(programs, tmpDir);
+  const stt: SttEngine = config.stt === 'openai' && remote ? new OpenAiStt(remote) : new LocalStt(programs, tmpDir);
+
+  let dirsReady: Promise<void> | null = null;
+  const ensureDirs = () => {
+    dirsReady ??= (async () => {
+      await mkdir(audioDir, { recursive: true });
+      await mkdir(tmpDir, { recursive: true });
+      await sweep(tmpDir, () => true);
+      await sweep(audioDir, (name) => name.endsWith(PART_SUFFIX));
+    })().catch((err) => {
+      dirsReady = null;
+      throw err;
+    });
+    return dirsReady;
+  };
+
+  async function cached(key: string): Promise<string | null> {
+    for (const ext of CLIP_EXTENSIONS) {
+      const name = `${key}.${ext}`;
+      if (await stat(join(audioDir, name)).then((s) => s.isFile(), () => false)) return name;
+    }
+    return null;
+  }
+
+  // Identical requests that arrive while one is synthesizing share its result.
+  const inflight = new Map<string, Promise<string>>();
+
+  async function synthesize(key: string, text: string, lang: 'en' | 'hi', voiceId: string): Promise<string> {
+    await ensureDirs();
+    const hit = await cached(key);
+    if (hit) return hit;
+    const part = join(audioDir, `.${tempName(key.slice(0, 12), PART_SUFFIX)}`);
+    try {
+      const ext = await tts.synthesize(text, lang, voiceId, part);
+      const name = `${key}.${ext}`;
+      await rename(part, join(audioDir, name));
+      return name;
+    } finally {
+      await rm(part, { force: true });
+    }
+  }
+
+  return {
+    voices: () => tts.voices.map((v) => ({ id: v.id, label: v.label })),
+    defaultVoice: () => tts.defaultVoice,
+
+    speak(text, lang, voiceId) {
+      const clean = text.replace(/\s+/g, ' ').trim();
+      if (!clean) return Promise.reject(new SpeechError('NO_SPEECH', 'there is no text to speak'));
+      const { engine, voice } = tts.resolve(lang, voiceId);
+      const key = createHash('sha256').update(JSON.stringify([engine, voice, lang, clean])).digest('hex');
+      let job = inflight.get(key);
+      if (!job) {
+        job = synthesize(key, clean, lang, voiceId);
+        inflight.set(key, job);
+        const done = () => inflight.delete(key);
+        job.then(done, done);
+      }
+      return job;
+    },
+
+    async transcribe(audio) {
+      await ensureDirs();
+      return stt.transcribe(audio);
+    },
+  };
+}
+
+/** Removes old working files that match `pick`; a failure here never stops the service. */
+async function sweep(dir: string, pick: (name: string) => boolean): Promise<void> {
+  const names = await readdir(dir).catch(() => [] as string[]);
+  const now = Date.now();
+  await Promise.all(
+    names.filter(pick).map(async (name) => {
+      const path = join(dir, name);
+      const info = await stat(path).catch(() => null);
+      if (info?.isFile() && now - info.mtimeMs > STALE_MS) await rm(path, { force: true }).catch(() => {});
+    }),
+  );
 }

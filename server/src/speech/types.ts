@@ -1,0 +1,48 @@
+// Types shared by the speech engines and the module's public face.
+
+/** One voice the learner can choose for the tutor. */
+export interface VoiceOption {
+  id: string;
+  label: string;
+}
+
+export interface Logger {
+  info(msg: string): void;
+  warn(msg: string): void;
+  error(msg: string): void;
+}
+
+/** What the speech module needs from the service's settings. */
+export interface SpeechConfig {
+  dataDir: string;
+  tts: 'local' | 'openai';
+  stt: 'local' | 'openai';
+  openai: { baseUrl: string; apiKey: string; ttsModel: string; sttModel: string } | null;
+  log: Logger;
+}
+
+/** Synthesis and recognition, as the routes use them. */
+export interface Speech {
+  /** The voices offered to the learner (at least three). */
+  voices(): VoiceOption[];
+  defaultVoice(): string;
+  /** Synthesizes (or finds in its cache, keyed by a hash of engine, voice, lang and text) and returns the file name inside `${dataDir}/audio`. */
+  speak(text: string, lang: 'en' | 'hi', voiceId: string): Promise<string>;
+  /** Decodes an uploaded clip (m4a, webm, ogg…) and recognizes it; '' when nothing was recognized. */
+  transcribe(audio: Buffer): Promise<string>;
+}
+
+/** A synthesis engine behind the cache. */
+export interface TtsEngine {
+  readonly voices: VoiceOption[];
+  readonly defaultVoice: string;
+  /** The engine and voice that would serve this request: what the cache key names. */
+  resolve(lang: 'en' | 'hi', voiceId: string): { engine: string; voice: string };
+  /** Writes the clip to `outPath` and returns the extension that fits its format ("wav", "mp3"…). */
+  synthesize(text: string, lang: 'en' | 'hi', voiceId: string, outPath: string): Promise<string>;
+}
+
+/** A recognition engine. */
+export interface SttEngine {
+  transcribe(audio: Buffer): Promise<string>;
+}
