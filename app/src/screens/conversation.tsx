@@ -1,0 +1,594 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BentoTile } from '@/components/bento_tile';
+import { CorrectionChip } from '@/components/correction_chip';
+import { MicButton } from '@/components/mic_button';
+import { BurstController, ParticleBurst } from '@/components/particle_burst';
+import { LiveWaveform } from '@/components/waveform';
+import { useAppState, useAppStateOnce } from '@/hooks/app_state_context';
+import { useTheme } from '@/hooks/theme';
+import { useObservable } from '@/hooks/use_observable';
+import type { RootScreenProps } from '@/navigation';
+import { createStreamPlayerService } from '@/platform/player';
+import { createMicRecorderService } from '@/platform/recorder';
+import type { AppState } from '@/state/app_state';
+import { ChatMessage, ConversationState, ConvoPhase, type ScoreCard } from '@/state/conversation_state';
+import { colors, fonts, type Theme } from '@/theme';
+
+type ConversationParams = NonNullable<RootScreenProps<'Conversation'>['route']['params']>;
+
+/** How long the celebration burst keeps emitting. */
+const BURST_MS = 1500;
+/** Duration of the automatic scroll to the newest bubble. */
+const AUTO_SCROLL_MS = 280;
+/** Extra distance asked of the scroll so that it surely reaches the end; the list stops at its end. */
+const AUTO_SCROLL_OVERSHOOT = 80;
+
+interface _Parts {
+  convo: ConversationState;
+  burst: BurstController;
+  disposed: boolean;
+}
+
+/** Everything the page owns, created in this order: recorder and player, the conversation, the burst. */
+function _createParts(app: AppState, params: ConversationParams): _Parts {
+  const recorder = createMicRecorderService();
+  const player = createStreamPlayerService();
+  const api = app.api;
+  if (!api) throw new Error('the tutor service client is not ready');
+  const convo = new ConversationState({
+    api,
+    recorder,
+    player,
+    onTurn: () => app.recordPractice(),
+    scenario: params.scenario ?? null,
+    sessionId: params.sessionId ?? null,
+    opener: params.opener ?? null,
+    openerAudioUrl: params.openerAudioUrl ?? null,
+  });
+  const burst = new BurstController(BURST_MS);
+  return { convo, burst, disposed: false };
+}
+
+/** The talk with the tutor: the chat, the bottom bar with mic and typing, and the score card for scenarios. */
+export function ConversationScreen({ navigation, route }: RootScreenProps<'Conversation'>) {
+  const params: ConversationParams = route.params ?? {};
+  const app = useAppStateOnce();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  const [parts, setParts] = useState(() => _createParts(app, params));
+  const { convo, burst } = parts;
+  useObservable(convo);
+
+  const [typing, setTyping] = useState(false);
+  const [input, setInput] = useState('');
+  const [scoreCard, setScoreCard] = useState<ScoreCard | null>(null);
+  const dialogClosed = useRef<(() => void)[]>([]);
+  const mounted = useRef(false);
+  const closing = useRef(false);
+
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const scroll = useRef({ offset: 0, content: 0, viewport: 0, frame: 0 as unknown, lastAsk: 0 });
+
+  /** Animates the list to its end, from wherever it is, over 280 ms with an ease-out cubic curve. */
+  const scrollToEnd = useCallback(() => {
+    const s = scroll.current;
+    const target = Math.max(0, s.content - s.viewport);
+    const from = s.offset;
+    const goal = Math.min(target, target + AUTO_SCROLL_OVERSHOOT);
+    if (s.frame) cancelAnimationFrame(s.frame as number);
+    if (Math.abs(goal - from) < 1) return;
+    const started = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / AUTO_SCROLL_MS);
+      const eased = 1 - Math.pow(1 - t, 3);
+      list.current?.scrollToOffset({ offset: from + (goal - from) * eased, animated: false });
+      s.frame = t < 1 ? requestAnimationFrame(step) : 0;
+    };
+    s.frame = requestAnimationFrame(step);
+  }, []);
+
+  // After each announcement the new bubbles are laid out by the end of the next frame.
+  const autoScroll = useCallback(() => {
+    scroll.current.lastAsk = Date.now();
+    requestAnimationFrame(() => {
+      if (mounted.current) scrollToEnd();
+    });
+  }, [scrollToEnd]);
+
+  useEffect(() => {
+    if (parts.disposed) {
+      // Mounted a second time with parts already let go (a development re-mount): make new ones.
+      setParts(_createParts(app, params));
+      return;
+    }
+    mounted.current = true;
+    convo.addListener(autoScroll);
+    convo.ensureSession().catch(() => undefined);
+    if (params.openerAudioUrl) convo.playUrl(params.openerAudioUrl).catch(() => undefined);
+    return () => {
+      mounted.current = false;
+      convo.removeListener(autoScroll);
+      convo.dispose();
+      burst.dispose();
+      parts.disposed = true;
+      const frame = scroll.current.frame;
+      if (frame) cancelAnimationFrame(frame as number);
+      for (const resolve of dialogClosed.current.splice(0)) resolve();
+    };
+    // The page's parts are made once per mount; later renders must not make new ones.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [parts]);
+
+  const playHindi = useCallback(
+    async (text: string) => {
+      try {
+        const url = await convo.api.speak(text, 'hi');
+        await convo.playUrl(url);
+      } catch {
+        // Hearing the explanation is a nicety: failures stay silent.
+      }
+    },
+    [convo],
+  );
+
+  const playAt = useCallback((url: string, speed: number) => void convo.playUrl(url, speed), [convo]);
+
+  const showScoreCard = useCallback(
+    (card: ScoreCard) =>
+      new Promise<void>((resolve) => {
+        dialogClosed.current.push(resolve);
+        setScoreCard(card);
+      }),
+    [],
+  );
+
+  const closeScoreCard = useCallback(() => {
+    setScoreCard(null);
+    for (const resolve of dialogClosed.current.splice(0)) resolve();
+  }, []);
+
+  const endScenario = useCallback(async () => {
+    const scenario = convo.scenario;
+    if (!scenario) return;
+    const card = convo.scoreCard();
+    burst.play();
+    await app.recordScenarioScore(scenario.id, card.score);
+    if (!mounted.current) return;
+    await showScoreCard(card);
+    if (!mounted.current || closing.current) return;
+    closing.current = true;
+    navigation.goBack();
+  }, [app, burst, convo, navigation, showScoreCard]);
+
+  const sendText = useCallback(() => {
+    const text = input;
+    setInput('');
+    void convo.sendText(text);
+  }, [convo, input]);
+
+  const title = convo.scenario ? `${convo.scenario.emoji} ${convo.scenario.title}` : '🎙️ Free Talk';
+  const bubbleMax = width * 0.76;
+
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => (
+      <_Bubble message={item} maxWidth={bubbleMax} onPlayHindi={playHindi} onPlay={playAt} />
+    ),
+    [bubbleMax, playAt, playHindi],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background, paddingTop: insets.top }]}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
+      >
+        <View style={styles.topBar}>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={10}
+            style={styles.topSide}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={theme.text} />
+          </Pressable>
+          <View style={styles.titleWrap}>
+            <BentoTile inset={0} style={styles.pill}>
+              <Text style={[styles.pillText, { color: theme.text }]} numberOfLines={1}>
+                {title}
+              </Text>
+            </BentoTile>
+          </View>
+          <View style={styles.topSide}>
+            {convo.scenario && (
+              <Pressable onPress={endScenario} accessibilityRole="button" hitSlop={8} style={styles.endButton}>
+                <Text style={styles.endText}>End</Text>
+              </Pressable>
+            )}
+          </View>
+        </View>
+
+        <FlatList
+          ref={list}
+          testID="chat-list"
+          style={styles.page}
+          contentContainerStyle={styles.chat}
+          data={convo.messages}
+          keyExtractor={(_, i) => String(i)}
+          renderItem={renderItem}
+          initialNumToRender={16}
+          windowSize={9}
+          maxToRenderPerBatch={10}
+          keyboardShouldPersistTaps="handled"
+          onLayout={(e: LayoutChangeEvent) => {
+            scroll.current.viewport = e.nativeEvent.layout.height;
+          }}
+          onContentSizeChange={(_w, h) => {
+            scroll.current.content = h;
+            // Bubbles laid out just after an announcement still belong to its scroll.
+            if (Date.now() - scroll.current.lastAsk < 600) scrollToEnd();
+          }}
+          onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+            scroll.current.offset = e.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={16}
+        />
+
+        <_BottomBar
+          convo={convo}
+          typing={typing}
+          input={input}
+          onInput={setInput}
+          onSend={sendText}
+          onFlipTyping={() => setTyping((t) => !t)}
+          bottomInset={insets.bottom}
+        />
+      </KeyboardAvoidingView>
+
+      {scoreCard && <_ScoreDialog card={scoreCard} onClose={closeScoreCard} theme={theme} />}
+      <ParticleBurst controller={burst} />
+    </View>
+  );
+}
+
+/** The controls under the chat; follows the conversation and the hold-to-talk setting. */
+function _BottomBar({
+  convo,
+  typing,
+  input,
+  onInput,
+  onSend,
+  onFlipTyping,
+  bottomInset,
+}: {
+  convo: ConversationState;
+  typing: boolean;
+  input: string;
+  onInput: (text: string) => void;
+  onSend: () => void;
+  onFlipTyping: () => void;
+  bottomInset: number;
+}) {
+  useObservable(convo);
+  const app = useAppState();
+  const theme = useTheme();
+  const holdToTalk = app.holdToTalk;
+  const phase = convo.phase;
+
+  return (
+    <View style={[styles.bar, { paddingBottom: bottomInset + 12 }]}>
+      {phase === ConvoPhase.error && (
+        <BentoTile onTap={() => convo.dismissError()} inset={12} style={styles.errorTile} accessibilityLabel="Dismiss">
+          <View style={styles.errorRow}>
+            <Text style={styles.errorEmoji}>😅</Text>
+            <Text style={[styles.errorText, { color: theme.text }]}>{convo.errorText}</Text>
+            <MaterialIcons name="close" size={20} color={theme.mutedText} />
+          </View>
+        </BentoTile>
+      )}
+      {phase === ConvoPhase.recording && (
+        <View style={styles.wave}>
+          <LiveWaveform amplitude={convo.amplitude} height={44} />
+        </View>
+      )}
+      {typing ? (
+        <View style={styles.typingRow}>
+          <_IconButton icon="mic" color={colors.blue} label="Voice mode" onPress={onFlipTyping} />
+          <TextInput
+            style={[
+              styles.input,
+              { color: theme.text, backgroundColor: theme.dark ? '#16203A' : '#FFFFFF', borderColor: theme.cardBorder },
+            ]}
+            value={input}
+            onChangeText={onInput}
+            placeholder="Type in English…"
+            placeholderTextColor={theme.mutedText}
+            returnKeyType="send"
+            submitBehavior="submit"
+            onSubmitEditing={onSend}
+            autoFocus
+          />
+          <_IconButton
+            icon="send"
+            color={colors.blue}
+            label="Send"
+            onPress={onSend}
+            disabled={phase === ConvoPhase.uploading}
+          />
+        </View>
+      ) : (
+        <>
+          <View style={styles.voiceRow}>
+            <_IconButton icon="keyboard" color={colors.muted} label="Type instead" onPress={onFlipTyping} />
+            <MicButton
+              size={118}
+              recording={phase === ConvoPhase.recording}
+              busy={phase === ConvoPhase.uploading}
+              holdToTalk={holdToTalk}
+              onStart={() => void convo.startRecording()}
+              onStop={() => void convo.stopAndSend()}
+            />
+            <_IconButton
+              icon="slow-motion-video"
+              color={colors.muted}
+              label="Replay slowly"
+              onPress={() => void convo.replayLast()}
+            />
+          </View>
+          <Text style={styles.status} numberOfLines={2}>
+            {_statusLine(phase, convo.errorText, holdToTalk)}
+          </Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+function _statusLine(phase: ConvoPhase, errorText: string | null, holdToTalk: boolean): string {
+  if (phase === ConvoPhase.recording) return 'Release to send';
+  if (phase === ConvoPhase.uploading) return 'Samajh raha hoon…';
+  if (phase === ConvoPhase.playing) return 'Playing…';
+  if (phase === ConvoPhase.error) return errorText ?? '';
+  return holdToTalk ? 'Hold to talk' : 'Tap to talk';
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function _IconButton({
+  icon,
+  color,
+  label,
+  onPress,
+  disabled = false,
+}: {
+  icon: IconName;
+  color: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      hitSlop={6}
+      style={({ pressed }) => [styles.iconButton, (pressed || disabled) && { opacity: disabled ? 0.35 : 0.6 }]}
+    >
+      <MaterialIcons name={icon} size={26} color={color} />
+    </Pressable>
+  );
+}
+
+/** One chat bubble: the learner's on the right in blue, the tutor's on the left in the card look. */
+const _Bubble = memo(function _Bubble({
+  message,
+  maxWidth,
+  onPlayHindi,
+  onPlay,
+}: {
+  message: ChatMessage;
+  maxWidth: number;
+  onPlayHindi: (text: string) => Promise<void>;
+  onPlay: (url: string, speed: number) => void;
+}) {
+  const theme = useTheme();
+  const user = message.isUser;
+  const audio = !user ? message.audioUrl : null;
+  return (
+    <View style={[styles.bubbleRow, user ? styles.right : styles.left]}>
+      {user ? (
+        <View style={[styles.bubble, styles.userBubble, { maxWidth }]}>
+          <Text style={styles.userText}>{message.text}</Text>
+        </View>
+      ) : (
+        <View style={{ maxWidth }}>
+          <_TutorFace theme={theme}>
+            <Text style={[styles.tutorText, { color: theme.text }]}>{message.text}</Text>
+            {audio && (
+              <View style={styles.chips}>
+                <_AudioChip icon="play-arrow" label="Play" onTap={() => onPlay(audio, 1.0)} />
+                <_AudioChip icon="slow-motion-video" label="0.75x" onTap={() => onPlay(audio, 0.75)} />
+              </View>
+            )}
+          </_TutorFace>
+        </View>
+      )}
+      {user &&
+        message.corrections.map((c, i) => (
+          <View key={i} style={[styles.correction, { maxWidth }]}>
+            <CorrectionChip correction={c} onPlayHindi={onPlayHindi} />
+          </View>
+        ))}
+    </View>
+  );
+});
+
+/** The card look for tutor bubbles, with the bottom-left corner less rounded. */
+function _TutorFace({ theme, children }: { theme: Theme; children: ReactNode }) {
+  return (
+    <View
+      style={[
+        styles.bubble,
+        styles.tutorBubble,
+        {
+          backgroundColor: theme.cardGradient[0],
+          borderColor: theme.cardBorder,
+          boxShadow: [{ offsetX: 3, offsetY: 4, blurRadius: 10, color: theme.shadowDark }],
+        },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+function _AudioChip({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.audioChip, pressed && { opacity: 0.7 }]}
+    >
+      <MaterialIcons name={icon} size={16} color={colors.blue} />
+      <Text style={styles.audioChipText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function _ScoreDialog({ card, onClose, theme }: { card: ScoreCard; onClose: () => void; theme: Theme }) {
+  return (
+    <View style={styles.overlay}>
+      {/* A tap beside the dialog dismisses it, which also closes the page. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close score card" />
+      <View
+        accessibilityRole="alert"
+        style={[styles.dialog, { backgroundColor: theme.dark ? '#1D2A4A' : '#FFFFFF', borderColor: theme.cardBorder }]}
+      >
+        <Text style={[styles.dialogTitle, { color: theme.text }]}>Scorecard 🎉</Text>
+        <View style={styles.dialogStars} accessibilityLabel={`${card.fluency} of 5 stars`}>
+          {[0, 1, 2, 3, 4].map((i) => (
+            <MaterialIcons
+              key={i}
+              name={i < card.fluency ? 'star' : 'star-border'}
+              size={32}
+              color={colors.coral}
+              testID={i < card.fluency ? 'score-star-filled' : 'score-star-outlined'}
+            />
+          ))}
+        </View>
+        <Text style={[styles.dialogLine, { color: theme.text }]}>{`Key phrases used: ${card.phrasesUsed} / 5`}</Text>
+        <Text style={[styles.dialogLine, { color: theme.text }]}>{`Corrections received: ${card.correctionCount}`}</Text>
+        <Text style={styles.dialogScore}>{`Score: ${card.score}/100`}</Text>
+        <Pressable onPress={onClose} accessibilityRole="button" style={styles.doneButton} hitSlop={8}>
+          <Text style={styles.doneText}>Done</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 60 },
+  topSide: { width: 56, height: 44, alignItems: 'center', justifyContent: 'center' },
+  titleWrap: { flex: 1, alignItems: 'center' },
+  pill: { borderRadius: 22 },
+  pillText: { fontFamily: fonts.bold, fontSize: 16, paddingHorizontal: 18, paddingVertical: 9 },
+  endButton: { paddingHorizontal: 8, paddingVertical: 6 },
+  endText: { fontFamily: fonts.bold, fontSize: 16, color: colors.blue },
+  chat: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 12 },
+  bubbleRow: { marginVertical: 5 },
+  right: { alignItems: 'flex-end' },
+  left: { alignItems: 'flex-start' },
+  bubble: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 10 },
+  userBubble: { backgroundColor: colors.blue, borderBottomRightRadius: 6 },
+  tutorBubble: { borderBottomLeftRadius: 6, borderWidth: 1 },
+  userText: { color: colors.white, fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
+  tutorText: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
+  chips: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  audioChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 14,
+    backgroundColor: 'rgba(77,163,255,0.14)',
+  },
+  audioChipText: { fontFamily: fonts.bold, fontSize: 12, color: colors.blue },
+  correction: { marginTop: 6, alignSelf: 'flex-end' },
+  bar: { paddingHorizontal: 16, paddingTop: 8 },
+  errorTile: { marginBottom: 10 },
+  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  errorEmoji: { fontSize: 20 },
+  errorText: { flex: 1, fontFamily: fonts.semibold, fontSize: 13, lineHeight: 18 },
+  wave: { height: 44, marginBottom: 8 },
+  typingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  input: {
+    flex: 1,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    paddingHorizontal: 18,
+    fontFamily: fonts.medium,
+    fontSize: 15,
+  },
+  voiceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  status: {
+    textAlign: 'center',
+    color: colors.muted,
+    fontFamily: fonts.semibold,
+    fontSize: 13,
+    marginTop: 10,
+    minHeight: 18,
+  },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(5,10,20,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 28,
+    borderWidth: 1,
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 12,
+  },
+  dialogTitle: { fontFamily: fonts.extrabold, fontSize: 22, marginBottom: 14 },
+  dialogStars: { flexDirection: 'row', marginBottom: 14 },
+  dialogLine: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24 },
+  dialogScore: { fontFamily: fonts.extrabold, fontSize: 20, color: colors.blue, marginTop: 16 },
+  doneButton: { alignSelf: 'flex-end', paddingHorizontal: 14, paddingVertical: 10, marginTop: 8 },
+  doneText: { fontFamily: fonts.bold, fontSize: 15, color: colors.blue },
+});
