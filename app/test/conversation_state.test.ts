@@ -1,0 +1,598 @@
+// The conversation state machine against a real HTTP server on 127.0.0.1 (through the real client),
+// with a fake recorder and player standing in for the phone's audio.
+import { HttpZemloApi } from '@/api/client';
+import { KeyPhrase, ScenarioPack } from '@/data/models';
+import { Broadcast, type PlayerService, type RecorderService } from '@/state/audio_services';
+import { ChatMessage, ConversationState, ConvoPhase } from '@/state/conversation_state';
+
+import {
+  LoopbackServer,
+  closedPort,
+  json,
+  multipartParts,
+  nodeFetch,
+  type LoopbackHandler,
+} from './helpers/loopback_server';
+
+const TOKEN = 'ab'.repeat(24);
+const DEVICE = '3f2a1c4e-8b7d-4e6f-9a1b-2c3d4e5f6a7b';
+
+const MSG = {
+  permission: 'Mic permission chahiye — settings me allow karo 🎙️',
+  recordFailed: 'Awaaz record nahi hui — ek baar phir try karo? 🎙️',
+  offline: 'Internet nahi mil raha — connection check karke phir bolo? 📶',
+  notUnderstood: 'Awaaz samajh nahi aayi — ek baar phir bolo? 🎙️',
+  wrong: 'Kuchh gadbad ho gayi — phir try karo!',
+};
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeRecorder implements RecorderService {
+  permission = true;
+  startError: Error | null = null;
+  stopResult: 'file' | 'none' | 'throw' = 'file';
+  starts = 0;
+  stops = 0;
+  disposed = false;
+  readonly levels = new Broadcast<number>();
+  readonly amplitude01 = { subscribe: this.levels.subscribe.bind(this.levels) };
+  readonly bytes = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70]);
+
+  async hasPermission() {
+    return this.permission;
+  }
+  async start() {
+    this.starts++;
+    if (this.startError) throw this.startError;
+  }
+  async stop() {
+    this.stops++;
+    if (this.stopResult === 'throw') throw new Error('recorder broke');
+    if (this.stopResult === 'none') return null;
+    const bytes = this.bytes;
+    return { uri: 'file:///cache/zemlo_1700000000000.m4a', name: 'zemlo_1700000000000.m4a', read: async () => bytes };
+  }
+  dispose() {
+    this.disposed = true;
+    this.levels.close();
+  }
+}
+
+interface PlayCall {
+  url: string;
+  headers: Record<string, string>;
+  speed: number | undefined;
+  done: ReturnType<typeof deferred<void>>;
+}
+
+class FakePlayer implements PlayerService {
+  calls: PlayCall[] = [];
+  /** When true, every play finishes at once; otherwise the test ends it through `calls[i].done`. */
+  autoFinish = true;
+  failWith: Error | null = null;
+  disposed = false;
+
+  play(url: string, headers: Record<string, string>, speed?: number) {
+    const done = deferred<void>();
+    this.calls.push({ url, headers, speed, done });
+    if (this.failWith) return Promise.reject(this.failWith);
+    if (this.autoFinish) done.resolve();
+    return done.promise;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handler = (_request, res) => {
+    res.writeHead(404).end();
+  };
+});
+
+function api(baseUrl = server.baseUrl) {
+  return new HttpZemloApi({ baseUrl, deviceId: DEVICE, appToken: TOKEN, fetch: nodeFetch });
+}
+
+function setup(options: Partial<ConstructorParameters<typeof ConversationState>[0]> = {}) {
+  const recorder = new FakeRecorder();
+  const player = new FakePlayer();
+  const onTurn = jest.fn(async () => {});
+  const convo = new ConversationState({ api: api(), recorder, player, onTurn, ...options });
+  const phases: string[] = [];
+  convo.addListener(() => phases.push(String(convo.phase)));
+  return { convo, recorder, player, onTurn, phases };
+}
+
+const reply = (overrides: Record<string, unknown> = {}) => ({
+  transcript: 'I goed to market',
+  reply_text: 'Nice! What did you buy?',
+  corrections: [{ wrong: 'goed', right: 'went', why_hindi: 'go ka past tense went hota hai' }],
+  followup_question: 'What did you buy?',
+  audio_url: '/audio/reply1.mp3',
+  ...overrides,
+});
+
+const session = (greeting = 'Namaste! Aaj kis baare mein baat karein?') =>
+  json({ session_id: 'sess-1', greeting });
+
+function bodyOf(path: string) {
+  const request = server.requests.find((r) => r.path === path);
+  return request ? JSON.parse(request.body.toString('utf8')) : undefined;
+}
+
+async function waitFor(check: () => boolean, what: string) {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('ConvoPhase', () => {
+  test('phases read as ConvoPhase.<name> and are compared by identity', () => {
+    expect([ConvoPhase.idle, ConvoPhase.recording, ConvoPhase.uploading, ConvoPhase.playing, ConvoPhase.error].map(String)).toEqual([
+      'ConvoPhase.idle',
+      'ConvoPhase.recording',
+      'ConvoPhase.uploading',
+      'ConvoPhase.playing',
+      'ConvoPhase.error',
+    ]);
+  });
+});
+
+describe('session and greeting', () => {
+  test('free talk opens a session whose greeting becomes the first tutor bubble', async () => {
+    server.route({ '/api/v1/session/start': session() });
+    const { convo, phases } = setup();
+    expect(convo.messages).toEqual([]);
+    await convo.ensureSession();
+    expect(convo.sessionId).toBe('sess-1');
+    expect(convo.messages).toEqual([
+      new ChatMessage({ isUser: false, text: 'Namaste! Aaj kis baare mein baat karein?' }),
+    ]);
+    expect(bodyOf('/api/v1/session/start')).toEqual({ scenario: null });
+    expect(phases).toEqual(['ConvoPhase.idle']);
+    // A second call finds the session and asks nothing.
+    await convo.ensureSession();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('an empty greeting adds no bubble', async () => {
+    server.route({ '/api/v1/session/start': session('') });
+    const { convo } = setup();
+    await convo.ensureSession();
+    expect(convo.sessionId).toBe('sess-1');
+    expect(convo.messages).toEqual([]);
+  });
+
+  test('an opening line is the first bubble and keeps a later greeting out', async () => {
+    server.route({ '/api/v1/session/start': session() });
+    const { convo } = setup({ opener: 'Welcome to the Grand Hotel!', openerAudioUrl: '/audio/opener.mp3' });
+    expect(convo.messages).toEqual([
+      new ChatMessage({ isUser: false, text: 'Welcome to the Grand Hotel!', audioUrl: '/audio/opener.mp3' }),
+    ]);
+    await convo.ensureSession();
+    expect(convo.messages).toHaveLength(1);
+  });
+
+  test('a scenario talk with its session asks for none', async () => {
+    const { convo } = setup({ sessionId: 'scn-7', opener: 'Hi' });
+    await convo.ensureSession();
+    expect(server.requests).toHaveLength(0);
+    expect(convo.sessionId).toBe('scn-7');
+  });
+
+  test('an empty opening line adds no bubble', () => {
+    const { convo } = setup({ opener: '' });
+    expect(convo.messages).toEqual([]);
+  });
+
+  test('a failed session start reaches the caller and changes nothing', async () => {
+    server.route({ '/api/v1/session/start': json({ error: 'down' }, 503) });
+    const { convo, phases } = setup();
+    await expect(convo.ensureSession()).rejects.toMatchObject({ statusCode: 503 });
+    expect(convo.sessionId).toBeNull();
+    expect(convo.messages).toEqual([]);
+    expect(phases).toEqual([]);
+  });
+});
+
+describe('a voice turn', () => {
+  test('records, uploads the file, shows both bubbles, counts the turn and plays the reply', async () => {
+    server.route({
+      '/api/v1/session/start': session(''),
+      '/api/v1/chat/voice': json(reply({ corrections: [{ wrong: 'goed', right: 'went' }, { wrong: 'market', right: 'the market' }] })),
+    });
+    const { convo, recorder, player, onTurn, phases } = setup();
+    await convo.startRecording();
+    expect(convo.phase).toBe(ConvoPhase.recording);
+    await convo.stopAndSend();
+
+    const upload = server.requests.find((r) => r.path === '/api/v1/chat/voice')!;
+    const parts = multipartParts(upload);
+    expect(parts[0].headers['content-disposition']).toContain('name="session_id"');
+    expect(parts[0].body.toString()).toBe('sess-1');
+    expect(parts[1].headers['content-disposition']).toContain('filename="zemlo_1700000000000.m4a"');
+    expect(new Uint8Array(parts[1].body)).toEqual(recorder.bytes);
+
+    expect(convo.messages.map((m) => [m.isUser, m.text, m.corrections.length, m.audioUrl])).toEqual([
+      [true, 'I goed to market', 2, null],
+      [false, 'Nice! What did you buy?', 0, '/audio/reply1.mp3'],
+    ]);
+    expect(convo.turns).toBe(1);
+    expect(convo.correctionCount).toBe(2);
+    expect(onTurn).toHaveBeenCalledTimes(1);
+    expect(player.calls.map((c) => [c.url, c.headers, c.speed])).toEqual([
+      [server.baseUrl + '/audio/reply1.mp3', { 'X-App-Token': TOKEN }, 1],
+    ]);
+    expect(phases).toEqual([
+      'ConvoPhase.recording',
+      'ConvoPhase.uploading',
+      'ConvoPhase.uploading', // the session opened inside the turn announces too
+      'ConvoPhase.playing',
+      'ConvoPhase.idle',
+    ]);
+    expect(convo.phase).toBe(ConvoPhase.idle);
+  });
+
+  test('the phase stays playing until the clip ends', async () => {
+    server.route({ '/api/v1/chat/text': json(reply()) });
+    const { convo, player } = setup({ sessionId: 's' });
+    player.autoFinish = false;
+    const turn = convo.sendText('I goed to market');
+    await waitFor(() => player.calls.length === 1, 'the reply to play');
+    expect(convo.phase).toBe(ConvoPhase.playing);
+    player.calls[0].done.resolve();
+    await turn;
+    expect(convo.phase).toBe(ConvoPhase.idle);
+  });
+
+  test('a reply without audio ends in idle and plays nothing', async () => {
+    server.route({ '/api/v1/chat/text': json(reply({ audio_url: null })) });
+    const { convo, player, phases } = setup({ sessionId: 's' });
+    await convo.sendText('hello');
+    expect(player.calls).toEqual([]);
+    expect(phases).toEqual(['ConvoPhase.uploading', 'ConvoPhase.idle']);
+    expect(convo.messages[1].audioUrl).toBeNull();
+  });
+
+  test.each([
+    ['no file', 'none'],
+    ['a recorder that fails to stop', 'throw'],
+  ] as const)('%s goes back to idle quietly, sending nothing', async (_name, stopResult) => {
+    const { convo, recorder, phases } = setup({ sessionId: 's' });
+    recorder.stopResult = stopResult;
+    await convo.startRecording();
+    await convo.stopAndSend();
+    expect(convo.phase).toBe(ConvoPhase.idle);
+    expect(convo.errorText).toBeNull();
+    expect(phases).toEqual(['ConvoPhase.recording', 'ConvoPhase.idle']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('refused permission and a recorder that cannot start show their messages', async () => {
+    const refused = setup();
+    refused.recorder.permission = false;
+    await refused.convo.startRecording();
+    expect(refused.recorder.starts).toBe(0);
+    expect([refused.convo.phase, refused.convo.errorText]).toEqual([ConvoPhase.error, MSG.permission]);
+
+    const broken = setup();
+    broken.recorder.startError = new Error('busy');
+    await broken.convo.startRecording();
+    expect([broken.convo.phase, broken.convo.errorText]).toEqual([ConvoPhase.error, MSG.recordFailed]);
+
+    // From the error phase a new recording may start, and the message goes.
+    broken.recorder.startError = null;
+    await broken.convo.startRecording();
+    expect([broken.convo.phase, broken.convo.errorText]).toEqual([ConvoPhase.recording, null]);
+  });
+});
+
+describe('failures of a turn', () => {
+  const malformed: LoopbackHandler = (_request, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"transcript": 5}');
+  };
+  const cases: [string, LoopbackHandler | 'refused', string][] = [
+    ['an unreachable service', 'refused', MSG.offline],
+    ['status 422', json({ detail: 'no speech' }, 422), MSG.notUnderstood],
+    ['status 500', json({ detail: 'boom' }, 500), MSG.wrong],
+    ['a malformed reply', malformed, MSG.wrong],
+    ['a reply that is not JSON', (_q, res) => void res.writeHead(200).end('<html>'), MSG.wrong],
+  ];
+
+  test.each(cases)('%s shows its message and adds nothing', async (_name, handler, message) => {
+    let convo: ConversationState;
+    let onTurn: jest.Mock;
+    if (handler === 'refused') {
+      ({ convo, onTurn } = setup({ api: api(`http://127.0.0.1:${await closedPort()}`) }));
+    } else {
+      server.route({ '/api/v1/session/start': session(''), '/api/v1/chat/text': handler });
+      ({ convo, onTurn } = setup());
+    }
+    await convo.sendText('I goed to market');
+    expect(convo.phase).toBe(ConvoPhase.error);
+    expect(convo.errorText).toBe(message);
+    expect(convo.messages).toEqual([]);
+    expect([convo.turns, convo.correctionCount]).toEqual([0, 0]);
+    expect(onTurn).not.toHaveBeenCalled();
+  });
+
+  test('the same table holds for a voice turn (422 on the upload)', async () => {
+    server.route({ '/api/v1/chat/voice': json({}, 422) });
+    const { convo } = setup({ sessionId: 's' });
+    await convo.startRecording();
+    await convo.stopAndSend();
+    expect([convo.phase, convo.errorText]).toEqual([ConvoPhase.error, MSG.notUnderstood]);
+  });
+
+  test('onTurn failing after the bubbles keeps them and the counts, and still ends in error', async () => {
+    server.route({ '/api/v1/chat/text': json(reply()) });
+    const { convo, player } = setup({ sessionId: 's', onTurn: async () => Promise.reject(new Error('disk full')) });
+    await convo.sendText('I goed to market');
+    expect(convo.messages).toHaveLength(2);
+    expect([convo.turns, convo.correctionCount]).toEqual([1, 1]);
+    expect([convo.phase, convo.errorText]).toEqual([ConvoPhase.error, MSG.wrong]);
+    expect(player.calls).toEqual([]);
+  });
+
+  test('dismissError goes back to idle and clears the message; elsewhere it does nothing', async () => {
+    server.route({ '/api/v1/chat/text': json({}, 500) });
+    const { convo, phases } = setup({ sessionId: 's' });
+    convo.dismissError();
+    expect(phases).toEqual([]);
+    await convo.sendText('x');
+    convo.dismissError();
+    expect([convo.phase, convo.errorText]).toEqual([ConvoPhase.idle, null]);
+    expect(phases).toEqual(['ConvoPhase.uploading', 'ConvoPhase.error', 'ConvoPhase.idle']);
+  });
+
+  test('a turn after a failure clears the message while it uploads', async () => {
+    let answer = json({}, 500);
+    server.route({ '/api/v1/chat/text': (q, res, r) => answer(q, res, r) });
+    const { convo } = setup({ sessionId: 's' });
+    await convo.sendText('first');
+    expect(convo.errorText).toBe(MSG.wrong);
+    answer = json(reply({ audio_url: null }));
+    const seen: (string | null)[] = [];
+    convo.addListener(() => seen.push(convo.errorText));
+    await convo.sendText('second');
+    expect(seen).toEqual([null, null]);
+  });
+});
+
+describe('guards', () => {
+  test('typed text is trimmed, and text of spaces alone is dropped', async () => {
+    server.route({ '/api/v1/chat/text': json(reply({ audio_url: null })) });
+    const { convo, phases } = setup({ sessionId: 'sess-9' });
+    await convo.sendText('   \t ');
+    expect(server.requests).toHaveLength(0);
+    expect(phases).toEqual([]);
+    await convo.sendText('  I want coffee \n');
+    expect(bodyOf('/api/v1/chat/text')).toEqual({ session_id: 'sess-9', text: 'I want coffee' });
+  });
+
+  test('text sent while a turn uploads is dropped', async () => {
+    const held: (() => void)[] = [];
+    server.route({
+      '/api/v1/chat/text': (_q, res) =>
+        new Promise<void>((resolve) => {
+          held.push(() => {
+            res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply({ audio_url: null })));
+            resolve();
+          });
+        }),
+    });
+    const { convo } = setup({ sessionId: 's' });
+    const first = convo.sendText('one');
+    await waitFor(() => held.length === 1, 'the first upload');
+    expect(convo.phase).toBe(ConvoPhase.uploading);
+    await convo.sendText('two');
+    held[0]();
+    await first;
+    expect(server.requests.map((r) => JSON.parse(r.body.toString()).text)).toEqual(['one']);
+    expect(convo.messages).toHaveLength(2);
+  });
+
+  test('a second start while recording does nothing; stop outside recording does nothing', async () => {
+    const { convo, recorder } = setup({ sessionId: 's' });
+    await convo.stopAndSend();
+    expect(recorder.stops).toBe(0);
+    await convo.startRecording();
+    await convo.startRecording();
+    expect(recorder.starts).toBe(1);
+  });
+
+  test('playUrl gives the phase back only if it is still playing', async () => {
+    const { convo, player } = setup({ sessionId: 's' });
+    player.autoFinish = false;
+    const playing = convo.playUrl('https://cdn.example/a.mp3', 0.75);
+    expect(convo.phase).toBe(ConvoPhase.playing);
+    expect(player.calls[0].url).toBe('https://cdn.example/a.mp3');
+    expect(player.calls[0].speed).toBe(0.75);
+    await convo.startRecording(); // starting while audio plays is allowed and leaves the audio alone
+    player.calls[0].done.resolve();
+    await playing;
+    expect(convo.phase).toBe(ConvoPhase.recording);
+  });
+
+  test('a failed clip is silent and the phase returns to idle', async () => {
+    const { convo, player } = setup();
+    player.failWith = new Error('404');
+    await convo.playUrl('/audio/gone.mp3');
+    expect([convo.phase, convo.errorText]).toEqual([ConvoPhase.idle, null]);
+  });
+
+  test('playUrl from the error phase plays, and the message is left as it was', async () => {
+    const { convo, recorder, player } = setup();
+    recorder.permission = false;
+    await convo.startRecording();
+    player.autoFinish = false;
+    const playing = convo.playUrl('/audio/x.mp3');
+    expect(convo.phase).toBe(ConvoPhase.playing);
+    expect(convo.errorText).toBe(MSG.permission);
+    player.calls[0].done.resolve();
+    await playing;
+  });
+});
+
+describe('replayLast', () => {
+  test('without tutor audio it does nothing', async () => {
+    const { convo, player } = setup({ opener: 'Hello there' });
+    await convo.replayLast();
+    expect(player.calls).toEqual([]);
+    expect(convo.phase).toBe(ConvoPhase.idle);
+  });
+
+  test('plays the newest tutor audio slowly, only from idle', async () => {
+    server.route({ '/api/v1/chat/text': json(reply({ audio_url: '/audio/second.mp3' })) });
+    const { convo, player } = setup({ sessionId: 's', opener: 'Hi', openerAudioUrl: '/audio/first.mp3' });
+    await convo.sendText('hello');
+    player.calls = [];
+    await convo.replayLast();
+    expect(player.calls.map((c) => [c.url, c.speed])).toEqual([[server.baseUrl + '/audio/second.mp3', 0.75]]);
+
+    player.autoFinish = false;
+    const playing = convo.playUrl('/audio/first.mp3');
+    await convo.replayLast(); // phase is playing: nothing
+    expect(player.calls).toHaveLength(2);
+    player.calls[1].done.resolve();
+    await playing;
+  });
+
+  test('a newest tutor bubble without audio is passed over for an older one with audio', async () => {
+    server.route({ '/api/v1/chat/text': json(reply({ audio_url: null })) });
+    const { convo, player } = setup({ sessionId: 's', opener: 'Hi', openerAudioUrl: 'http://127.0.0.1:1/o.mp3' });
+    await convo.sendText('hello');
+    await convo.replayLast();
+    expect(player.calls.map((c) => c.url)).toEqual(['http://127.0.0.1:1/o.mp3']);
+  });
+});
+
+describe('score card', () => {
+  const pack = (...phrases: string[]) =>
+    new ScenarioPack({ id: 'restaurant', title: 'Restaurant', keyPhrases: phrases.map((en) => new KeyPhrase({ en })) });
+
+  function card(phrases: string[] | null, learner: string[], turns = learner.length, corrections = 0) {
+    const { convo } = setup({ scenario: phrases ? pack(...phrases) : null });
+    convo.messages = learner.flatMap((text) => [
+      new ChatMessage({ isUser: true, text }),
+      new ChatMessage({ isUser: false, text: 'the bill table would like booking' }),
+    ]);
+    convo.turns = turns;
+    convo.correctionCount = corrections;
+    return convo.scoreCard();
+  }
+
+  test.each([
+    ['only "bill" is long enough, and it was said', ['Can I get the bill?'], ['The BILL please'], 1],
+    ['two of would/like/table are enough', ['I would like a table for two'], ['I would like to sit'], 1],
+    ['one of three is not', ['I would like a table for two'], ['a table please'], 0],
+    ['words are found inside longer words', ['Book a room'], ['I made a booking'], 1],
+    ['apostrophes vanish: "Id like" keeps only "like"', ["I'd like the soup"], ['i like it'], 1],
+    ['a phrase of short words only is skipped', ['Yes, I do', 'Can I get the bill?'], ['bill'], 1],
+    ['learner text spans all learner bubbles', ['I would like a table for two'], ['I would', 'a table'], 1],
+    ['the tutor\'s words do not count', ['Can I get the bill?'], ['no thanks'], 0],
+    ['a word twice in the phrase counts twice', ['check check please'], ['check'], 1],
+  ])('%s', (_name, phrases, learner, used) => {
+    expect(card(phrases, learner).phrasesUsed).toBe(used);
+  });
+
+  test('free talk has no phrases used', () => {
+    expect(card(null, ['Can I get the bill?']).phrasesUsed).toBe(0);
+  });
+
+  test.each([
+    // turns, corrections, fluency
+    [0, 0, 1],
+    [2, 0, 5],
+    [2, 1, 4],
+    [2, 2, 3],
+    [2, 3, 2],
+    [1, 2, 1],
+    [1, 9, 1],
+    [4, 1, 5], // 4.5 rounds away from zero
+    [4, 2, 4],
+  ])('%i turns with %i corrections give fluency %i', (turns, corrections, fluency) => {
+    expect(card([], [], turns, corrections).fluency).toBe(fluency);
+  });
+
+  test('no turns at all score 8', () => {
+    expect(card(['Can I get the bill?'], [], 0, 0)).toEqual({ fluency: 1, correctionCount: 0, phrasesUsed: 0, score: 8 });
+  });
+
+  test('four turns, two corrections and three phrases used score 68', () => {
+    const result = card(['Can I get the bill?', 'A table for two', 'The menu please', 'Some water'], ['the bill', 'table', 'menu', 'nothing'], 4, 2);
+    expect(result).toEqual({ fluency: 4, correctionCount: 2, phrasesUsed: 3, score: 68 });
+  });
+
+  test('the score stops at 100', () => {
+    const six = ['bill', 'table', 'menu', 'water', 'soup', 'coffee'];
+    expect(card(six, [six.join(' ')], 1, 0)).toMatchObject({ phrasesUsed: 6, fluency: 5, score: 100 });
+  });
+
+  test('through real turns: "the bill please" uses "Can I get the bill?"', async () => {
+    server.route({
+      '/api/v1/chat/text': json(reply({ transcript: 'the bill please', corrections: [], audio_url: null })),
+    });
+    const { convo } = setup({ sessionId: 's', scenario: pack('Can I get the bill?') });
+    await convo.sendText('the bill please');
+    expect(convo.scoreCard()).toEqual({ fluency: 5, correctionCount: 0, phrasesUsed: 1, score: 52 });
+  });
+});
+
+describe('dispose', () => {
+  test('silences the object, lets go of recorder and player, and running work finishes quietly', async () => {
+    const held: (() => void)[] = [];
+    server.route({
+      '/api/v1/chat/text': (_q, res) =>
+        new Promise<void>((resolve) => {
+          held.push(() => {
+            res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply()));
+            resolve();
+          });
+        }),
+    });
+    const { convo, recorder, player, phases } = setup({ sessionId: 's' });
+    const turn = convo.sendText('hello');
+    await waitFor(() => held.length === 1, 'the upload');
+    const before = phases.length;
+    convo.dispose();
+    expect(recorder.disposed).toBe(true);
+    expect(player.disposed).toBe(true);
+    player.failWith = new Error('released');
+    held[0]();
+    await turn;
+    // The reply still lands and its audio still goes to the (disposed) player, but nobody hears of it.
+    expect(convo.messages).toHaveLength(2);
+    expect(player.calls).toHaveLength(1);
+    expect(phases).toHaveLength(before);
+    convo.dismissError();
+    await convo.replayLast();
+    expect(phases).toHaveLength(before);
+  });
+
+  test('a listener added after dispose is never called', async () => {
+    const { convo } = setup();
+    convo.dispose();
+    const late = jest.fn();
+    convo.addListener(late);
+    await convo.playUrl('/a.mp3');
+    expect(late).not.toHaveBeenCalled();
+  });
+});
