@@ -1,0 +1,220 @@
+// The one shared application state: settings, the service client, the daily content, the
+// scenarios and the progress figures. Every operation changes its fields first, then persists
+// them, then announces.
+import { HttpZemloApi, OfflineException, type ZemloApi } from '../api/client';
+import type { AppDb, ScenarioProgressData } from '../data/db';
+import { grammarSeed } from '../data/grammar_seed';
+import { DailyContent, ScenarioPack, parseJsonStrict } from '../data/models';
+import { Observable } from './observable';
+
+export type ThemeMode = 'light' | 'dark';
+
+/** What `AppState` needs from outside: the service's address and token, and the phone's parts. */
+export interface AppStateDeps {
+  baseUrl: string;
+  appToken: string;
+  /** The HTTP client; the platform's fetch when not given. */
+  fetch?: typeof fetch;
+  /** Makes a random UUID version 4 in canonical, lower-case form. */
+  randomUUID: () => string;
+  /** Creates the service client for a device id; an `HttpZemloApi` when not given. */
+  makeApi?: (deviceId: string) => ZemloApi;
+}
+
+const SETTING = {
+  deviceId: 'device_id',
+  onboarded: 'onboarded',
+  displayName: 'display_name',
+  holdToTalk: 'hold_to_talk',
+  level: 'level',
+  theme: 'theme',
+  interests: 'interests',
+  scenarioCache: 'scenario_cache',
+} as const;
+
+/** Reads the cached scenario list; a text that is not a list of scenarios reads as no cache. */
+function decodeScenarioCache(text: string): ScenarioPack[] | null {
+  try {
+    const value = parseJsonStrict(text);
+    if (!Array.isArray(value)) return null;
+    return value.map((element) => ScenarioPack.fromJson(element));
+  } catch {
+    return null;
+  }
+}
+
+/** The observable application state that every screen reads. */
+export class AppState extends Observable {
+  readonly db: AppDb;
+  api: ZemloApi | null = null;
+  deviceId = '';
+  displayName = 'Learner';
+  onboarded = false;
+  holdToTalk = true;
+  level = 'A2';
+  interests: string[] = [];
+  themeMode: ThemeMode = 'dark';
+  daily: DailyContent | null = null;
+  offline = false;
+  streak = 0;
+  weekSessions = 0;
+  weeklyProgress = 0.0;
+  scenarios: ScenarioPack[] = [];
+  scenarioProgress: Map<string, ScenarioProgressData> = new Map();
+
+  private readonly _deps: AppStateDeps;
+
+  constructor(db: AppDb, deps: AppStateDeps) {
+    super();
+    this.db = db;
+    this._deps = deps;
+  }
+
+  /** The start-up sequence; the first screen waits for it, both service refreshes included. */
+  async init(): Promise<void> {
+    const db = this.db;
+
+    const storedId = await db.getSetting(SETTING.deviceId);
+    this.deviceId = storedId ?? this._deps.randomUUID();
+    await db.setSetting(SETTING.deviceId, this.deviceId);
+
+    if (this.api === null) this.api = this._createApi(this.deviceId);
+
+    this.onboarded = (await db.getSetting(SETTING.onboarded)) === 'true';
+    this.displayName = (await db.getSetting(SETTING.displayName)) ?? 'Learner';
+    this.holdToTalk = ((await db.getSetting(SETTING.holdToTalk)) ?? 'true') === 'true';
+    this.level = (await db.getSetting(SETTING.level)) ?? 'A2';
+    this.themeMode = ((await db.getSetting(SETTING.theme)) ?? 'dark') === 'light' ? 'light' : 'dark';
+    const interests = await db.getSetting(SETTING.interests);
+    this.interests = interests === null ? [] : interests.split(',').filter((piece) => piece !== '');
+
+    await db.seedLessons(grammarSeed());
+
+    // The cache is only ever written by refreshScenarios; should it still be unreadable, the app
+    // starts as if there were none rather than not at all.
+    const cache = await db.getSetting(SETTING.scenarioCache);
+    if (cache !== null) {
+      const cached = decodeScenarioCache(cache);
+      if (cached !== null) this.scenarios = cached;
+    }
+
+    await this.refreshLocalStats();
+    await this.refreshDaily();
+    await this.refreshScenarios();
+    this.notify();
+  }
+
+  private _createApi(deviceId: string): ZemloApi {
+    const { makeApi, baseUrl, appToken, fetch } = this._deps;
+    if (makeApi) return makeApi(deviceId);
+    return new HttpZemloApi({ baseUrl, deviceId, appToken, fetch });
+  }
+
+  /** Recomputes the progress figures from the store, each as soon as its query returns. */
+  async refreshLocalStats(): Promise<void> {
+    this.streak = await this.db.currentStreak();
+    this.weekSessions = await this.db.sessionsThisWeek();
+    this.weeklyProgress = Math.min(1, Math.max(0, this.weekSessions / 7));
+    this.scenarioProgress = await this.db.scenarioProgressMap();
+    this.notify();
+  }
+
+  /** Fetches and caches today's content; offline, shows the newest cached day instead. */
+  async refreshDaily(): Promise<void> {
+    try {
+      const api = this._requireApi();
+      const daily = await api.daily();
+      this.daily = daily;
+      this.offline = false;
+      await this.db.cacheDaily(daily.date, daily.greeting, daily.word, daily.wordMeaningHindi, daily.tip);
+      if (daily.word !== '') await this.db.upsertLearnedWord(daily.word, daily.wordMeaningHindi);
+    } catch (error) {
+      if (error instanceof OfflineException) {
+        this.offline = true;
+        try {
+          const row = await this.db.latestCachedDaily();
+          if (row !== null) {
+            this.daily = new DailyContent({
+              date: row.date,
+              greeting: row.greeting,
+              word: row.word,
+              wordMeaningHindi: row.wordMeaningHindi,
+              tip: row.tip,
+            });
+          }
+        } catch {
+          // A store that cannot be read leaves the content as it was.
+        }
+      }
+      // Any other failure leaves `daily` and `offline` as they were.
+    }
+    this.notify();
+  }
+
+  /** Fetches the scenario list and caches it; offline, the list stays as it was. */
+  async refreshScenarios(): Promise<void> {
+    try {
+      const api = this._requireApi();
+      const scenarios = await api.scenarios();
+      this.scenarios = scenarios;
+      this.offline = false;
+      await this.db.setSetting(SETTING.scenarioCache, JSON.stringify(scenarios.map((pack) => pack.toJson())));
+    } catch (error) {
+      if (error instanceof OfflineException) this.offline = true;
+    }
+    this.notify();
+  }
+
+  /** Counts one practice session for today. */
+  async recordPractice(): Promise<void> {
+    await this.db.markPracticeSession();
+    await this.refreshLocalStats();
+  }
+
+  /** Stores the result of one scenario talk. */
+  async recordScenarioScore(scenarioId: string, score: number): Promise<void> {
+    await this.db.recordScenarioResult(scenarioId, score);
+    await this.refreshLocalStats();
+  }
+
+  async completeOnboarding(interests: readonly string[], level: string): Promise<void> {
+    this.level = level;
+    this.interests = [...interests];
+    this.onboarded = true;
+    await this.db.setSetting(SETTING.level, level);
+    await this.db.setSetting(SETTING.interests, interests.join(','));
+    await this.db.setSetting(SETTING.onboarded, 'true');
+    this.notify();
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode = mode;
+    await this.db.setSetting(SETTING.theme, mode === 'light' ? 'light' : 'dark');
+    this.notify();
+  }
+
+  async setHoldToTalk(value: boolean): Promise<void> {
+    this.holdToTalk = value;
+    await this.db.setSetting(SETTING.holdToTalk, value ? 'true' : 'false');
+    this.notify();
+  }
+
+  /** Keeps a name of two or more characters after trimming, then tells the service, quietly. */
+  async setDisplayName(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed.length < 2) return;
+    this.displayName = trimmed;
+    await this.db.setSetting(SETTING.displayName, trimmed);
+    this.notify();
+    try {
+      await this._requireApi().setName(trimmed);
+    } catch {
+      // The name stays changed here whatever the service says.
+    }
+  }
+
+  private _requireApi(): ZemloApi {
+    if (this.api === null) throw new Error('the service client is created by init');
+    return this.api;
+  }
+}
