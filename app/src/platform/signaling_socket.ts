@@ -1,0 +1,17 @@
+// The signaling socket on the phone: React Native's WebSocket can send handshake headers, so the
+// device id and the application token travel as "X-Device-Id" and "X-App-Token".
+import { signalingSocketOver, type SocketFactory } from '@/state/call_state';
+
+type HeaderWebSocket = new (
+  url: string,
+  protocols: string | string[] | null | undefined,
+  options: { headers: { [name: string]: string } },
+) => WebSocket;
+
+export const openSignalingSocket = ((url, { deviceId, appToken }) => {
+  const NativeWebSocket = WebSocket as unknown as HeaderWebSocket;
+  const ws = new NativeWebSocket(url, undefined, {
+    headers: { 'X-Device-Id': deviceId, 'X-App-Token': appToken },
+  });
+  return signalingSocketOver(ws);
+}) satisfies SocketFactory;
