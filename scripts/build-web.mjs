@@ -1,0 +1,75 @@
+// Builds the app's web version into app/dist with the Expo CLI, offline, carrying the application
+// token. It rebuilds only when the app's sources, its config, the installed packages or the token
+// changed since the last build: a stamp in app/dist records what the build was made from.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureToken, repoRoot } from './ensure-token.mjs';
+
+export const appDir = join(repoRoot, 'app');
+export const distDir = join(appDir, 'dist');
+const stampFile = join(distDir, '.build-stamp');
+
+const INPUTS = ['src', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'tsconfig.json'];
+
+function* filesUnder(path) {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) yield* filesUnder(join(path, name));
+  } else {
+    yield path;
+  }
+}
+
+/** A digest of everything the web build is made from. The token enters only as its own digest. */
+export function buildFingerprint(token, env = process.env) {
+  const hash = createHash('sha256');
+  for (const input of INPUTS) {
+    for (const file of filesUnder(join(appDir, input))) {
+      hash.update(relative(appDir, file) + '\0');
+      hash.update(readFileSync(file));
+      hash.update('\0');
+    }
+  }
+  const lock = join(repoRoot, 'package-lock.json');
+  if (existsSync(lock)) hash.update(readFileSync(lock));
+  hash.update('token:' + createHash('sha256').update(token).digest('hex'));
+  hash.update('base:' + (env.EXPO_PUBLIC_TUTOR_BASE_URL ?? ''));
+  return hash.digest('hex');
+}
+
+export function isWebBuildFresh(token, env = process.env) {
+  return existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === buildFingerprint(token, env);
+}
+
+/** Builds app/dist unless it is up to date; returns true when it built. */
+export function buildWeb({ token = ensureToken(), force = false, quiet = false, env = process.env } = {}) {
+  if (!force && isWebBuildFresh(token, env)) return false;
+  if (!quiet) console.log('Building the web app…');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    env: {
+      ...env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EXPO_PUBLIC_APP_TOKEN: token,
+    },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write((result.stdout ?? '') + (result.stderr ?? ''));
+    throw new Error(`expo export failed with status ${result.status}`);
+  }
+  writeFileSync(stampFile, buildFingerprint(token, env) + '\n');
+  return true;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const built = buildWeb({ force: process.argv.includes('--force') });
+  console.log(built ? 'Web app built in app/dist.' : 'Web app in app/dist is up to date.');
+}
