@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { HttpZemloApi, type ZemloApi } from '@/api/client';
+import { appToken, tutorBaseUrl } from '@/config';
 import { AppDb } from '@/data/db';
 import { DailyContent, ScenarioPack } from '@/data/models';
 import { AppState } from '@/state/app_state';
@@ -454,5 +455,40 @@ describe('service client', () => {
     expect(made).toEqual(['00000000-0000-4000-8000-000000000000']);
     expect(state.api).toBe(fake);
     expect(state.offline).toBe(true);
+  });
+});
+
+describe('build configuration', () => {
+  const saved = { base: process.env.EXPO_PUBLIC_TUTOR_BASE_URL, token: process.env.EXPO_PUBLIC_APP_TOKEN };
+  const g = globalThis as { location?: unknown };
+  // The environment is changed in place: the built module holds on to the env object itself.
+  const restore = (name: string, value: string | undefined) => {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  };
+  afterEach(() => {
+    restore('EXPO_PUBLIC_TUTOR_BASE_URL', saved.base);
+    restore('EXPO_PUBLIC_APP_TOKEN', saved.token);
+    delete g.location;
+  });
+
+  it.each<[string, Record<string, string>, unknown, string]>([
+    ['the configured address without its trailing "/"', { EXPO_PUBLIC_TUTOR_BASE_URL: 'https://tutor.example/' }, undefined, 'https://tutor.example'],
+    ['the configured address over the page origin', { EXPO_PUBLIC_TUTOR_BASE_URL: 'https://tutor.example' }, { origin: 'http://127.0.0.1:5555' }, 'https://tutor.example'],
+    ['the page origin on the web build', {}, { origin: 'http://127.0.0.1:5555' }, 'http://127.0.0.1:5555'],
+    ['the local service elsewhere', {}, undefined, 'http://127.0.0.1:8080'],
+    ['the local service for a page with no origin', {}, { origin: 'null' }, 'http://127.0.0.1:8080'],
+  ])('takes %s', (_name, env, location, expected) => {
+    delete process.env.EXPO_PUBLIC_TUTOR_BASE_URL;
+    Object.assign(process.env, env);
+    if (location !== undefined) g.location = location;
+    expect(tutorBaseUrl()).toBe(expected);
+  });
+
+  it('reads the token from the build, empty when there is none', () => {
+    delete process.env.EXPO_PUBLIC_APP_TOKEN;
+    expect(appToken()).toBe('');
+    process.env.EXPO_PUBLIC_APP_TOKEN = 'ef'.repeat(24);
+    expect(appToken()).toBe('ef'.repeat(24));
   });
 });
