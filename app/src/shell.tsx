@@ -227,9 +227,9 @@ function _FloatingTabBar({
           return (
             <Pressable
               key={route.key}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected: focused }}
+              role="tab"
+              aria-label={label}
+              aria-selected={focused}
               testID={`tab-${route.name}`}
               onPress={onPress}
               style={styles.tabItem}

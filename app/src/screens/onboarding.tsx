@@ -270,9 +270,9 @@ function _Chip({ label, selected, onPress }: { label: string; selected: boolean;
   const theme = useTheme();
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
-      accessibilityLabel={label}
+      role="checkbox"
+      aria-checked={selected}
+      aria-label={label}
       onPress={onPress}
       style={[
         styles.chip,

@@ -1,0 +1,107 @@
+import { expect, finishOnboarding, test, type Service } from './fixtures';
+
+const GROUPS = ['Common mistakes', 'Articles', 'Tenses', 'Prepositions', 'Questions', 'Plurals', 'Politeness'];
+
+async function openLearn(page: import('@playwright/test').Page) {
+  await page.getByRole('tab', { name: 'Learn' }).click();
+  await expect(page.getByRole('heading', { name: '📚 Grammar Library' })).toBeVisible();
+}
+
+test.describe('first start and the shell', () => {
+  test('onboarding with its defaults leads to the shell on Home', async ({ page, service }) => {
+    await page.goto(service.url);
+    await expect(page).toHaveTitle('Quen');
+    // Level A2 and the two default interests are chosen before anything is touched.
+    await expect(page.getByRole('button', { name: 'A2 Basic' })).toBeVisible();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByRole('checkbox', { name: '🏨 Hotel' })).toBeChecked();
+    await expect(page.getByRole('checkbox', { name: '🍽️ Restaurant' })).toBeChecked();
+    await expect(page.getByRole('checkbox', { name: '✈️ Travel' })).not.toBeChecked();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByText('Mic permission')).toBeVisible();
+    await page.getByRole('button', { name: "Let's go! 🚀" }).click();
+
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['Home', 'Scenarios', 'Live', 'Learn', 'Profile']);
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Aapki English abhi kaisi hai?')).toHaveCount(0);
+
+    // The browser's back action does not bring onboarding back.
+    await page.goBack().catch(() => undefined);
+    await expect(page.getByText('Aapki English abhi kaisi hai?')).toHaveCount(0);
+  });
+
+  test('a reload after onboarding opens the shell directly from the stored settings', async ({ page, service }) => {
+    await page.goto(service.url);
+    await finishOnboarding(page);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Aapki English abhi kaisi hai?')).toHaveCount(0);
+  });
+});
+
+test.describe('grammar library', () => {
+  test.beforeEach(async ({ page, service }) => {
+    await page.goto(service.url);
+    await finishOnboarding(page);
+    await openLearn(page);
+  });
+
+  test('lists the twelve lessons in their seven groups, none done', async ({ page }) => {
+    await expect(page.getByText('Fully offline — bina internet ke bhi seekho!')).toBeVisible();
+    await expect(page.getByText('0 / 12', { exact: true })).toBeVisible();
+    const headings = await page.getByRole('heading').allTextContents();
+    expect(headings.filter((text) => GROUPS.includes(text))).toEqual(GROUPS);
+    await expect(page.getByLabel('Not completed')).toHaveCount(12);
+  });
+
+  test('marking a lesson complete and undoing it updates the list each time', async ({ page }) => {
+    await page.getByRole('button', { name: 'Since / For' }).click();
+    await expect(page.getByText('✗ I am living here since five years.')).toBeVisible();
+    await page.getByRole('button', { name: 'Mark complete ✓' }).click();
+
+    await expect(page.getByText('1 / 12', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Since / For' }).getByLabel('Completed')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Since / For' }).click();
+    await page.getByRole('button', { name: 'Mark as not done' }).click();
+    await expect(page.getByText('0 / 12', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Since / For' }).getByLabel('Not completed')).toBeVisible();
+  });
+
+  test('a completed lesson stays completed after a reload', async ({ page }) => {
+    await page.getByRole('button', { name: 'He / She confusion' }).click();
+    await page.getByRole('button', { name: 'Mark complete ✓' }).click();
+    await expect(page.getByText('1 / 12', { exact: true })).toBeVisible();
+    await page.reload();
+    await openLearn(page);
+    await expect(page.getByText('1 / 12', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('without the tutor service', () => {
+  test('a start with no service still onboards and the lessons work offline', async ({ page, appOnly }) => {
+    await page.goto(appOnly.url);
+    await finishOnboarding(page);
+    await openLearn(page);
+    await expect(page.getByText('0 / 12', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Will vs Going to' }).click();
+    await page.getByRole('button', { name: 'Mark complete ✓' }).click();
+    await expect(page.getByText('1 / 12', { exact: true })).toBeVisible();
+  });
+
+  test('the service going away after start-up leaves the local parts working', async ({ page, service }) => {
+    await page.goto(service.url);
+    await finishOnboarding(page);
+    await stopped(service);
+    await openLearn(page);
+    await page.getByRole('button', { name: 'Much / Many / A lot of' }).click();
+    await page.getByRole('button', { name: 'Mark complete ✓' }).click();
+    await expect(page.getByText('1 / 12', { exact: true })).toBeVisible();
+  });
+});
+
+async function stopped(service: Service) {
+  await service.stop();
+  expect(service.running).toBe(false);
+}
