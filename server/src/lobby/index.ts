@@ -10,11 +10,16 @@ export interface LobbyOptions {
   authenticate(req: FastifyRequest): { deviceId: string } | null;
   /** How often sockets are pinged; a socket that did not pong since the last ping is dropped. */
   pingIntervalMs?: number;
+  /** Sustained messages per second one connection may send (default 50); over it the socket is closed with 1008. */
+  messagesPerSecond?: number;
+  /** Messages a connection may send at once after a quiet spell (default 100). */
+  burst?: number;
 }
 
 /** Largest frame accepted; signaling messages are a few kilobytes at most. */
 export const MAX_FRAME_BYTES = 64 * 1024;
-/** Sustained messages per second one connection may send, and the burst it may save up. */
+// A connection's trickle of ICE candidates comes in bursts of a few dozen; nothing a
+// real client does comes near 50 messages a second for long.
 const RATE_PER_SECOND = 50;
 const BURST = 100;
 
@@ -25,6 +30,8 @@ const CLOSE_POLICY = 1008;
 
 export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) => {
   const pingIntervalMs = opts.pingIntervalMs ?? 25_000;
+  const ratePerSecond = opts.messagesPerSecond ?? RATE_PER_SECOND;
+  const burst = opts.burst ?? BURST;
 
   await app.register(fastifyWebsocket, {
     options: {
@@ -77,14 +84,14 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
         },
       });
 
-      let tokens = BURST;
+      let tokens = burst;
       let refilledAt = performance.now();
 
       socket.on('pong', () => alive.set(socket, true));
       socket.on('message', (data: RawData, isBinary: boolean) => {
         if (socket.readyState !== socket.OPEN) return;
         const now = performance.now();
-        tokens = Math.min(BURST, tokens + ((now - refilledAt) / 1000) * RATE_PER_SECOND);
+        tokens = Math.min(burst, tokens + ((now - refilledAt) / 1000) * ratePerSecond);
         refilledAt = now;
         if (tokens < 1) {
           socket.close(CLOSE_POLICY, 'rate limit');

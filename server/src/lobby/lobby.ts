@@ -46,6 +46,8 @@ export class Member {
 const ROSTER_HEAD = '{"type":"roster","users":[';
 const ROSTER_TAIL = ']}';
 const PEER_UNAVAILABLE = '{"type":"peer-unavailable"}';
+const ROSTER_GAP_PER_MEMBER_MS = 0.5;
+const ROSTER_GAP_CAP_MS = 250;
 
 /** Trims, strips control characters and caps a text from a client; '' when unusable. */
 function cleanText(value: unknown, max: number): string {
@@ -63,12 +65,7 @@ export class Lobby {
   private readonly listed = new Map<number, Member>();
   private rosterDirty = false;
   private flushScheduled = false;
-
-  /**
-   * @param schedule runs the roster broadcast later; the plugin passes setImmediate so
-   *   that every change made while handling one batch of socket reads costs one broadcast.
-   */
-  constructor(private readonly schedule: (fn: () => void) => void = setImmediate) {}
+  private lastFlush = -Infinity;
 
   get size(): number {
     return this.all.size;
@@ -221,26 +218,37 @@ export class Lobby {
     if (this.all.has(member.id)) member.outlet.send(JSON.stringify(message));
   }
 
+  /**
+   * Marks the roster for sending. Every roster carries the whole lobby, so one broadcast
+   * to n members is O(n²) bytes, and a broadcast per join while 500 learners open the app
+   * is O(n³). So changes coalesce: all changes made in one event-loop turn go out in one
+   * broadcast (setImmediate), and broadcasts are spaced by a gap that grows with the lobby
+   * (a few milliseconds for a handful of members, 250 ms at 500), which bounds the share of the loop
+   * that rosters take however fast people come and go.
+   */
   private changed(): void {
     this.rosterDirty = true;
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    this.schedule(() => {
+    const gap = Math.min(ROSTER_GAP_CAP_MS, this.listed.size * ROSTER_GAP_PER_MEMBER_MS);
+    const wait = this.lastFlush + gap - performance.now();
+    const flush = () => {
       this.flushScheduled = false;
       this.flushRoster();
-    });
+    };
+    if (wait <= 0) setImmediate(flush);
+    else setTimeout(flush, wait);
   }
 
   /**
-   * Sends every listed member the roster of the others. Each message carries the whole
-   * lobby, so the bytes are O(n²) per change however it is done; what is kept cheap is the
-   * CPU: entries are serialized once when they change, the joined list once per flush,
-   * each member's copy is that text with its own entry cut out, and bursts of changes
-   * (500 learners opening the app) coalesce into one flush per event-loop turn.
+   * Sends every listed member the roster of the others, cheaply: entries are serialized
+   * once when they change, joined once per broadcast, and each member's copy is that text
+   * with its own entry cut out.
    */
-  flushRoster(): void {
+  private flushRoster(): void {
     if (!this.rosterDirty) return;
     this.rosterDirty = false;
+    this.lastFlush = performance.now();
     const members = [...this.listed.values()];
     const entries = members.map((m) => m.entry);
     const joined = entries.join(',');
