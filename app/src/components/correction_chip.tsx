@@ -1,0 +1,151 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import type { Correction } from '@/data/models';
+import { useTheme } from '@/hooks/theme';
+import { colors, fonts } from '@/theme';
+
+const easeOutCubic = Easing.out(Easing.cubic);
+const RESIZE_MS = 280;
+
+export interface CorrectionChipProps {
+  correction: Correction;
+  /** Speaks a text in Hindi; resolves when it has been spoken. */
+  onPlayHindi: (text: string) => Promise<void>;
+}
+
+/**
+ * One correction under a learner bubble: the wrong words struck through, the right ones in blue.
+ * A tap opens the Hindi explanation, which the speaker icon reads aloud.
+ */
+export function CorrectionChip({ correction, onPlayHindi }: CorrectionChipProps) {
+  const theme = useTheme();
+  const [expanded, setExpanded] = useState(false);
+  const [speaking, setSpeaking] = useState(false);
+  // A second tap can land before the first one's re-render; the ref sees it at once.
+  const speakingNow = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The chip's height follows its content over 280 ms, anchored at the top (the content is clipped
+  // while the box catches up).
+  const height = useRef(new Animated.Value(0)).current;
+  const [measured, setMeasured] = useState(false);
+  const lastHeight = useRef<number | null>(null);
+  const onContentLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.height;
+    if (lastHeight.current === next) return;
+    const first = lastHeight.current === null;
+    lastHeight.current = next;
+    if (first) {
+      height.setValue(next);
+      setMeasured(true);
+    } else {
+      Animated.timing(height, { toValue: next, duration: RESIZE_MS, easing: easeOutCubic, useNativeDriver: false }).start();
+    }
+  };
+
+  // Returns the speaking so that a failure of `onPlayHindi` is not swallowed here.
+  const speak = async (): Promise<void> => {
+    if (speakingNow.current) return;
+    speakingNow.current = true;
+    setSpeaking(true);
+    try {
+      await onPlayHindi(correction.whyHindi);
+    } finally {
+      speakingNow.current = false;
+      if (mounted.current) setSpeaking(false);
+    }
+  };
+
+  const showWhy = expanded && correction.whyHindi !== '';
+  return (
+    <Pressable
+      testID="correction-chip"
+      accessibilityRole="button"
+      accessibilityState={{ expanded }}
+      onPress={() => setExpanded((open) => !open)}
+    >
+      <Animated.View testID="correction-box" style={[styles.box, measured && { height }]}>
+        <View testID="correction-content" onLayout={onContentLayout} style={styles.content}>
+          <View style={styles.row}>
+            <Text style={[styles.small, { color: theme.text }]}>
+              <Text style={styles.wrong}>{correction.wrong}</Text>
+              {'  →  '}
+              <Text style={styles.right}>{correction.right}</Text>
+            </Text>
+            <Ionicons name="sparkles" size={14} color={colors.mint} style={styles.sparkle} />
+          </View>
+          {showWhy && (
+            <View style={styles.why}>
+              <Text style={[styles.small, styles.whyText, { color: theme.text }]}>{correction.whyHindi}</Text>
+              <Pressable
+                testID={speaking ? 'correction-speaking' : 'correction-speak'}
+                accessibilityRole="button"
+                accessibilityLabel="Hindi explanation sunao"
+                // Not `disabled`: a disabled button would let the tap through to the chip, which
+                // would then open or close; while speaking the tap is simply ignored.
+                accessibilityState={{ disabled: speaking }}
+                hitSlop={8}
+                onPress={speak}
+              >
+                <MaterialCommunityIcons name={speaking ? 'waveform' : 'volume-high'} size={20} color={colors.mint} />
+              </Pressable>
+            </View>
+          )}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    overflow: 'hidden',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(77,163,255,0.35)',
+    marginTop: 6,
+  },
+  content: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+  },
+  small: {
+    fontSize: 13,
+    lineHeight: 18,
+    fontFamily: fonts.regular,
+  },
+  wrong: {
+    color: colors.muted,
+    textDecorationLine: 'line-through',
+  },
+  right: {
+    color: colors.blue,
+    fontFamily: fonts.bold,
+    fontWeight: '700',
+  },
+  sparkle: {
+    marginLeft: 6,
+  },
+  why: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: 6,
+    gap: 8,
+  },
+  whyText: {
+    flexShrink: 1,
+  },
+});
