@@ -195,10 +195,17 @@ describe('local recognition', () => {
     const { cfg, dataDir } = config();
     const speech = createSpeech(cfg);
     let seed = 7;
-    const noise = Buffer.alloc(4096, 0).map(() => (seed = (seed * 1103515245 + 12345) % 2 ** 31) & 0xff);
+    const noise = Buffer.from(Array.from({ length: 4096 }, () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) & 0xff));
     const playlist = Buffer.from('#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1,\nfile:///etc/hostname\n#EXT-X-ENDLIST\n');
     const truncated = readFileSync(clips.webm).subarray(0, 40);
-    for (const [label, bytes] of [['random bytes', noise], ['empty', Buffer.alloc(0)], ['a playlist', playlist], ['plain text', Buffer.from('hello there, this is not audio')], ['a cut-off header', truncated]] as const) {
+    const cases: Array<[string, Buffer]> = [
+      ['random bytes', noise],
+      ['empty', Buffer.alloc(0)],
+      ['a playlist', playlist],
+      ['plain text', Buffer.from('hello there, this is not audio')],
+      ['a cut-off header', truncated],
+    ];
+    for (const [label, bytes] of cases) {
       await assert.rejects(speech.transcribe(bytes), (e: unknown) => e instanceof SpeechError && e.code === 'BAD_AUDIO' && e.statusCode === 422, label);
     }
     assert.deepEqual(readdirSync(join(dataDir, 'tmp', 'speech')), []);
