@@ -32,6 +32,10 @@ export function createSpeech(config: SpeechConfig): Speech {
   }
   const tts: TtsEngine = config.tts === 'openai' && remote ? new OpenAiTts(remote) : new LocalTts(programs, tmpDir);
   const stt: SttEngine = config.stt === 'openai' && remote ? new OpenAiStt(remote) : new LocalStt(programs, tmpDir);
+  const where = remote ? `the OpenAI-compatible server at ${hostOf(remote.baseUrl)}` : '';
+  config.log.info(
+    `speech: synthesis ${tts instanceof OpenAiTts ? `by ${where}` : 'local'}, recognition ${stt instanceof OpenAiStt ? `by ${where}` : 'local'}`,
+  );
 
   let dirsReady: Promise<void> | null = null;
   const ensureDirs = () => {
@@ -97,6 +101,15 @@ export function createSpeech(config: SpeechConfig): Speech {
       return stt.transcribe(audio);
     },
   };
+}
+
+/** The host of a URL, for the log: never a path, query or user part that could hold a secret. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '(an unparsable address)';
+  }
 }
 
 /** Removes old working files that match `pick`; a failure here never stops the service. */
