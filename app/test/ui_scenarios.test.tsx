@@ -1,11 +1,47 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ScenarioPack } from '@/data/models';
+import { AUDIO_FAILED_MESSAGE, ScenarioIntroScreen, START_FAILED_MESSAGE } from '@/screens/scenario_intro';
 import { ScenariosScreen } from '@/screens/scenarios';
 import { colors } from '@/theme';
 
 import { dropConnection, json } from './helpers/loopback_server';
-import { LoopbackServer, mountPages, packJson, startApp, stopApp, tutorRoutes, type Harness } from './helpers/ui_pages_harness';
+import {
+  LoopbackServer,
+  TOKEN as TOKEN_FOR_AUDIO,
+  mountPages,
+  packJson,
+  startApp,
+  stopApp,
+  tutorRoutes,
+  type Harness,
+} from './helpers/ui_pages_harness';
+
+// The intro page's own player: each play waits until the test finishes or fails it.
+interface FakePlay {
+  url: string;
+  headers: Record<string, string>;
+  speed: number | undefined;
+  finish: () => void;
+  fail: (error: Error) => void;
+}
+const players: { plays: FakePlay[]; disposed: boolean }[] = [];
+jest.mock('@/platform/player', () => ({
+  createStreamPlayerService: () => {
+    const own = { plays: [] as FakePlay[], disposed: false };
+    players.push(own);
+    return {
+      play: (url: string, headers: Record<string, string>, speed?: number) =>
+        new Promise<void>((resolve, reject) => {
+          own.plays.push({ url, headers, speed, finish: resolve, fail: reject });
+        }),
+      dispose: () => {
+        own.disposed = true;
+      },
+    };
+  },
+}));
 
 let server: LoopbackServer;
 let h: Harness | undefined;
@@ -171,5 +207,179 @@ describe('scenario list refresh', () => {
     });
     expect(control().props.refreshing).toBe(false);
     expect(screen.getByText('Hotel')).toBeTruthy();
+  });
+});
+
+describe('scenario intro', () => {
+  const PHRASES = [
+    { en: 'I have a reservation', hi: 'Meri booking hai' },
+    { en: 'Could I see the menu?', hi: 'Menu dikhayenge?' },
+    { en: 'I have a reservation', hi: 'Booking hai meri' },
+  ];
+  const pack = packJson('hotel', { title: 'Hotel check-in', emoji: '🏨', key_phrases: PHRASES });
+
+  beforeEach(() => {
+    players.length = 0;
+  });
+
+  /** Starts the app, shows a stand-in tab page and pushes the intro of `pack` on top of it. */
+  async function openIntro(routes: Parameters<typeof server.route>[0], which = pack) {
+    server.route(tutorRoutes([which], null, routes));
+    h = await startApp(server.baseUrl);
+    server.requests.length = 0;
+    const { element, nav } = mountPages(h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' });
+    await render(element);
+    await act(async () => nav.current!.navigate('ScenarioIntro', { pack: ScenarioPack.fromJson(which) }));
+    return nav;
+  }
+
+  const speaker = (label: RegExp) => screen.getAllByLabelText(label);
+  const disabled = (node: { props: { accessibilityState?: { disabled?: boolean } } }) =>
+    node.props.accessibilityState?.disabled === true;
+
+  it('shows the description, the phrases and the start button', async () => {
+    await openIntro({});
+    expect(screen.getByText('🏨 Hotel check-in')).toBeTruthy();
+    expect(screen.getByText('Describe hotel')).toBeTruthy();
+    expect(screen.getByText('hotel ka varnan')).toBeTruthy();
+    expect(screen.getByText('Key phrases — pehle sun lo 🎧')).toBeTruthy();
+    expect(screen.getByText('Menu dikhayenge?')).toBeTruthy();
+    expect(screen.getByText('Start Roleplay 🎬')).toBeTruthy();
+  });
+
+  it('goes from the heading straight to the start button when there are no key phrases', async () => {
+    await openIntro({}, packJson('bare', { key_phrases: [] }));
+    expect(screen.getByText('Key phrases — pehle sun lo 🎧')).toBeTruthy();
+    expect(screen.queryAllByLabelText(/^Listen to /)).toHaveLength(0);
+    expect(screen.getByText('Start Roleplay 🎬')).toBeTruthy();
+  });
+
+  it('plays one phrase at a time; both phrases with the same text show the sound wave', async () => {
+    await openIntro({ '/api/v1/speak': json({ audio_url: '/audio/phrase.wav' }) });
+    await fireEvent.press(screen.getAllByLabelText('Listen to I have a reservation')[0]);
+    await screen.findAllByLabelText('Playing I have a reservation');
+
+    expect(speaker(/^Playing /)).toHaveLength(2);
+    expect(speaker(/^Listen to /)).toHaveLength(1);
+    for (const button of [...speaker(/^Playing /), ...speaker(/^Listen to /)]) expect(disabled(button)).toBe(true);
+
+    // A tap on another phrase while one plays does nothing.
+    await fireEvent.press(screen.getByLabelText('Listen to Could I see the menu?'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const speakCalls = server.requests.filter((r) => r.path === '/api/v1/speak');
+    expect(speakCalls).toHaveLength(1);
+    expect(JSON.parse(speakCalls[0].body.toString())).toEqual({ text: 'I have a reservation', lang: 'en' });
+
+    const play = players[0].plays[0];
+    expect(play.url).toBe(`${server.baseUrl}/audio/phrase.wav`);
+    expect(play.headers['X-App-Token']).toBe(TOKEN_FOR_AUDIO);
+    expect(players[0].plays).toHaveLength(1);
+
+    await act(async () => play.finish());
+    expect(speaker(/^Listen to /)).toHaveLength(3);
+    for (const button of speaker(/^Listen to /)) expect(disabled(button)).toBe(false);
+  });
+
+  it.each([
+    ['the speech request fails', { '/api/v1/speak': json({ error: 'nope' }, 500) }, false],
+    ['the reply has no audio address', { '/api/v1/speak': json({}) }, false],
+    ['the clip cannot be played', { '/api/v1/speak': json({ audio_url: '/audio/x.wav' }) }, true],
+  ])('shows the audio message when %s and enables the buttons again', async (_name, routes, playFails) => {
+    await openIntro(routes);
+    await fireEvent.press(screen.getByLabelText('Listen to Could I see the menu?'));
+    if (playFails) {
+      await waitForPlay();
+      await act(async () => players[0].plays[0].fail(new Error('undecodable')));
+    }
+    expect(await screen.findByText(AUDIO_FAILED_MESSAGE)).toBeTruthy();
+    expect(AUDIO_FAILED_MESSAGE).toBe('Audio abhi nahi aa paya — phir try karo 🎧');
+    for (const button of speaker(/^Listen to /)) expect(disabled(button)).toBe(false);
+  });
+
+  async function waitForPlay() {
+    for (let i = 0; i < 100 && (players[0]?.plays.length ?? 0) === 0; i++) {
+      await act(() => new Promise((r) => setTimeout(r, 10)));
+    }
+    expect(players[0].plays.length).toBeGreaterThan(0);
+  }
+
+  it('starts once while "Starting…", then replaces itself with the conversation', async () => {
+    let answer!: () => void;
+    const nav = await openIntro({
+      '/api/v1/scenario/start': (_req, res) =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+              JSON.stringify({
+                session_id: 'sess-1',
+                scenario: pack,
+                opener: 'Welcome to the Grand Hotel!',
+                opener_audio_url: '/audio/opener.wav',
+              }),
+            );
+            resolve();
+          };
+        }),
+    });
+    await fireEvent.press(screen.getByText('Start Roleplay 🎬'));
+    expect(await screen.findByText('Starting…')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Starting…'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const starts = server.requests.filter((r) => r.path === '/api/v1/scenario/start');
+    expect(starts).toHaveLength(1);
+    expect(JSON.parse(starts[0].body.toString())).toEqual({ scenario_id: 'hotel' });
+
+    await act(async () => answer());
+    expect(await screen.findByText('page:Conversation')).toBeTruthy();
+    const params = JSON.parse(screen.getByText(/^params:/).props.children.slice('params:'.length));
+    expect(params).toMatchObject({
+      sessionId: 'sess-1',
+      opener: 'Welcome to the Grand Hotel!',
+      openerAudioUrl: '/audio/opener.wav',
+      scenario: { id: 'hotel', title: 'Hotel check-in' },
+    });
+    // The intro is gone: the stack holds the tab page and the conversation only, and its player is let go.
+    expect(nav.current!.getRootState().routes.map((r) => r.name)).toEqual(['Shell', 'Conversation']);
+    expect(players[0].disposed).toBe(true);
+  });
+
+  it('shows "Starting…" and then the start message without a network, with the button enabled again', async () => {
+    await openIntro({ '/api/v1/scenario/start': dropConnection });
+    await fireEvent.press(screen.getByText('Start Roleplay 🎬'));
+    expect(await screen.findByText(START_FAILED_MESSAGE)).toBeTruthy();
+    expect(START_FAILED_MESSAGE).toBe('Scenario start nahi hua — internet check karo? 📶');
+    const button = screen.getByText('Start Roleplay 🎬');
+    let node = button.parent;
+    while (node && node.props.accessibilityRole !== 'button') node = node.parent;
+    expect(disabled(node!)).toBe(false);
+  });
+
+  it('drops a start reply that comes after the page has been left, and stops its phrase', async () => {
+    let answer!: () => void;
+    const nav = await openIntro({
+      '/api/v1/speak': json({ audio_url: '/audio/phrase.wav' }),
+      '/api/v1/scenario/start': (_req, res) =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            res
+              .writeHead(200, { 'Content-Type': 'application/json' })
+              .end(JSON.stringify({ session_id: 's', scenario: pack, opener: 'Hi' }));
+            resolve();
+          };
+        }),
+    });
+    await fireEvent.press(screen.getAllByLabelText('Listen to I have a reservation')[0]);
+    await waitForPlay();
+    await fireEvent.press(screen.getByText('Start Roleplay 🎬'));
+    await screen.findByText('Starting…');
+    await act(async () => nav.current!.goBack());
+    expect(players[0].disposed).toBe(true);
+
+    await act(async () => {
+      answer();
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(nav.current!.getRootState().routes.map((r) => r.name)).toEqual(['Shell']);
+    expect(screen.queryByText(START_FAILED_MESSAGE)).toBeNull();
   });
 });

@@ -220,7 +220,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
           </View>
           <View style={styles.topSide}>
             {convo.scenario && (
-              <Pressable onPress={endScenario} accessibilityRole="button" hitSlop={8} style={styles.endButton}>
+              <Pressable onPress={() => void endScenario()} accessibilityRole="button" hitSlop={8} style={styles.endButton}>
                 <Text style={styles.endText}>End</Text>
               </Pressable>
             )}

@@ -111,7 +111,7 @@ export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'Scen
         ))}
 
         <Pressable
-          onPress={start}
+          onPress={() => void start()}
           disabled={starting}
           accessibilityRole="button"
           accessibilityState={{ disabled: starting }}
@@ -131,7 +131,7 @@ function _PhraseCard({
 }: {
   phrase: KeyPhrase;
   playing: string | null;
-  onPlay: (text: string) => void;
+  onPlay: (text: string) => Promise<void>;
 }) {
   const theme = useTheme();
   const speaking = playing === phrase.en;
@@ -144,7 +144,7 @@ function _PhraseCard({
           <Text style={[styles.phraseHi, { color: theme.mutedText }]}>{phrase.hi}</Text>
         </View>
         <Pressable
-          onPress={() => onPlay(phrase.en)}
+          onPress={() => void onPlay(phrase.en)}
           disabled={disabled}
           accessibilityRole="button"
           accessibilityLabel={speaking ? `Playing ${phrase.en}` : `Listen to ${phrase.en}`}
