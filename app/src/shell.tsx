@@ -14,8 +14,10 @@ import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
 import { ThemeProvider, useTheme } from '@/hooks/theme';
 import type { RootStackParamList } from '@/navigation';
 import { GrammarScreen, LessonDetailScreen } from '@/screens/grammar';
+import { ConversationScreen } from '@/screens/conversation';
 import { HomeScreen } from '@/screens/home';
 import { OnboardingScreen } from '@/screens/onboarding';
+import { ProfileScreen } from '@/screens/profile';
 import { ScenarioIntroScreen } from '@/screens/scenario_intro';
 import { ScenariosScreen } from '@/screens/scenarios';
 import type { AppState } from '@/state/app_state';
@@ -76,7 +78,7 @@ function _RootStack() {
     <Stack.Navigator initialRouteName="Shell" screenOptions={screenOptions}>
       <Stack.Screen name="Shell" component={MainShell} options={{ headerShown: false }} />
       {/* These two pages draw their own top bars. */}
-      <Stack.Screen name="Conversation" component={_ConversationPlaceholder} options={{ headerShown: false }} />
+      <Stack.Screen name="Conversation" component={ConversationScreen} options={{ headerShown: false }} />
       <Stack.Screen name="ScenarioIntro" component={ScenarioIntroScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Grammar" component={GrammarScreen} options={{ title: GRAMMAR_TITLE }} />
       <Stack.Screen
@@ -165,7 +167,7 @@ export function MainShell() {
       <Tab.Screen name="Scenarios" component={ScenariosScreen} />
       <Tab.Screen name="Live" component={_LivePlaceholder} />
       <Tab.Screen name="Learn" component={GrammarTab} />
-      <Tab.Screen name="Profile" component={_ProfilePlaceholder} />
+      <Tab.Screen name="Profile" component={ProfileScreen} />
     </Tab.Navigator>
   );
 }
@@ -353,8 +355,6 @@ function _Placeholder() {
 }
 
 const _LivePlaceholder = _Placeholder;
-const _ProfilePlaceholder = _Placeholder;
-const _ConversationPlaceholder = _Placeholder;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

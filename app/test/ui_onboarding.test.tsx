@@ -140,7 +140,7 @@ describe('OnboardingScreen', () => {
     const markerWidths = () =>
       screen
         .getByLabelText(/^Step \d of 3$/)
-        .children.map((marker) => StyleSheet.flatten((marker as { props: { style: unknown } }).props.style).width);
+        .children.map((marker) => (typeof marker === 'string' ? null : StyleSheet.flatten(marker.props.style).width));
     expect(screen.getByLabelText('Step 1 of 3')).toBeOnTheScreen();
     expect(markerWidths()).toEqual([24, 8, 8]);
     expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen();
