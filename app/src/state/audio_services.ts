@@ -190,7 +190,12 @@ export class MicRecorderService implements RecorderService {
     this._path = path;
     this._cancelLevels();
     const handle = this._timers.setInterval(() => {
-      const db = this.recorder.getMetering();
+      let db: number | undefined;
+      try {
+        db = this.recorder.getMetering();
+      } catch {
+        return; // a reading that fails is a report without a level
+      }
       if (typeof db !== 'number' || Number.isNaN(db)) return;
       this.levels.publish(levelFromDbfs(db));
     }, LEVEL_POLL_MS);
