@@ -1,0 +1,108 @@
+// buildServer: the whole tutor service as one Fastify instance, not yet listening.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createAccess } from './auth.ts';
+import { errorBody, installErrorHandler } from './errors.ts';
+import { lobbyPlugin } from './lobby/index.ts';
+import { apiPlugin } from './routes/api.ts';
+import { audioPlugin } from './routes/audio.ts';
+import type { Deps } from './routes/context.ts';
+import { sendIndex, webBuildPresent, webPlugin } from './routes/web.ts';
+import type { Settings } from './settings.ts';
+import { createSpeech, SpeechError, type Speech } from './speech/index.ts';
+import { Store } from './store.ts';
+import type { ChatEngine } from './tutor/engine.ts';
+import { LocalTutor } from './tutor/local.ts';
+import { OpenAiChat } from './tutor/openai.ts';
+
+/** Parts that tests (or a different deployment) put in place of the real ones. */
+export interface ServerOverrides {
+  speech?: Speech;
+  chat?: ChatEngine;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** Keep-alive ping interval of the lobby's sockets. */
+  lobbyPingIntervalMs?: number;
+}
+
+/** Stands in when the speech engines cannot be set up at all: every use fails with 503, nothing else does. */
+function speechUnavailable(reason: string): Speech {
+  const fail = async (): Promise<never> => {
+    throw new SpeechError('ENGINE_MISSING', `Speech is unavailable: ${reason}`);
+  };
+  return { voices: () => [], defaultVoice: () => '', speak: fail, transcribe: fail };
+}
+
+/** JSON bodies are small: the longest field is a 2,000-character text. */
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export function buildServer(settings: Settings, overrides: ServerOverrides = {}): FastifyInstance {
+  const app = Fastify({
+    logger: overrides.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    ajv: {
+      // Refuse what does not fit rather than quietly fixing it: no coercion, no stripping of unknown keys.
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+    },
+  });
+  installErrorHandler(app);
+
+  const now = overrides.now ?? (() => new Date());
+  const store = new Store(settings.dataDir, now);
+  app.addHook('onClose', async () => store.close());
+
+  let speech = overrides.speech;
+  if (!speech) {
+    try {
+      speech = createSpeech({
+        dataDir: settings.dataDir,
+        tts: settings.ttsEngine,
+        stt: settings.sttEngine,
+        openai: settings.openai
+          ? {
+              baseUrl: settings.openai.baseUrl,
+              apiKey: settings.openai.apiKey,
+              ttsModel: settings.openai.ttsModel,
+              sttModel: settings.openai.sttModel,
+            }
+          : null,
+        log: {
+          info: (msg) => app.log.info(msg),
+          warn: (msg) => app.log.warn(msg),
+          error: (msg) => app.log.error(msg),
+        },
+      });
+    } catch (err) {
+      const reason = err instanceof Error ? err.message : String(err);
+      app.log.error(`speech engines could not be set up: ${reason}`);
+      speech = speechUnavailable(reason);
+    }
+  }
+
+  const local = new LocalTutor();
+  const chat =
+    overrides.chat ??
+    (settings.chatEngine === 'openai' && settings.openai ? new OpenAiChat(settings.openai, local, app.log) : local);
+
+  const deps: Deps = { settings, store, speech, chat, now };
+  const access = createAccess(settings.appToken);
+
+  app.register(apiPlugin, { prefix: '/api/v1', deps, access });
+  app.register(audioPlugin, { deps, access });
+  app.register(lobbyPlugin, {
+    authenticate: access.authenticate,
+    ...(overrides.lobbyPingIntervalMs ? { pingIntervalMs: overrides.lobbyPingIntervalMs } : {}),
+  });
+  app.register(webPlugin, { webRoot: settings.webRoot });
+
+  const hasWeb = webBuildPresent(settings.webRoot);
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0]!;
+    const service = /^\/(api|audio|ws)(\/|$)/.test(path);
+    if (!service && hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(path)) {
+      return sendIndex(settings.webRoot, reply);
+    }
+    return reply.status(404).send(errorBody('NOT_FOUND', 'Not found'));
+  });
+
+  return app;
+}

@@ -1,0 +1,89 @@
+// Access checks: the application token on every request, the device id on API calls and the socket.
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from './errors.ts';
+
+/** A canonical version-4 UUID as the app writes it: lower-case hex, 8-4-4-4-12, variant 8/9/a/b. */
+const DEVICE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+export function isDeviceId(value: unknown): value is string {
+  return typeof value === 'string' && DEVICE_ID.test(value);
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Checks a presented token against the configured one without leaking where they differ. */
+export function tokenMatches(expected: string, presented: string | undefined): boolean {
+  if (presented === undefined) return false;
+  const a = Buffer.from(expected, 'utf8');
+  const b = Buffer.from(presented, 'utf8');
+  // timingSafeEqual needs equal lengths; the length of a valid token is no secret.
+  if (a.length !== b.length) return false;
+  return timingSafeEqual(a, b);
+}
+
+/** The browser cannot set socket headers, so the web build offers `device.<id>` and `token.<hex>` subprotocols. */
+function fromSubprotocols(req: FastifyRequest): { deviceId?: string; token?: string } {
+  const raw = header(req, 'sec-websocket-protocol');
+  if (!raw) return {};
+  const result: { deviceId?: string; token?: string } = {};
+  for (const entry of raw.split(',').map((s) => s.trim())) {
+    if (entry.startsWith('device.') && result.deviceId === undefined) result.deviceId = entry.slice(7);
+    else if (entry.startsWith('token.') && result.token === undefined) result.token = entry.slice(6);
+  }
+  return result;
+}
+
+export interface Access {
+  /** The device id of an API request, or null when the request must be refused. */
+  device(req: FastifyRequest): string | null;
+  /** Token and device from headers or, for the browser's socket, from its subprotocols. */
+  authenticate(req: FastifyRequest): { deviceId: string } | null;
+  /** onRequest hook for /api/v1: token and device id, else 401 and nothing else happens. */
+  requireDevice(req: FastifyRequest, reply: FastifyReply): Promise<unknown>;
+  /** onRequest hook for /audio: the token only (the app's player sends no device id). */
+  requireToken(req: FastifyRequest, reply: FastifyReply): Promise<unknown>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    deviceId: string;
+  }
+}
+
+export function createAccess(appToken: string): Access {
+  const device = (req: FastifyRequest): string | null => {
+    if (!tokenMatches(appToken, header(req, 'x-app-token'))) return null;
+    const id = header(req, 'x-device-id');
+    return isDeviceId(id) ? id : null;
+  };
+  return {
+    device,
+    authenticate(req) {
+      const direct = device(req);
+      if (direct) return { deviceId: direct };
+      const offered = fromSubprotocols(req);
+      const token = header(req, 'x-app-token') ?? offered.token;
+      const id = header(req, 'x-device-id') ?? offered.deviceId;
+      if (!tokenMatches(appToken, token) || !isDeviceId(id)) return null;
+      return { deviceId: id };
+    },
+    async requireDevice(req, reply) {
+      const id = device(req);
+      if (id === null) {
+        return reply
+          .status(401)
+          .send(errorBody('UNAUTHORIZED', 'A valid X-App-Token and X-Device-Id are required'));
+      }
+      req.deviceId = id;
+    },
+    async requireToken(req, reply) {
+      if (!tokenMatches(appToken, header(req, 'x-app-token'))) {
+        return reply.status(401).send(errorBody('UNAUTHORIZED', 'A valid X-App-Token is required'));
+      }
+    },
+  };
+}

@@ -1,0 +1,17 @@
+// The scenario list and the daily content.
+import type { FastifyPluginAsync } from 'fastify';
+import { dailyFor, dayKey, streakDays } from '../tutor/daily.ts';
+import { packOf, SCENARIOS } from '../tutor/scenarios.ts';
+import type { Deps } from './context.ts';
+
+export const contentRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
+  app.get('/scenarios', { schema: {} }, async () => ({ scenarios: SCENARIOS.map(packOf) }));
+
+  app.get('/daily', { schema: {} }, async (req) => {
+    const now = deps.now();
+    const name = deps.store.device(req.deviceId)?.name ?? null;
+    const daily = dailyFor(now, name);
+    deps.store.recordDailyWord(req.deviceId, daily.date, daily.word);
+    return { ...daily, streak_days: streakDays(deps.store.practiceDays(req.deviceId), dayKey(now)) };
+  });
+};

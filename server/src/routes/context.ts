@@ -1,0 +1,77 @@
+// What the feature plugins share: the store, the speech engines, the chat engine and the clock.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings } from '../settings.ts';
+import type { Speech } from '../speech/index.ts';
+import type { Store } from '../store.ts';
+import type { ChatEngine } from '../tutor/engine.ts';
+import { ApiError } from '../errors.ts';
+
+export interface Deps {
+  settings: Settings;
+  store: Store;
+  speech: Speech;
+  chat: ChatEngine;
+  now: () => Date;
+}
+
+/** Audio names the service makes: a content hash and an audio extension. Nothing else is ever served. */
+export const AUDIO_NAME = /^[0-9a-f]{64}\.(wav|mp3|ogg|opus|m4a|aac|flac|webm)$/;
+
+export const AUDIO_TYPES: Record<string, string> = {
+  wav: 'audio/wav',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  flac: 'audio/flac',
+  webm: 'audio/webm',
+};
+
+/** The learner's chosen voice, or the default when none is chosen or it is no longer offered. */
+export function voiceOf(deps: Deps, deviceId: string): string {
+  const chosen = deps.store.device(deviceId)?.voice;
+  if (chosen && deps.speech.voices().some((v) => v.id === chosen)) return chosen;
+  return deps.speech.defaultVoice();
+}
+
+/** Synthesizes the text and returns its address under /audio; failures are thrown. */
+export async function audioUrl(deps: Deps, text: string, lang: 'en' | 'hi', voice: string): Promise<string> {
+  const name = await deps.speech.speak(text, lang, voice);
+  if (!AUDIO_NAME.test(name)) {
+    throw new ApiError(502, 'ENGINE_FAILED', 'The speech engine returned an unexpected file name');
+  }
+  deps.store.addAudio(name);
+  return `/audio/${name}`;
+}
+
+/** Like audioUrl, but a missing or failing engine only costs the audio: null, and a log line. */
+export async function audioUrlOrNull(
+  deps: Deps,
+  log: FastifyBaseLogger,
+  text: string,
+  lang: 'en' | 'hi',
+  voice: string,
+): Promise<string | null> {
+  if (text.trim() === '') return null;
+  try {
+    return await audioUrl(deps, text, lang, voice);
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    log.warn(`speech unavailable, answering without audio: ${message}`);
+    return null;
+  }
+}
+
+export function textSchema(maxLength: number): { type: 'string'; minLength: number; maxLength: number } {
+  return { type: 'string', minLength: 1, maxLength };
+}
+
+/** A closed JSON object: unknown keys and wrong types are refused with 400. */
+export function objectSchema(properties: Record<string, unknown>, required: string[]): Record<string, unknown> {
+  return { type: 'object', additionalProperties: false, required, properties };
+}
+
+/** Longest text a learner may send in one turn (and the longest text to speak). */
+export const MAX_TEXT = 2000;
+export const SESSION_ID = { type: 'string', minLength: 1, maxLength: 64 } as const;

@@ -1,0 +1,41 @@
+// The learner's tutor voice and display name, kept per device.
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest } from '../errors.ts';
+import { audioUrlOrNull, objectSchema, voiceOf, type Deps } from './context.ts';
+
+export const MAX_NAME = 60;
+const SAMPLE = "Hello! I'm your English tutor. Let's practise speaking together.";
+
+export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
+  app.get('/settings/voice', async (req) => ({
+    selected: voiceOf(deps, req.deviceId),
+    voices: deps.speech.voices().map((v) => ({ id: v.id, label: v.label })),
+  }));
+
+  app.post<{ Body: { voice: string } }>(
+    '/settings/voice',
+    {
+      schema: { body: objectSchema({ voice: { type: 'string', minLength: 1, maxLength: 64 } }, ['voice']) },
+    },
+    async (req) => {
+      const voice = req.body.voice;
+      if (!deps.speech.voices().some((v) => v.id === voice)) throw badRequest('No such voice');
+      deps.store.setVoice(req.deviceId, voice);
+      // The choice is kept even when the sample cannot be made.
+      return { sample_audio_url: await audioUrlOrNull(deps, req.log, SAMPLE, 'en', voice) };
+    },
+  );
+
+  app.post<{ Body: { name: string } }>(
+    '/settings/name',
+    {
+      schema: { body: objectSchema({ name: { type: 'string', minLength: 1, maxLength: MAX_NAME } }, ['name']) },
+    },
+    async (req) => {
+      const name = req.body.name.replace(/\s+/g, ' ').trim();
+      if (name === '' || /[\u0000-\u001f\u007f]/.test(name)) throw badRequest('The name is empty or malformed');
+      deps.store.setName(req.deviceId, name);
+      return { ok: true };
+    },
+  );
+};

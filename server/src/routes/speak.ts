@@ -1,0 +1,22 @@
+// Speaking a text on request: a learned word in English, or a correction's explanation in Hindi.
+import type { FastifyPluginAsync } from 'fastify';
+import { audioUrl, MAX_TEXT, objectSchema, textSchema, voiceOf, type Deps } from './context.ts';
+import { badRequest } from '../errors.ts';
+
+export const speakRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
+  app.post<{ Body: { text: string; lang?: 'en' | 'hi' } }>(
+    '/speak',
+    {
+      schema: {
+        body: objectSchema({ text: textSchema(MAX_TEXT), lang: { type: 'string', enum: ['en', 'hi'] } }, ['text']),
+      },
+    },
+    async (req) => {
+      const text = req.body.text.trim();
+      if (text === '') throw badRequest('The text is empty');
+      const lang = req.body.lang ?? 'en';
+      // A missing engine is the one failure here that the learner cannot work around: 503 from the engine.
+      return { audio_url: await audioUrl(deps, text, lang, voiceOf(deps, req.deviceId)) };
+    },
+  );
+};

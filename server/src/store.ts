@@ -1,0 +1,293 @@
+// The service's own SQLite file: devices, sessions, turns with their corrections, and made audio.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const STORE_FILE = 'tutor.sqlite';
+const SCHEMA_VERSION = 1;
+
+/** One learner install, known by its device id. */
+export interface DeviceRow {
+  id: string;
+  name: string | null;
+  voice: string | null;
+}
+
+/** A talk with the tutor; it belongs to the device that opened it. */
+export interface SessionRow {
+  id: string;
+  deviceId: string;
+  scenarioId: string | null;
+  stage: number;
+  turns: number;
+  createdAt: number;
+}
+
+export interface TurnRow {
+  learnerText: string;
+  replyText: string;
+}
+
+export interface StoredCorrection {
+  category: string;
+  wrong: string;
+  right: string;
+}
+
+export interface CategoryCount {
+  category: string;
+  count: number;
+}
+
+export interface MistakeCount {
+  wrong: string;
+  right: string;
+  count: number;
+}
+
+export class Store {
+  private readonly db: Database.Database;
+
+  constructor(
+    dataDir: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(join(dataDir, STORE_FILE));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.migrate();
+  }
+
+  private migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version >= SCHEMA_VERSION) return;
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS devices (
+        id TEXT PRIMARY KEY,
+        name TEXT,
+        voice TEXT,
+        created_at INTEGER NOT NULL,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS sessions (
+        id TEXT PRIMARY KEY,
+        device_id TEXT NOT NULL REFERENCES devices(id),
+        scenario_id TEXT,
+        stage INTEGER NOT NULL DEFAULT 0,
+        turns INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS turns (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        session_id TEXT NOT NULL REFERENCES sessions(id),
+        device_id TEXT NOT NULL,
+        learner_text TEXT NOT NULL,
+        reply_text TEXT NOT NULL,
+        day TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS turns_by_session ON turns(session_id, id);
+      CREATE INDEX IF NOT EXISTS turns_by_device_day ON turns(device_id, day);
+      CREATE TABLE IF NOT EXISTS corrections (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        turn_id INTEGER NOT NULL REFERENCES turns(id),
+        device_id TEXT NOT NULL,
+        category TEXT NOT NULL,
+        wrong_text TEXT NOT NULL,
+        right_text TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS corrections_by_device ON corrections(device_id);
+      CREATE TABLE IF NOT EXISTS audio (
+        name TEXT PRIMARY KEY,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS daily_words (
+        device_id TEXT NOT NULL,
+        day TEXT NOT NULL,
+        word TEXT NOT NULL,
+        PRIMARY KEY (device_id, day)
+      );
+    `);
+    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
+
+  private stamp(): number {
+    return this.now().getTime();
+  }
+
+  /** Registers the device on first sight and notes when it was last seen. */
+  touchDevice(id: string): void {
+    const at = this.stamp();
+    this.db
+      .prepare(
+        `INSERT INTO devices (id, created_at, seen_at) VALUES (?, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET seen_at = excluded.seen_at`,
+      )
+      .run(id, at, at);
+  }
+
+  device(id: string): DeviceRow | null {
+    const row = this.db.prepare('SELECT id, name, voice FROM devices WHERE id = ?').get(id) as
+      | DeviceRow
+      | undefined;
+    return row ?? null;
+  }
+
+  setName(id: string, name: string): void {
+    this.touchDevice(id);
+    this.db.prepare('UPDATE devices SET name = ? WHERE id = ?').run(name, id);
+  }
+
+  setVoice(id: string, voice: string): void {
+    this.touchDevice(id);
+    this.db.prepare('UPDATE devices SET voice = ? WHERE id = ?').run(voice, id);
+  }
+
+  createSession(session: { id: string; deviceId: string; scenarioId: string | null }): SessionRow {
+    const at = this.stamp();
+    this.touchDevice(session.deviceId);
+    this.db
+      .prepare(
+        `INSERT INTO sessions (id, device_id, scenario_id, stage, turns, created_at, updated_at)
+         VALUES (?, ?, ?, 0, 0, ?, ?)`,
+      )
+      .run(session.id, session.deviceId, session.scenarioId, at, at);
+    return { ...session, stage: 0, turns: 0, createdAt: at };
+  }
+
+  session(id: string): SessionRow | null {
+    const row = this.db
+      .prepare(
+        `SELECT id, device_id AS deviceId, scenario_id AS scenarioId, stage, turns, created_at AS createdAt
+         FROM sessions WHERE id = ?`,
+      )
+      .get(id) as SessionRow | undefined;
+    return row ?? null;
+  }
+
+  /** Stores one turn with its corrections and moves the session on, all or nothing. */
+  recordTurn(turn: {
+    sessionId: string;
+    deviceId: string;
+    learnerText: string;
+    replyText: string;
+    day: string;
+    nextStage: number;
+    corrections: StoredCorrection[];
+  }): void {
+    const at = this.stamp();
+    const insertTurn = this.db.prepare(
+      `INSERT INTO turns (session_id, device_id, learner_text, reply_text, day, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const insertCorrection = this.db.prepare(
+      `INSERT INTO corrections (turn_id, device_id, category, wrong_text, right_text, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const advance = this.db.prepare(
+      'UPDATE sessions SET stage = ?, turns = turns + 1, updated_at = ? WHERE id = ?',
+    );
+    this.db.transaction(() => {
+      const { lastInsertRowid } = insertTurn.run(
+        turn.sessionId,
+        turn.deviceId,
+        turn.learnerText,
+        turn.replyText,
+        turn.day,
+        at,
+      );
+      for (const c of turn.corrections) {
+        insertCorrection.run(lastInsertRowid, turn.deviceId, c.category, c.wrong, c.right, at);
+      }
+      advance.run(turn.nextStage, at, turn.sessionId);
+    })();
+  }
+
+  /** The newest turns of a session, oldest first. */
+  recentTurns(sessionId: string, limit: number): TurnRow[] {
+    const rows = this.db
+      .prepare(
+        `SELECT learner_text AS learnerText, reply_text AS replyText FROM turns
+         WHERE session_id = ? ORDER BY id DESC LIMIT ?`,
+      )
+      .all(sessionId, limit) as TurnRow[];
+    return rows.reverse();
+  }
+
+  /** Correction categories of a device, most frequent first, then the most recent. */
+  correctionCategories(deviceId: string): CategoryCount[] {
+    return this.db
+      .prepare(
+        `SELECT category, COUNT(*) AS count FROM corrections WHERE device_id = ?
+         GROUP BY category ORDER BY count DESC, MAX(id) DESC`,
+      )
+      .all(deviceId) as CategoryCount[];
+  }
+
+  commonMistakes(deviceId: string, limit: number): MistakeCount[] {
+    return this.db
+      .prepare(
+        `SELECT wrong_text AS wrong, right_text AS right, COUNT(*) AS count FROM corrections
+         WHERE device_id = ? GROUP BY wrong_text, right_text ORDER BY count DESC, MAX(id) DESC LIMIT ?`,
+      )
+      .all(deviceId, limit) as MistakeCount[];
+  }
+
+  /** The distinct days on which the device took a turn, newest first. */
+  practiceDays(deviceId: string): string[] {
+    const rows = this.db
+      .prepare('SELECT DISTINCT day FROM turns WHERE device_id = ? ORDER BY day DESC')
+      .all(deviceId) as { day: string }[];
+    return rows.map((r) => r.day);
+  }
+
+  turnCount(deviceId: string): number {
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM turns WHERE device_id = ?').get(deviceId) as {
+      n: number;
+    };
+    return row.n;
+  }
+
+  correctionCount(deviceId: string): number {
+    const row = this.db
+      .prepare('SELECT COUNT(DISTINCT turn_id) AS n FROM corrections WHERE device_id = ?')
+      .get(deviceId) as { n: number };
+    return row.n;
+  }
+
+  /** Notes an audio file the service made, so that only those are ever served. */
+  addAudio(name: string): void {
+    this.db.prepare('INSERT OR IGNORE INTO audio (name, created_at) VALUES (?, ?)').run(name, this.stamp());
+  }
+
+  hasAudio(name: string): boolean {
+    return this.db.prepare('SELECT 1 FROM audio WHERE name = ?').get(name) !== undefined;
+  }
+
+  recordDailyWord(deviceId: string, day: string, word: string): void {
+    this.touchDevice(deviceId);
+    this.db
+      .prepare(
+        `INSERT INTO daily_words (device_id, day, word) VALUES (?, ?, ?)
+         ON CONFLICT(device_id, day) DO UPDATE SET word = excluded.word`,
+      )
+      .run(deviceId, day, word);
+  }
+
+  /** Words of the day the device was shown, newest first, each once. */
+  learnedWords(deviceId: string): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT word FROM daily_words WHERE device_id = ? GROUP BY word ORDER BY MAX(day) DESC`,
+      )
+      .all(deviceId) as { word: string }[];
+    return rows.map((r) => r.word);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

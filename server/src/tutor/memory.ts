@@ -1,0 +1,37 @@
+// What the tutor remembers about a learner, drawn from the stored turns and corrections.
+import type { Store } from '../store.ts';
+import { categoryName } from './corrections.ts';
+import { dayKey, streakDays } from './daily.ts';
+
+export interface MemorySummaryJson {
+  level: string;
+  streak_days: number;
+  weak_areas: string[];
+  common_mistakes: string[];
+  learned_words: string[];
+}
+
+const WEAK_AREAS_SHOWN = 5;
+const MISTAKES_SHOWN = 5;
+
+/** A rough level from how often turns needed a correction; too few turns say nothing. */
+export function estimateLevel(turns: number, correctedTurns: number): string {
+  if (turns < 5) return 'A2';
+  const rate = correctedTurns / turns;
+  if (rate <= 0.15) return 'B1';
+  if (rate >= 0.6) return 'A1';
+  return 'A2';
+}
+
+export function memorySummary(store: Store, deviceId: string, now: Date): MemorySummaryJson {
+  return {
+    level: estimateLevel(store.turnCount(deviceId), store.correctionCount(deviceId)),
+    streak_days: streakDays(store.practiceDays(deviceId), dayKey(now)),
+    weak_areas: store
+      .correctionCategories(deviceId)
+      .slice(0, WEAK_AREAS_SHOWN)
+      .map((c) => categoryName(c.category)),
+    common_mistakes: store.commonMistakes(deviceId, MISTAKES_SHOWN).map((m) => `${m.wrong} → ${m.right}`),
+    learned_words: store.learnedWords(deviceId),
+  };
+}
