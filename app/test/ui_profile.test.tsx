@@ -331,9 +331,9 @@ describe('ProfileScreen voices', () => {
 
   it('disables every chip while the change and its sample run, then selects the new voice', async () => {
     serve({
-      '/api/v1/settings/voice': (request, res) => {
-        if (request.method === 'GET') return json(voices)(request, res);
-        return json({ sample_audio_url: '/audio/sample-ravi.wav' })(request, res);
+      '/api/v1/settings/voice': (request, res, req) => {
+        if (request.method === 'GET') return json(voices)(request, res, req);
+        return json({ sample_audio_url: '/audio/sample-ravi.wav' })(request, res, req);
       },
     });
     await show(await startApp());
@@ -366,9 +366,9 @@ describe('ProfileScreen voices', () => {
 
   it('a refused change shows the message, keeps the old selection and enables the chips again', async () => {
     serve({
-      '/api/v1/settings/voice': (request, res) => {
-        if (request.method === 'GET') return json(voices)(request, res);
-        return json({ error: 'unknown voice' }, 400)(request, res);
+      '/api/v1/settings/voice': (request, res, req) => {
+        if (request.method === 'GET') return json(voices)(request, res, req);
+        return json({ error: 'unknown voice' }, 400)(request, res, req);
       },
     });
     await show(await startApp());
@@ -382,9 +382,9 @@ describe('ProfileScreen voices', () => {
 
   it('a sample that cannot play shows the message although the change went through', async () => {
     serve({
-      '/api/v1/settings/voice': (request, res) => {
-        if (request.method === 'GET') return json(voices)(request, res);
-        return json({ sample_audio_url: 'http://127.0.0.1:9/sample.wav' })(request, res);
+      '/api/v1/settings/voice': (request, res, req) => {
+        if (request.method === 'GET') return json(voices)(request, res, req);
+        return json({ sample_audio_url: 'http://127.0.0.1:9/sample.wav' })(request, res, req);
       },
     });
     await show(await startApp());
@@ -400,9 +400,9 @@ describe('ProfileScreen voices', () => {
 
   it('a change without a sample selects the voice and plays nothing', async () => {
     serve({
-      '/api/v1/settings/voice': (request, res) => {
-        if (request.method === 'GET') return json(voices)(request, res);
-        return json({})(request, res);
+      '/api/v1/settings/voice': (request, res, req) => {
+        if (request.method === 'GET') return json(voices)(request, res, req);
+        return json({})(request, res, req);
       },
     });
     await show(await startApp());
@@ -448,10 +448,10 @@ describe('ProfileScreen switches and app state', () => {
   it('disposes its player when it goes away, and drops a service answer that arrives later', async () => {
     let answer!: () => void;
     serve({
-      '/api/v1/memory/summary': (request, res) =>
+      '/api/v1/memory/summary': (request, res, req) =>
         new Promise<void>((resolve) => {
           answer = () => {
-            json({ weak_areas: ['late'] })(request, res);
+            json({ weak_areas: ['late'] })(request, res, req);
             resolve();
           };
         }),
