@@ -280,18 +280,19 @@ function _navigationTheme(theme: Theme): NavigationTheme {
  */
 export function useFadingTheme(mode: Brightness): Theme {
   const [shown, setShown] = useState(() => buildTheme(mode));
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
+  // What is on screen, for a fade that starts while another one is still running.
+  const drawn = useRef(shown);
 
   useEffect(() => {
     const target = buildTheme(mode);
-    const from = shownRef.current;
+    const from = drawn.current;
     if (_sameColours(from, target)) return;
     const started = Date.now();
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
     const step = () => {
       const t = Math.min(1, (Date.now() - started) / THEME_FADE_MS);
-      setShown(t >= 1 ? target : lerpTheme(from, target, t));
+      drawn.current = t >= 1 ? target : lerpTheme(from, target, t);
+      setShown(drawn.current);
       frame = t >= 1 ? null : requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);

@@ -1,6 +1,5 @@
 // Stand-ins for native views that have no meaning in Node. Kept to what the screens need: a blur
 // and a gradient draw as plain views, and the safe area has fixed insets.
-/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-blur', () => {
   const { View } = require('react-native');
   return { BlurView: View, BlurTargetView: View };

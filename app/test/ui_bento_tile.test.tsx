@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Text, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { ThemeProvider } from '@/hooks/theme';
@@ -14,8 +14,7 @@ function cardLayer(label: string): ViewStyle {
 }
 
 function flatStyle(style: unknown): ViewStyle {
-  if (Array.isArray(style)) return Object.assign({}, ...style.map(flatStyle));
-  return (style && typeof style === 'object' ? style : {}) as ViewStyle;
+  return StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {};
 }
 
 function scaleOf(style: ViewStyle): number {

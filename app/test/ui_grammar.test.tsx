@@ -160,7 +160,7 @@ describe('GrammarScreen', () => {
     await openLesson('Since / For');
     await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
     await act(() => navigation.goBack());
-    await act(async () => finishWrite());
+    await act(() => finishWrite());
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(currentRoute()).toBe('Grammar');
   });

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -42,7 +42,7 @@ export interface BentoTileProps {
 export function BentoTile({ children, onTap, inset = 16, style, accessibilityLabel, testID }: BentoTileProps) {
   const theme = useTheme();
   const [pressed, setPressed] = useState(false);
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
 
   const animateTo = (value: number) => {
     Animated.timing(scale, { toValue: value, duration: 200, easing: easeOutCubic, useNativeDriver }).start();
@@ -105,13 +105,13 @@ export interface StaggerInProps {
  * when the block mounts; with reduced motion asked for, the block is shown at once.
  */
 export function StaggerIn({ index, children, style }: StaggerInProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const [still, setStill] = useState(false);
 
   useEffect(() => {
     let cancelled = false;
     let animation: Animated.CompositeAnimation | null = null;
-    AccessibilityInfo.isReduceMotionEnabled()
+    void AccessibilityInfo.isReduceMotionEnabled()
       .catch(() => false)
       .then((reduce) => {
         if (cancelled) return;

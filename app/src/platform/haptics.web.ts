@@ -3,7 +3,8 @@
 import type { HapticsAdapter } from './types';
 
 export const haptics = {
-  impactMedium: async () => {
+  impactMedium: () => {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(15);
+    return Promise.resolve();
   },
 } satisfies HapticsAdapter;

@@ -28,14 +28,18 @@ export function GrammarScreen() {
   // Set while a lesson page opened from here is up; its closing brings the focus back here.
   const lessonOpen = useRef(false);
 
-  const load = useCallback(async () => {
-    try {
-      const rows = await app.db.allLessons();
-      if (mounted.current) setLessons(rows);
-    } catch {
-      // The list keeps what it showed.
-    }
-  }, [app]);
+  const load = useCallback(
+    () =>
+      app.db.allLessons().then(
+        (rows) => {
+          if (mounted.current) setLessons(rows);
+        },
+        () => {
+          // The list keeps what it showed.
+        },
+      ),
+    [app],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -138,7 +142,10 @@ export function parseLessonContent(json: string): LessonContent {
     throw new TypeError('lesson content is not an object');
   }
   const record = value as Record<string, unknown>;
-  const text = (key: string) => (typeof record[key] === 'string' ? (record[key] as string) : '');
+  const text = (key: string) => {
+    const value = record[key];
+    return typeof value === 'string' ? value : '';
+  };
   const examples = record.examples;
   if (!Array.isArray(examples)) throw new TypeError('lesson content has no examples list');
   return {

@@ -56,7 +56,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   // An ordered set: values in the order they were chosen.
   const [interests, setInterests] = useState<string[]>(['hotel', 'restaurant']);
   const [width, setWidth] = useState(window.width);
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const target = useRef(0);
   const finishing = useRef(false);
   const mounted = useRef(false);
