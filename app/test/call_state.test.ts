@@ -43,7 +43,7 @@ function newCall(options: { displayName?: string; api?: CallApi; wsUrl?: string 
   const engine = new FakeEngine();
   const sockets = new NodeSocketFactory();
   const call = new CallState({
-    api: options.api ?? { rtcIceServers: async () => ICE },
+    api: options.api ?? { rtcIceServers: () => Promise.resolve(ICE) },
     deviceId: DEVICE,
     displayName: options.displayName ?? 'Learner',
     wsUrl: options.wsUrl ?? server.url,

@@ -45,9 +45,10 @@ class NativeTrack implements MediaTrackLike {
     this.raw.stop();
   }
 
-  async switchCamera(): Promise<void> {
+  switchCamera(): Promise<void> {
     // The engine swaps the capture device under the same track: nothing to renegotiate.
     this.raw._switchCamera();
+    return Promise.resolve();
   }
 }
 
@@ -169,11 +170,11 @@ class NativePeer implements PeerConnectionLike {
   }
 
   async createOffer(): Promise<SessionDescription> {
-    return description(await this._pc.createOffer());
+    return description((await this._pc.createOffer()) as RawDescription);
   }
 
   async createAnswer(): Promise<SessionDescription> {
-    return description(await this._pc.createAnswer());
+    return description((await this._pc.createAnswer()) as RawDescription);
   }
 
   async setLocalDescription(d: SessionDescription): Promise<void> {
@@ -198,20 +199,20 @@ class NativePeer implements PeerConnectionLike {
   }
 }
 
-function description(value: { sdp?: string; type?: string | null }): SessionDescription {
+type RawDescription = { sdp?: string; type?: string | null };
+
+function description(value: RawDescription): SessionDescription {
   return { sdp: value.sdp ?? '', type: value.type ?? '' };
 }
-
-type NativeConfiguration = ConstructorParameters<typeof RTCPeerConnection>[0];
 
 export const webRtcEngine = {
   createRenderer: (): VideoRenderer => new NativeRenderer(),
   async getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike> {
     return new NativeStream(await mediaDevices.getUserMedia(constraints), false);
   },
-  async createPeerConnection(config: PeerConfiguration): Promise<PeerConnectionLike> {
+  createPeerConnection(config: PeerConfiguration): Promise<PeerConnectionLike> {
     // The ICE server entries go to the engine exactly as the service sent them.
-    return new NativePeer(new RTCPeerConnection(config as unknown as NativeConfiguration));
+    return Promise.resolve(new NativePeer(new RTCPeerConnection(config)));
   },
 } satisfies WebRtcEngine;
 

@@ -4,7 +4,7 @@
 // the new track into the stream and into the connection's senders (replaceTrack, so nothing is
 // renegotiated); a browser stream has no release, so releasing stops its tracks; and VideoView is
 // a <video> element fed through srcObject instead of an RTCView fed by a stream URL.
-import { createElement, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type {
@@ -287,9 +287,9 @@ export const webRtcEngine = {
     const stream = await navigator.mediaDevices.getUserMedia(constraints);
     return new WebStream(stream, false, constraints.video.facingMode);
   },
-  async createPeerConnection(config: PeerConfiguration): Promise<PeerConnectionLike> {
+  createPeerConnection(config: PeerConfiguration): Promise<PeerConnectionLike> {
     // The ICE server entries go to the browser exactly as the service sent them.
-    return new WebPeer(new RTCPeerConnection(config as unknown as RTCConfiguration));
+    return Promise.resolve(new WebPeer(new RTCPeerConnection(config as unknown as RTCConfiguration)));
   },
 } satisfies WebRtcEngine;
 
@@ -330,30 +330,17 @@ export function VideoView({ renderer, stream, mirror = false, objectFit = 'cover
   const candidate = renderer ? fromRenderer : (stream ?? null);
   const shown = candidate instanceof WebStream ? candidate : null;
   const version = useStreamVersion(shown);
-  const ref = useRef<HTMLVideoElement | null>(null);
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
 
   useEffect(() => {
-    const video = ref.current;
-    if (!video) return;
-    const media = shown?.raw ?? null;
-    video.muted = !shown?.remote;
-    // Set again after a camera switch, so the element picks up the new track.
-    video.srcObject = null;
-    video.srcObject = media;
-    if (!media) return;
-    video.play().catch(() => {
-      // A page that may not play sound yet still shows the picture.
-      if (video.muted) return;
-      video.muted = true;
-      video.play().catch(() => {});
-    });
-  }, [shown, version]);
+    if (video) attachStream(video, shown);
+  }, [video, shown, version]);
 
   return createElement(
     View,
     { style: [{ overflow: 'hidden' }, style] },
     createElement('video', {
-      ref,
+      ref: setVideo,
       autoPlay: true,
       playsInline: true,
       muted: !shown?.remote,
@@ -366,4 +353,19 @@ export function VideoView({ renderer, stream, mirror = false, objectFit = 'cover
       },
     }),
   );
+}
+
+function attachStream(video: HTMLVideoElement, shown: WebStream | null): void {
+  const media = shown?.raw ?? null;
+  video.muted = !shown?.remote;
+  // Set again after a camera switch, so the element picks up the new track.
+  video.srcObject = null;
+  video.srcObject = media;
+  if (!media) return;
+  video.play().catch(() => {
+    // A page that may not play sound yet still shows the picture.
+    if (video.muted) return;
+    video.muted = true;
+    video.play().catch(() => {});
+  });
 }

@@ -15,6 +15,7 @@ export const CallPhase = {
   connecting: 'connecting',
   inCall: 'inCall',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values and their type share the name
 export type CallPhase = (typeof CallPhase)[keyof typeof CallPhase];
 
 // ---------------------------------------------------------------------------------------------
@@ -303,19 +304,20 @@ export class CallState extends Observable {
   }
 
   /** Calls a lobby user. The camera opens only once the callee accepts. */
-  async invite(user: LobbyUser): Promise<void> {
+  invite(user: LobbyUser): Promise<void> {
     this._remoteId = user.id;
     this.remoteUser = user;
     this.phase = CallPhase.inviting;
     this._awaitingAccept = true;
     this.notify();
     this._send({ type: 'invite', to: user.id });
+    return Promise.resolve();
   }
 
   /** Accepts the pending invite. The camera opens once the caller's offer arrives. */
-  async accept(): Promise<void> {
+  accept(): Promise<void> {
     const caller = this.incoming;
-    if (!caller) return;
+    if (!caller) return Promise.resolve();
     // An own invite to someone else is withdrawn: an accept or a hang-up from that user later
     // would otherwise be taken for a message of this call.
     const invited = this._remoteId;
@@ -327,6 +329,7 @@ export class CallState extends Observable {
     this._awaitingAccept = false;
     this.notify();
     this._send({ type: 'accept', to: caller.id });
+    return Promise.resolve();
   }
 
   /** Declines the pending invite. */
@@ -746,7 +749,7 @@ function readCandidate(payload: unknown): IceCandidate {
   }
   return {
     candidate,
-    sdpMid: (sdpMid as string | null | undefined) ?? null,
+    sdpMid: sdpMid ?? null,
     sdpMLineIndex: (sdpMLineIndex as number | null | undefined) ?? null,
   };
 }

@@ -56,8 +56,9 @@ export class FakeTrack {
     this._log.push(`${this.id}.stop`);
   }
 
-  async switchCamera(): Promise<void> {
+  switchCamera(): Promise<void> {
     this._log.push(`${this.id}.switchCamera`);
+    return Promise.resolve();
   }
 }
 
@@ -99,9 +100,10 @@ export class FakeRenderer implements VideoRenderer {
     private readonly _log: string[],
   ) {}
 
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
     this.initialized = true;
     this._log.push(`${this.id}.initialize`);
+    return Promise.resolve();
   }
 
   setStream(stream: MediaStreamLike | null): void {
@@ -145,19 +147,20 @@ export class FakePeer implements PeerConnectionLike {
     this._log.push(`${this.id}.addTrack ${track.id} ${stream.id}`);
   }
 
-  async createOffer(): Promise<SessionDescription> {
+  createOffer(): Promise<SessionDescription> {
     this._log.push(`${this.id}.createOffer`);
-    return { sdp: `v=0 offer of ${this.id}`, type: 'offer' };
+    return Promise.resolve({ sdp: `v=0 offer of ${this.id}`, type: 'offer' });
   }
 
-  async createAnswer(): Promise<SessionDescription> {
+  createAnswer(): Promise<SessionDescription> {
     this._log.push(`${this.id}.createAnswer`);
-    return { sdp: `v=0 answer of ${this.id}`, type: 'answer' };
+    return Promise.resolve({ sdp: `v=0 answer of ${this.id}`, type: 'answer' });
   }
 
-  async setLocalDescription(description: SessionDescription): Promise<void> {
+  setLocalDescription(description: SessionDescription): Promise<void> {
     this._log.push(`${this.id}.setLocalDescription ${description.type}`);
     this.localDescription = description;
+    return Promise.resolve();
   }
 
   async setRemoteDescription(description: SessionDescription): Promise<void> {
@@ -170,9 +173,10 @@ export class FakePeer implements PeerConnectionLike {
     return this.remoteDescription;
   }
 
-  async addIceCandidate(candidate: IceCandidate): Promise<void> {
+  addIceCandidate(candidate: IceCandidate): Promise<void> {
     this._log.push(`${this.id}.addIceCandidate ${candidate.candidate}`);
     this.added.push(candidate);
+    return Promise.resolve();
   }
 
   close(): void {
@@ -230,11 +234,11 @@ export class FakeEngine implements WebRtcEngine {
     return stream;
   }
 
-  async createPeerConnection(config: PeerConfiguration): Promise<FakePeer> {
+  createPeerConnection(config: PeerConfiguration): Promise<FakePeer> {
     const peer = new FakePeer(`pc${this.peers.length + 1}`, config, this.log);
     this.peers.push(peer);
     this.log.push(`createPeerConnection ${JSON.stringify(config)}`);
-    return peer;
+    return Promise.resolve(peer);
   }
 
   /** A stream as the other side's engine would hand it in a track event. */

@@ -73,7 +73,7 @@ export class CallServer {
       this.clients.push(client);
       socket.on('message', (data, isBinary) => {
         if (isBinary) return;
-        const text = String(data);
+        const text = Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data as ArrayBuffer)]).toString('utf8');
         client.raw.push(text);
         let frame: Frame;
         try {
