@@ -16,6 +16,7 @@ import type { RootStackParamList } from '@/navigation';
 import { GrammarScreen, LessonDetailScreen } from '@/screens/grammar';
 import { ConversationScreen } from '@/screens/conversation';
 import { HomeScreen } from '@/screens/home';
+import { LiveCallScreen } from '@/screens/live_call';
 import { OnboardingScreen } from '@/screens/onboarding';
 import { ProfileScreen } from '@/screens/profile';
 import { ScenarioIntroScreen } from '@/screens/scenario_intro';
@@ -165,7 +166,7 @@ export function MainShell() {
     >
       <Tab.Screen name="Home" component={HomeScreen} />
       <Tab.Screen name="Scenarios" component={ScenariosScreen} />
-      <Tab.Screen name="Live" component={_LivePlaceholder} />
+      <Tab.Screen name="Live" component={LiveCallScreen} />
       <Tab.Screen name="Learn" component={GrammarTab} />
       <Tab.Screen name="Profile" component={ProfileScreen} />
     </Tab.Navigator>
@@ -347,15 +348,6 @@ export function lerpColour(a: string, b: string, t: number): string {
 function _sameColours(a: Theme, b: Theme): boolean {
   return (Object.keys(b) as (keyof Theme)[]).every((key) => JSON.stringify(a[key]) === JSON.stringify(b[key]));
 }
-
-// ---- Pages whose screens have not landed yet ----
-
-function _Placeholder() {
-  const theme = useTheme();
-  return <View style={[styles.fill, { backgroundColor: theme.background }]} />;
-}
-
-const _LivePlaceholder = _Placeholder;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -10,6 +10,7 @@ import { makeTestApp, type TestApp } from './setup_app_state';
 // frame around them.
 jest.mock('@/screens/home', () => ({ HomeScreen: () => require('react').createElement(require('react-native').Text, null, 'home screen') }));
 jest.mock('@/screens/scenarios', () => ({ ScenariosScreen: () => require('react').createElement(require('react-native').Text, null, 'scenarios screen') }));
+jest.mock('@/screens/live_call', () => ({ LiveCallScreen: () => require('react').createElement(require('react-native').Text, null, 'live screen') }));
 jest.mock('@/screens/profile', () => ({ ProfileScreen: () => require('react').createElement(require('react-native').Text, null, 'profile screen') }));
 jest.mock('@/screens/conversation', () => ({ ConversationScreen: () => null }));
 jest.mock('@/screens/scenario_intro', () => ({ ScenarioIntroScreen: () => null }));
@@ -60,7 +61,7 @@ describe('ZemloApp gate', () => {
   it('opens the shell directly when onboarding was finished before, with all five tabs mounted', async () => {
     await renderApp(true);
     expect(await screen.findByRole('tab', { name: 'Home' })).toBeSelected();
-    for (const text of ['home screen', 'scenarios screen', 'profile screen', '📚 Grammar Library']) {
+    for (const text of ['home screen', 'scenarios screen', 'live screen', 'profile screen', '📚 Grammar Library']) {
       expect(screen.getByText(text, hidden)).toBeOnTheScreen();
     }
     // The Learn tab read its lessons when the shell appeared, before it was ever selected.
