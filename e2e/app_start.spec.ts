@@ -22,7 +22,14 @@ test.describe('first start and the shell', () => {
     await page.getByRole('button', { name: "Let's go! 🚀" }).click();
 
     const tabs = page.getByRole('tab');
-    await expect(tabs).toHaveText(['Home', 'Scenarios', 'Live', 'Learn', 'Profile']);
+    await expect(tabs).toHaveCount(5);
+    expect(await tabs.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))).toEqual([
+      'Home',
+      'Scenarios',
+      'Live',
+      'Learn',
+      'Profile',
+    ]);
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Aapki English abhi kaisi hai?')).toHaveCount(0);
 
