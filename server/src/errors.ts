@@ -65,6 +65,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       req.log.error(err);
       return reply.status(status).send(errorBody('INTERNAL', 'Something went wrong on the tutor service'));
     }
-    return reply.status(status).send(errorBody(err.code ?? 'BAD_REQUEST', err.message));
+    // Fastify's own 4xx failures (malformed JSON, an empty body, a wrong media type) carry internal codes.
+    return reply.status(status).send(errorBody(status === 400 ? 'BAD_REQUEST' : (err.code ?? 'REFUSED'), err.message));
   });
 }

@@ -1021,6 +1021,8 @@ function sentencesOf(text: string): string[] {
 }
 
 const MAX_CORRECTIONS = 5;
+const QUESTION_START =
+  /^(?:did|do|does|didn't|doesn't|don't|is|are|am|was|were|can|could|will|would|should|shall|have|has|where|when|why|how|who|which|what(?!\s+an?\b))\b/i;
 
 /** The corrections of one learner turn: one per sentence that holds errors, in order. */
 export function findCorrections(text: string): FoundCorrection[] {
@@ -1029,7 +1031,8 @@ export function findCorrections(text: string): FoundCorrection[] {
     let current = sentence;
     const whys: string[] = [];
     const categories: CorrectionCategory[] = [];
-    let question = /\?$/.test(sentence);
+    // Speech comes without punctuation: a sentence that opens like a question is one.
+    let question = /\?$/.test(sentence) || (!/[.!]$/.test(sentence) && QUESTION_START.test(sentence));
     for (const r of RULES) {
       const out = r.apply(current);
       if (out === null || out === current) continue;
