@@ -1,0 +1,90 @@
+// A restart loses nothing: build, write, close, build again on the same data folder.
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { ChatReply, MemorySummary, ScenarioStart, SessionStart, VoiceSettings } from '../../app/src/data/models.ts';
+import { buildServer } from '../src/app.ts';
+import { Store, STORE_FILE } from '../src/store.ts';
+import { auth, body, fakeSpeech, newDevice, tempDir, testSettings, TOKEN } from './helpers.ts';
+
+test('sessions, stages, names, voices, corrections and audio survive a restart', async (t) => {
+  const dataDir = tempDir(t);
+  const device = newDevice();
+
+  const first = buildServer(testSettings(dataDir), { speech: fakeSpeech(dataDir) });
+  await first.inject({ method: 'POST', url: '/api/v1/settings/name', headers: auth(device), payload: { name: 'Kabir' } });
+  await first.inject({ method: 'POST', url: '/api/v1/settings/voice', headers: auth(device), payload: { voice: 'rms' } });
+  const scenario = ScenarioStart.fromJson(
+    body(await first.inject({ method: 'POST', url: '/api/v1/scenario/start', headers: auth(device), payload: { scenario_id: 'flight' } })),
+  );
+  const turn = ChatReply.fromJson(
+    body(
+      await first.inject({
+        method: 'POST',
+        url: '/api/v1/chat/text',
+        headers: auth(device),
+        payload: { session_id: scenario.sessionId, text: 'I am flying to Delhi since two days.' },
+      }),
+    ),
+  );
+  assert.match(turn.replyText, /ticket and your passport/);
+  await first.close();
+  assert.ok(existsSync(join(dataDir, STORE_FILE)));
+
+  const second = buildServer(testSettings(dataDir), { speech: fakeSpeech(dataDir) });
+  t.after(() => second.close());
+  // The scenario goes on where it stopped: the next answer is about the ticket, and the bags come next.
+  const next = ChatReply.fromJson(
+    body(
+      await second.inject({
+        method: 'POST',
+        url: '/api/v1/chat/text',
+        headers: auth(device),
+        payload: { session_id: scenario.sessionId, text: 'Here is my passport and my ticket.' },
+      }),
+    ),
+  );
+  assert.match(next.replyText, /How many bags/);
+
+  const greeting = SessionStart.fromJson(
+    body(await second.inject({ method: 'POST', url: '/api/v1/session/start', headers: auth(device), payload: { scenario: null } })),
+  ).greeting;
+  assert.match(greeting, /Kabir/);
+  const voices = VoiceSettings.fromJson(body(await second.inject({ method: 'GET', url: '/api/v1/settings/voice', headers: auth(device) })));
+  assert.equal(voices.selected, 'rms');
+  const memory = MemorySummary.fromJson(body(await second.inject({ method: 'GET', url: '/api/v1/memory/summary', headers: auth(device) })));
+  assert.deepEqual([...memory.weakAreas], ['Since / For']);
+  const audio = await second.inject({ method: 'GET', url: turn.audioUrl!, headers: { 'x-app-token': TOKEN } });
+  assert.equal(audio.statusCode, 200);
+  // Another device still cannot use the session after the restart.
+  const stranger = await second.inject({
+    method: 'POST',
+    url: '/api/v1/chat/text',
+    headers: auth(newDevice()),
+    payload: { session_id: scenario.sessionId, text: 'Hello.' },
+  });
+  assert.equal(stranger.statusCode, 404);
+});
+
+test('a store opened twice in a row keeps its schema and rows', (t) => {
+  const dataDir = tempDir(t);
+  const device = newDevice();
+  const a = new Store(dataDir);
+  a.createSession({ id: 's1', deviceId: device, scenarioId: null });
+  a.recordTurn({
+    sessionId: 's1',
+    deviceId: device,
+    learnerText: 'x',
+    replyText: 'y',
+    day: '2026-01-01',
+    nextStage: 1,
+    corrections: [{ category: 'articles', wrong: 'a', right: 'b' }],
+  });
+  a.close();
+  const b = new Store(dataDir);
+  t.after(() => b.close());
+  assert.deepEqual(b.session('s1'), { ...b.session('s1')!, id: 's1', deviceId: device, scenarioId: null, stage: 1, turns: 1 });
+  assert.deepEqual(b.correctionCategories(device), [{ category: 'articles', count: 1 }]);
+  assert.deepEqual(b.practiceDays(device), ['2026-01-01']);
+});
