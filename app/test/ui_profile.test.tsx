@@ -315,7 +315,7 @@ describe('ProfileScreen voices', () => {
   };
 
   function voiceChips() {
-    return ['Asha (female)', 'Ravi (male)', 'hi-plain'].map((label) => screen.getByRole('button', { name: label }));
+    return ['Asha (female)', 'Ravi (male)', 'hi-plain'].map((label) => screen.getByRole('radio', { name: label }));
   }
 
   it('lists the voices with the selected one marked, a voice without a label by its id', async () => {
@@ -324,9 +324,9 @@ describe('ProfileScreen voices', () => {
     expect(await screen.findByText('Tutor voice — tap to hear')).toBeOnTheScreen();
     expect(screen.getByText('Indian-accent English + Hindi')).toBeOnTheScreen();
     const [asha, ravi, plain] = voiceChips();
-    expect(asha).toBeSelected();
-    expect(ravi).not.toBeSelected();
-    expect(plain).not.toBeSelected();
+    expect(asha).toBeChecked();
+    expect(ravi).not.toBeChecked();
+    expect(plain).not.toBeChecked();
   });
 
   it('disables every chip while the change and its sample run, then selects the new voice', async () => {
@@ -341,7 +341,7 @@ describe('ProfileScreen voices', () => {
     let release!: () => void;
     lastPlayer().gate = new Promise<void>((resolve) => (release = resolve));
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Ravi (male)' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Ravi (male)' }));
     for (const chip of voiceChips()) expect(chip).toBeDisabled();
     await waitFor(() => expect(lastPlayer().plays).toHaveLength(1));
     expect(bodyOf(requestsTo('/api/v1/settings/voice')[0])).toEqual({ voice: 'en-in-male' });
@@ -350,17 +350,17 @@ describe('ProfileScreen voices', () => {
       headers: { 'X-App-Token': TOKEN },
     });
     // The selection moves before the sample ends; the chips stay disabled until it has.
-    expect(screen.getByRole('button', { name: 'Ravi (male)' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Ravi (male)' })).toBeChecked();
     for (const chip of voiceChips()) expect(chip).toBeDisabled();
     // A tap meanwhile starts nothing.
-    await fireEvent.press(screen.getByRole('button', { name: 'Asha (female)' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Asha (female)' }));
     expect(requestsTo('/api/v1/settings/voice')).toHaveLength(1);
 
     await act(async () => release());
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Asha (female)' })).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Asha (female)' })).toBeEnabled());
     for (const chip of voiceChips()) expect(chip).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Ravi (male)' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Asha (female)' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Ravi (male)' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Asha (female)' })).not.toBeChecked();
     expect(screen.queryByText(VOICE_FAILED_MESSAGE)).not.toBeOnTheScreen();
   });
 
@@ -373,10 +373,10 @@ describe('ProfileScreen voices', () => {
     });
     await show(await startApp());
     await screen.findByText('Tutor voice — tap to hear');
-    await fireEvent.press(screen.getByRole('button', { name: 'hi-plain' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'hi-plain' }));
     expect(await screen.findByText(VOICE_FAILED_MESSAGE)).toBeOnTheScreen();
     for (const chip of voiceChips()) expect(chip).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Asha (female)' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Asha (female)' })).toBeChecked();
     expect(lastPlayer().plays).toHaveLength(0);
   });
 
@@ -390,11 +390,11 @@ describe('ProfileScreen voices', () => {
     await show(await startApp());
     await screen.findByText('Tutor voice — tap to hear');
     lastPlayer().failure = new Error('cannot fetch');
-    await fireEvent.press(screen.getByRole('button', { name: 'Ravi (male)' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Ravi (male)' }));
     expect(await screen.findByText(VOICE_FAILED_MESSAGE)).toBeOnTheScreen();
     // An absolute sample address is played as it came.
     expect(lastPlayer().plays[0].url).toBe('http://127.0.0.1:9/sample.wav');
-    expect(screen.getByRole('button', { name: 'Ravi (male)' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Ravi (male)' })).toBeChecked();
     for (const chip of voiceChips()) expect(chip).toBeEnabled();
   });
 
@@ -407,9 +407,9 @@ describe('ProfileScreen voices', () => {
     });
     await show(await startApp());
     await screen.findByText('Tutor voice — tap to hear');
-    await fireEvent.press(screen.getByRole('button', { name: 'hi-plain' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'hi-plain' })).toBeSelected());
-    await waitFor(() => expect(screen.getByRole('button', { name: 'hi-plain' })).toBeEnabled());
+    await fireEvent.press(screen.getByRole('radio', { name: 'hi-plain' }));
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'hi-plain' })).toBeChecked());
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'hi-plain' })).toBeEnabled());
     expect(lastPlayer().plays).toHaveLength(0);
     expect(screen.queryByText(VOICE_FAILED_MESSAGE)).not.toBeOnTheScreen();
   });

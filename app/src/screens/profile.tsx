@@ -242,9 +242,10 @@ export function ProfileScreen() {
                   return (
                     <Pressable
                       key={voice.id}
-                      accessibilityRole="button"
+                      accessibilityRole="radio"
                       accessibilityLabel={voice.label}
-                      accessibilityState={{ selected, disabled: switchingVoice }}
+                      aria-checked={selected}
+                      aria-disabled={switchingVoice}
                       disabled={switchingVoice}
                       onPress={() => void pickVoice(voice.id)}
                       style={({ pressed }) => [
