@@ -6,6 +6,7 @@ import type { SessionRow } from '../store.ts';
 import { dayKey } from '../tutor/daily.ts';
 import { scenarioById } from '../tutor/scenarios.ts';
 import { audioUrlOrNull, MAX_TEXT, objectSchema, SESSION_ID, textSchema, voiceOf, type Deps } from './context.ts';
+import { REPLIES, replies } from './replies.ts';
 
 /** Largest voice clip accepted, in bytes. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -78,6 +79,7 @@ export const chatRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps
     {
       schema: {
         body: objectSchema({ session_id: SESSION_ID, text: textSchema(MAX_TEXT) }, ['session_id', 'text']),
+        response: replies(REPLIES.chat),
       },
     },
     async (req) => {
@@ -98,6 +100,7 @@ export const chatRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps
           required: ['content-type'],
           properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' } },
         },
+        response: replies(REPLIES.chat),
       },
     },
     async (req) => {

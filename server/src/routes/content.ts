@@ -3,11 +3,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { dailyFor, dayKey, streakDays } from '../tutor/daily.ts';
 import { packOf, SCENARIOS } from '../tutor/scenarios.ts';
 import type { Deps } from './context.ts';
+import { REPLIES, replies } from './replies.ts';
 
 export const contentRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
-  app.get('/scenarios', { schema: {} }, async () => ({ scenarios: SCENARIOS.map(packOf) }));
+  app.get('/scenarios', { schema: { response: replies(REPLIES.scenarios) } }, async () => ({ scenarios: SCENARIOS.map(packOf) }));
 
-  app.get('/daily', { schema: {} }, async (req) => {
+  app.get('/daily', { schema: { response: replies(REPLIES.daily) } }, async (req) => {
     const now = deps.now();
     const name = deps.store.device(req.deviceId)?.name ?? null;
     const daily = dailyFor(now, name);

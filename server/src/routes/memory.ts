@@ -2,7 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { memorySummary } from '../tutor/memory.ts';
 import type { Deps } from './context.ts';
+import { REPLIES, replies } from './replies.ts';
 
 export const memoryRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
-  app.get('/memory/summary', async (req) => memorySummary(deps.store, req.deviceId, deps.now()));
+  app.get('/memory/summary', { schema: { response: replies(REPLIES.memory) } }, async (req) => memorySummary(deps.store, req.deviceId, deps.now()));
 };

@@ -2,12 +2,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.ts';
 import { audioUrlOrNull, objectSchema, voiceOf, type Deps } from './context.ts';
+import { REPLIES, replies } from './replies.ts';
 
 export const MAX_NAME = 60;
 const SAMPLE = "Hello! I'm your English tutor. Let's practise speaking together.";
 
 export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
-  app.get('/settings/voice', async (req) => ({
+  app.get('/settings/voice', { schema: { response: replies(REPLIES.voiceSettings) } }, async (req) => ({
     selected: voiceOf(deps, req.deviceId),
     voices: deps.speech.voices().map((v) => ({ id: v.id, label: v.label })),
   }));
@@ -15,7 +16,10 @@ export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, 
   app.post<{ Body: { voice: string } }>(
     '/settings/voice',
     {
-      schema: { body: objectSchema({ voice: { type: 'string', minLength: 1, maxLength: 64 } }, ['voice']) },
+      schema: {
+        body: objectSchema({ voice: { type: 'string', minLength: 1, maxLength: 64 } }, ['voice']),
+        response: replies(REPLIES.voiceChange),
+      },
     },
     async (req) => {
       const voice = req.body.voice;
@@ -29,7 +33,10 @@ export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, 
   app.post<{ Body: { name: string } }>(
     '/settings/name',
     {
-      schema: { body: objectSchema({ name: { type: 'string', minLength: 1, maxLength: MAX_NAME } }, ['name']) },
+      schema: {
+        body: objectSchema({ name: { type: 'string', minLength: 1, maxLength: MAX_NAME } }, ['name']),
+        response: replies(REPLIES.ok),
+      },
     },
     async (req) => {
       const name = req.body.name.replace(/\s+/g, ' ').trim();

@@ -3,6 +3,7 @@ import { createHmac } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { IceServerEntry, Settings } from '../settings.ts';
 import type { Deps } from './context.ts';
+import { REPLIES, replies } from './replies.ts';
 
 function hasTurnUrl(entry: IceServerEntry): boolean {
   const urls = Array.isArray(entry.urls) ? entry.urls : [entry.urls];
@@ -30,5 +31,5 @@ export function iceServersFor(settings: Settings, deviceId: string, now: Date): 
 }
 
 export const rtcRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
-  app.get('/rtc/ice-servers', async (req) => ({ iceServers: iceServersFor(deps.settings, req.deviceId, deps.now()) }));
+  app.get('/rtc/ice-servers', { schema: { response: replies(REPLIES.iceServers) } }, async (req) => ({ iceServers: iceServersFor(deps.settings, req.deviceId, deps.now()) }));
 };

@@ -5,6 +5,7 @@ import { notFound } from '../errors.ts';
 import { freeTalkGreeting } from '../tutor/local.ts';
 import { openerOf, packOf, scenarioById } from '../tutor/scenarios.ts';
 import { audioUrlOrNull, objectSchema, voiceOf, type Deps } from './context.ts';
+import { REPLIES, replies } from './replies.ts';
 
 export const sessionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   app.post(
@@ -12,6 +13,7 @@ export const sessionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     {
       schema: {
         body: objectSchema({ scenario: { type: 'null' } }, []),
+        response: replies(REPLIES.sessionStart),
       },
     },
     async (req) => {
@@ -26,6 +28,7 @@ export const sessionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     {
       schema: {
         body: objectSchema({ scenario_id: { type: 'string', minLength: 1, maxLength: 64 } }, ['scenario_id']),
+        response: replies(REPLIES.scenarioStart),
       },
     },
     async (req) => {

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { audioUrl, MAX_TEXT, objectSchema, textSchema, voiceOf, type Deps } from './context.ts';
 import { badRequest } from '../errors.ts';
+import { REPLIES, replies } from './replies.ts';
 
 export const speakRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   app.post<{ Body: { text: string; lang?: 'en' | 'hi' } }>(
@@ -9,6 +10,7 @@ export const speakRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { dep
     {
       schema: {
         body: objectSchema({ text: textSchema(MAX_TEXT), lang: { type: 'string', enum: ['en', 'hi'] } }, ['text']),
+        response: replies(REPLIES.speak),
       },
     },
     async (req) => {
