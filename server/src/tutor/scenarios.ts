@@ -283,7 +283,7 @@ export const SCENARIOS: Scenario[] = [
         ask: 'How is your project going this week?',
         reactions: [
           { when: ['good', 'great', 'fine', 'well', 'track', 'finished', 'done', 'completed'], say: 'That is great to hear, well done.' },
-          { when: ['problem', 'issue', 'stuck', 'delay*', 'slow', 'difficult', 'bug*'], say: 'Thanks for being honest, let us solve it together.' },
+          { when: ['problem', 'issue', 'stuck', 'delay*', 'slow', 'difficult', 'bug*'], say: 'Thanks for being honest, let\'s solve it together.' },
         ],
         otherwise: 'Thanks for the update.',
       },
@@ -295,13 +295,13 @@ export const SCENARIOS: Scenario[] = [
           { when: ['no', 'not', "can't", 'cannot', 'difficult', 'extra time', 'more time', 'monday', 'next week', 'extension'], say: 'Understood, I will ask the client for two more days.' },
           { when: ['yes', 'possible', 'sure', 'can', 'will', 'definitely'], say: 'Excellent, I will tell the client.' },
         ],
-        otherwise: 'Okay, let us plan for Friday and check again on Wednesday.',
+        otherwise: 'Okay, let\'s plan for Friday and check again on Wednesday.',
       },
       {
         ask: 'Is there anything that is blocking your work right now?',
         reactions: [
           { when: ['laptop', 'system', 'access', 'software', 'internet', 'server'], say: 'I will raise that with the IT team today.' },
-          { when: ['meeting*', 'too many', 'busy'], say: 'Let us cancel a few meetings so you can focus.' },
+          { when: ['meeting*', 'too many', 'busy'], say: 'Let\'s cancel a few meetings so you can focus.' },
           { when: ['nothing', 'no', 'not really', 'all good'], say: 'Great, that is good to hear.' },
         ],
         otherwise: 'Thanks, I will note that down.',
@@ -313,7 +313,7 @@ export const SCENARIOS: Scenario[] = [
           { when: ['idea', 'suggest*', 'propose', 'we could', 'we should', 'how about', 'automat*', 'tool'], say: 'I like that idea, could you write it up in a short email?' },
           { when: ['no', 'not'], say: 'No problem, think about it and tell me next week.' },
         ],
-        otherwise: 'Interesting, let us talk about it with the team.',
+        otherwise: 'Interesting, let\'s talk about it with the team.',
       },
       {
         ask: 'Before we finish, how are you feeling about your workload?',
@@ -364,9 +364,9 @@ export const SCENARIOS: Scenario[] = [
         ask: 'Are you free this weekend?',
         reactions: [
           { when: ['no', 'not free', 'busy', 'family', 'work'], say: 'No worries, maybe next weekend then.' },
-          { when: ['yes', 'free', 'sure', 'saturday', 'sunday'], say: 'Great, let us do something together!' },
+          { when: ['yes', 'free', 'sure', 'saturday', 'sunday'], say: 'Great, let\'s do something together!' },
         ],
-        otherwise: 'Okay, let us see.',
+        otherwise: 'Okay, let\'s see.',
       },
       {
         ask: 'Should we watch a movie or go out for food?',
@@ -375,13 +375,13 @@ export const SCENARIOS: Scenario[] = [
           { when: ['food', 'eat', 'dinner', 'lunch', 'street food', 'chaat', 'pizza', 'biryani'], say: 'Yes! I know a great new place for food.' },
           { when: ['both'], say: 'Why not both? Food first, then the movie!' },
         ],
-        otherwise: 'Good idea, let us decide on the day.',
+        otherwise: 'Good idea, let\'s decide on the day.',
       },
       {
         ask: 'What time works for you?',
         reactions: [
           { when: ['morning', 'afternoon', 'evening', 'night', 'am', 'pm', "o'clock", 'five', 'six', 'seven', 'eight'], say: 'Perfect, that works for me too.' },
-          { when: ['any', 'anytime', 'any time', 'whenever', 'you decide'], say: 'Then let us meet at six in the evening.' },
+          { when: ['any', 'anytime', 'any time', 'whenever', 'you decide'], say: 'Then let\'s meet at six in the evening.' },
         ],
         otherwise: 'Okay, I will message you.',
       },
