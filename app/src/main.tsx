@@ -53,9 +53,12 @@ export function main(): ComponentType {
   };
 }
 
-/** The start-up sequence, each step finishing before the next. */
+/**
+ * The start-up sequence: the store, the one AppState and its whole `init`, with the typeface loading
+ * alongside (the first screen needs both, and neither depends on the other).
+ */
 export async function boot(): Promise<AppState> {
-  await Font.loadAsync({
+  const typeface = Font.loadAsync({
     [fonts.regular]: Manrope_400Regular,
     [fonts.medium]: Manrope_500Medium,
     [fonts.semibold]: Manrope_600SemiBold,
@@ -64,7 +67,7 @@ export async function boot(): Promise<AppState> {
   });
   const db = new AppDb(openSqlConnection(databaseFileName));
   const state = new AppState(db, { baseUrl: tutorBaseUrl(), appToken: appToken(), randomUUID: uuid.randomUUID });
-  await state.init();
+  await Promise.all([typeface, state.init()]);
   return state;
 }
 
