@@ -9,7 +9,12 @@ async function openLearn(page: import('@playwright/test').Page) {
 
 test.describe('first start and the shell', () => {
   test('onboarding with its defaults leads to the shell on Home', async ({ page, service }) => {
+    // The start-up refreshes reach the service and are accepted: the build carries the service's token.
+    const refreshes = ['/api/v1/daily', '/api/v1/scenarios'].map((path) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === path),
+    );
     await page.goto(service.url);
+    for (const response of await Promise.all(refreshes)) expect(response.status(), response.url()).toBe(200);
     await expect(page).toHaveTitle('Quen');
     // Level A2 and the two default interests are chosen before anything is touched.
     await expect(page.getByRole('button', { name: 'A2 Basic' })).toBeVisible();

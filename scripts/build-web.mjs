@@ -45,11 +45,19 @@ export function isWebBuildFresh(token, env = process.env) {
   return existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === buildFingerprint(token, env);
 }
 
+function bundleCarries(token) {
+  const dir = join(distDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir).some((name) => name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes(token));
+}
+
 /** Builds app/dist unless it is up to date; returns true when it built. */
 export function buildWeb({ token = ensureToken(), force = false, quiet = false, env = process.env } = {}) {
   if (!force && isWebBuildFresh(token, env)) return false;
   if (!quiet) console.log('Building the web app…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a cached module would
+  // keep the token of an earlier build.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: appDir,
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     env: {
@@ -65,6 +73,7 @@ export function buildWeb({ token = ensureToken(), force = false, quiet = false, 
     if (quiet) process.stderr.write((result.stdout ?? '') + (result.stderr ?? ''));
     throw new Error(`expo export failed with status ${result.status}`);
   }
+  if (!bundleCarries(token)) throw new Error('The web build does not carry the application token; it would be refused');
   writeFileSync(stampFile, buildFingerprint(token, env) + '\n');
   return true;
 }
