@@ -80,6 +80,7 @@ function _Snackbar({ message, aboveTabBar }: { message: string; aboveTabBar: boo
   return (
     <Animated.View
       pointerEvents="none"
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       style={[
