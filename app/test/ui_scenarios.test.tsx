@@ -73,7 +73,7 @@ async function pullToRefresh() {
 
 /** The colour an icon glyph is drawn in. */
 function iconColor(node: { props: { color?: string; style?: unknown } }): string | undefined {
-  return node.props.color ?? StyleSheet.flatten(node.props.style as never)?.color;
+  return node.props.color ?? (StyleSheet.flatten(node.props.style as never) as { color?: string } | undefined)?.color;
 }
 
 const scenarioRequests = () => server.requests.filter((r) => r.path === '/api/v1/scenarios').length;
@@ -339,7 +339,7 @@ describe('scenario intro', () => {
       scenario: { id: 'hotel', title: 'Hotel check-in' },
     });
     // The intro is gone: the stack holds the tab page and the conversation only, and its player is let go.
-    expect(nav.current!.getRootState().routes.map((r) => r.name)).toEqual(['Shell', 'Conversation']);
+    expect(nav.current!.getRootState()!.routes.map((r) => r.name)).toEqual(['Shell', 'Conversation']);
     expect(players[0].disposed).toBe(true);
   });
 
@@ -379,7 +379,7 @@ describe('scenario intro', () => {
       answer();
       await new Promise((r) => setTimeout(r, 100));
     });
-    expect(nav.current!.getRootState().routes.map((r) => r.name)).toEqual(['Shell']);
+    expect(nav.current!.getRootState()!.routes.map((r) => r.name)).toEqual(['Shell']);
     expect(screen.queryByText(START_FAILED_MESSAGE)).toBeNull();
   });
 });

@@ -125,6 +125,7 @@ export function ParticleBurst({ controller }: { controller: BurstController }) {
     const onChange = () => {
       if (controller.disposed) {
         stopAll();
+        setEmissions([]);
         return;
       }
       if (controller.plays === seenPlays.current) return;

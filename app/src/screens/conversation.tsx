@@ -481,9 +481,14 @@ function _ScoreDialog({ card, onClose, theme }: { card: ScoreCard; onClose: () =
   return (
     <View style={styles.overlay}>
       {/* A tap beside the dialog dismisses it, which also closes the page. */}
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close score card" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close score card"
+      />
       <View
-        accessibilityRole="alert"
+        testID="score-card"
         style={[styles.dialog, { backgroundColor: theme.dark ? '#1D2A4A' : '#FFFFFF', borderColor: theme.cardBorder }]}
       >
         <Text style={[styles.dialogTitle, { color: theme.text }]}>Scorecard 🎉</Text>
