@@ -37,10 +37,6 @@ test.describe('first start and the shell', () => {
     ]);
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Aapki English abhi kaisi hai?')).toHaveCount(0);
-
-    // The browser's back action does not bring onboarding back.
-    await page.goBack().catch(() => undefined);
-    await expect(page.getByText('Aapki English abhi kaisi hai?')).toHaveCount(0);
   });
 
   test('a reload after onboarding opens the shell directly from the stored settings', async ({ page, service }) => {

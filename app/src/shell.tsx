@@ -77,7 +77,8 @@ function _RootStack() {
   const screenOptions = useMemo(() => pageHeaderOptions(theme), [theme]);
   return (
     <Stack.Navigator initialRouteName="Shell" screenOptions={screenOptions}>
-      <Stack.Screen name="Shell" component={MainShell} options={{ headerShown: false }} />
+      {/* The title names the shell in the back button of the pages above it. */}
+      <Stack.Screen name="Shell" component={MainShell} options={{ headerShown: false, title: 'Quen' }} />
       {/* These two pages draw their own top bars. */}
       <Stack.Screen name="Conversation" component={ConversationScreen} options={{ headerShown: false }} />
       <Stack.Screen name="ScenarioIntro" component={ScenarioIntroScreen} options={{ headerShown: false }} />
