@@ -53,13 +53,14 @@ jest.mock('@/platform/webrtc', () => {
 
 jest.mock('@/platform/permissions', () => ({
   permissions: {
-    requestMicrophone: async () => true,
+    requestMicrophone: () => Promise.resolve(true),
     requestCameraAndMicrophone: () => {
       mockPlatform.permissionRequests++;
       return mockPlatform.permission ? mockPlatform.permission.promise : Promise.resolve(true);
     },
-    openAppSettings: async () => {
+    openAppSettings: () => {
       mockPlatform.settingsOpened++;
+      return Promise.resolve();
     },
   },
 }));
@@ -125,6 +126,14 @@ async function showConnected(): Promise<ServerClient> {
   return client;
 }
 
+/** Runs `change` inside act, then lets the promises it settled run their continuations. */
+async function settle(change: () => void): Promise<void> {
+  await act(async () => {
+    change();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 function engine(): FakeEngine {
   const last = mockPlatform.engines[mockPlatform.engines.length - 1];
   if (!last) throw new Error('no engine was made');
@@ -159,7 +168,7 @@ describe('LiveCallScreen start-up', () => {
     await show();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(mockPlatform.engines).toHaveLength(0);
-    await act(async () => answer.resolve(true));
+    await settle(() => answer.resolve(true));
     const client = await server.client(1);
     expect(client.headers['x-device-id']).toBe(app.state.deviceId);
     expect(client.headers['x-app-token']).toBe(TOKEN);
@@ -196,7 +205,7 @@ describe('LiveCallScreen start-up', () => {
     mockPlatform.permission = answer;
     const { unmount } = await show();
     await unmount();
-    await act(async () => answer.resolve(true));
+    await settle(() => answer.resolve(true));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(mockPlatform.engines).toHaveLength(0);
     expect(server.clients).toHaveLength(0);
@@ -209,7 +218,7 @@ describe('LiveCallScreen start-up', () => {
     const { unmount } = await show();
     await waitFor(() => expect(mockPlatform.engines).toHaveLength(1));
     await unmount();
-    await act(async () => ice.resolve([]));
+    await settle(() => ice.resolve([]));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.clients).toHaveLength(0);
     expect(engine().renderers.map((r) => r.disposed)).toEqual([true, true]);
@@ -332,7 +341,7 @@ describe('LiveCallScreen incoming call', () => {
     const answer = await client.next();
     expect(answer).toMatchObject({ type: 'answer', to: 7 });
     const peer = engine().lastPeer;
-    await act(async () => peer.emitTrack([engine().remoteStream('ravi-cam')]));
+    await settle(() => peer.emitTrack([engine().remoteStream('ravi-cam')]));
     expect(screen.getByTestId('video-renderer1').props).toMatchObject({ streamId: 'ravi-cam', mirror: false, objectFit: 'cover' });
     expect(screen.getByText('Ravi')).toBeOnTheScreen();
   });
@@ -362,11 +371,11 @@ describe('LiveCallScreen call view', () => {
 
     client.send({ type: 'answer', payload: { sdp: 'v=0 answer', type: 'answer' } });
     await waitFor(() => expect(engine().lastPeer.remoteDescription).not.toBeNull());
-    await act(async () => engine().lastPeer.setState('connected'));
+    await settle(() => engine().lastPeer.setState('connected'));
     expect(screen.getByTestId('remote-video')).toBeOnTheScreen();
     expect(screen.getByText('Ravi')).toBeOnTheScreen();
     expect(screen.queryByText('Connecting…')).not.toBeOnTheScreen();
-    await act(async () => engine().lastPeer.emitTrack([engine().remoteStream('ravi-cam')]));
+    await settle(() => engine().lastPeer.emitTrack([engine().remoteStream('ravi-cam')]));
     expect(screen.getByTestId('video-renderer1').props).toMatchObject({ streamId: 'ravi-cam', mirror: false });
   });
 

@@ -137,6 +137,14 @@ async function show(app: AppState) {
   return result;
 }
 
+/** Runs `change` inside act, then lets the promises it settled run their continuations. */
+async function settle(change: () => void): Promise<void> {
+  await act(async () => {
+    change();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 function requestsTo(path: string, method = 'POST') {
   return server.requests.filter((r) => r.path === path && r.method === method);
 }
@@ -233,7 +241,7 @@ describe('ProfileScreen words', () => {
     expect(lastPlayer().plays[0]).toEqual({ url: server.baseUrl + '/audio/hello.wav', headers: { 'X-App-Token': TOKEN } });
     // Counted only once the clip has ended.
     expect((await learnedRow('Grateful'))?.times_practiced).toBe(1);
-    await act(async () => release());
+    await settle(() => release());
     await waitFor(async () => expect((await learnedRow('Grateful'))?.times_practiced).toBe(2));
     expect((await learnedRow('Grateful'))?.meaning_hindi).toBe('आभारी');
     // The list on screen is not reloaded.
@@ -356,7 +364,7 @@ describe('ProfileScreen voices', () => {
     await fireEvent.press(screen.getByRole('radio', { name: 'Asha (female)' }));
     expect(requestsTo('/api/v1/settings/voice')).toHaveLength(1);
 
-    await act(async () => release());
+    await settle(() => release());
     await waitFor(() => expect(screen.getByRole('radio', { name: 'Asha (female)' })).toBeEnabled());
     for (const chip of voiceChips()) expect(chip).toBeEnabled();
     expect(screen.getByRole('radio', { name: 'Ravi (male)' })).toBeChecked();
@@ -451,7 +459,7 @@ describe('ProfileScreen switches and app state', () => {
       '/api/v1/memory/summary': (request, res, req) =>
         new Promise<void>((resolve) => {
           answer = () => {
-            json({ weak_areas: ['late'] })(request, res, req);
+            void json({ weak_areas: ['late'] })(request, res, req);
             resolve();
           };
         }),

@@ -377,7 +377,7 @@ function _SwitchRow({
         accessibilityLabel={title}
         value={value}
         onValueChange={onChange}
-        trackColor={{ false: theme.dark ? '#2A3656' : '#C9D3E1', true: colors.blue }}
+        trackColor={{ false: theme.dark ? '#2A3656' : '#B8C4D6', true: colors.blue }}
         thumbColor={colors.white}
         {...{ activeThumbColor: colors.white }}
       />
@@ -396,7 +396,7 @@ function _fieldColours(theme: Theme) {
   };
 }
 
-const CELL = 13;
+const CELL = 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -406,8 +406,8 @@ const styles = StyleSheet.create({
   streakRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   streakFigure: { alignItems: 'flex-start', gap: 6, minWidth: 84 },
   smallLabel: { fontFamily: fonts.semibold, fontSize: 12 },
-  calendar: { flex: 1, gap: 4, alignItems: 'flex-end' },
-  calendarRow: { flexDirection: 'row', gap: 4 },
+  calendar: { flex: 1, gap: 5, alignItems: 'center' },
+  calendarRow: { flexDirection: 'row', gap: 5 },
   cell: { width: CELL, height: CELL, borderRadius: 4 },
   cardHeading: { fontFamily: fonts.extrabold, fontSize: 16, lineHeight: 22, marginBottom: 10 },
   smallLine: { fontFamily: fonts.medium, fontSize: 12, lineHeight: 17 },
