@@ -62,6 +62,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/unbound-method': 'off',
+      // Fakes implement async interfaces with bodies that need no await.
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {
