@@ -419,11 +419,11 @@ const _Bubble = memo(function _Bubble({
   return (
     <View style={[styles.bubbleRow, user ? styles.right : styles.left]}>
       {user ? (
-        <View style={[styles.bubble, styles.userBubble, { maxWidth }]}>
+        <View testID="bubble-user" style={[styles.bubble, styles.userBubble, { maxWidth }]}>
           <Text style={styles.userText}>{message.text}</Text>
         </View>
       ) : (
-        <View style={{ maxWidth }}>
+        <View testID="bubble-tutor" style={{ maxWidth }}>
           <_TutorFace theme={theme}>
             <Text style={[styles.tutorText, { color: theme.text }]}>{message.text}</Text>
             {audio && (
