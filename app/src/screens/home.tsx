@@ -35,6 +35,7 @@ export function HomeScreen() {
 
   return (
     <ScrollView
+      testID="home-scroll"
       style={{ backgroundColor: theme.background }}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: bottomRoom }]}
     >
@@ -154,7 +155,7 @@ function _StreakTile({ streak }: { streak: number }) {
     <BentoTile style={styles.fill} inset={10}>
       <View style={styles.centerFill}>
         <Text style={styles.tileEmoji}>🔥</Text>
-        <Text style={numeralStyle(colors.coral, 30)} numberOfLines={1} adjustsFontSizeToFit>
+        <Text testID="streak-count" style={numeralStyle(colors.coral, 30)} numberOfLines={1} adjustsFontSizeToFit>
           {String(streak)}
         </Text>
         <Text style={[styles.smallLabel, styles.centerText, { color: theme.mutedText }]}>day streak</Text>
@@ -170,7 +171,11 @@ function _ProgressTile({ progress }: { progress: number }) {
         <ProgressRing
           progress={progress}
           size={64}
-          label={<Text style={numeralStyle(colors.mint, 15)}>{percentLabel(progress)}</Text>}
+          label={
+            <Text testID="weekly-progress" style={numeralStyle(colors.mint, 15)}>
+              {percentLabel(progress)}
+            </Text>
+          }
         />
       </View>
     </BentoTile>

@@ -1,0 +1,104 @@
+// The Scenarios tab, the scenario intro and a scored role-play in Chromium against the real service.
+import type { Page } from '@playwright/test';
+
+import { expect, finishOnboarding, test } from './fixtures';
+
+function shown(page: Page, text: string | RegExp, exact = true) {
+  return page.getByText(text, { exact }).filter({ visible: true });
+}
+
+async function openScenariosTab(page: Page) {
+  await page.getByRole('tab', { name: 'Scenarios' }).click();
+  await expect(shown(page, 'Choose a Scenario')).toBeVisible();
+}
+
+/** A scenario card of the Scenarios tab, found by its title. */
+function card(page: Page, title: string) {
+  return page.getByRole('button', { name: title, exact: true }).filter({ visible: true });
+}
+
+test.describe('scenarios', () => {
+  test('the tab lists the service scenarios with their difficulty and opens the intro', async ({ page, service }) => {
+    await page.goto(service.url);
+    await finishOnboarding(page);
+    await openScenariosTab(page);
+
+    for (const title of ['Hotel Check-in', 'Office Meeting', 'Doctor Visit', 'Travel: Airport Check-in']) {
+      await expect(card(page, title)).toBeVisible();
+    }
+    await expect(card(page, 'Hotel Check-in').getByText('Easy', { exact: true })).toHaveCSS('color', 'rgb(123, 224, 195)');
+    await expect(card(page, 'Travel: Airport Check-in').getByText('Medium', { exact: true })).toHaveCSS('color', 'rgb(77, 163, 255)');
+    await expect(card(page, 'Office Meeting').getByText('Hard', { exact: true })).toHaveCSS('color', 'rgb(255, 122, 107)');
+    await expect(page.getByTestId(/^played-/)).toHaveCount(0);
+
+    await card(page, 'Hotel Check-in').click();
+    await expect(shown(page, '🏨 Hotel Check-in')).toBeVisible();
+    await expect(shown(page, 'Key phrases — pehle sun lo 🎧')).toBeVisible();
+    await expect(shown(page, 'What time is check-out?')).toBeVisible();
+
+    // A phrase plays to its end; meanwhile it shows the sound wave and every speaker waits.
+    await page.getByRole('button', { name: 'Listen to I have a reservation' }).click();
+    await expect(page.getByRole('button', { name: 'Playing I have a reservation' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Listen to Is breakfast included?' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Listen to I have a reservation' })).toBeEnabled({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Listen to Is breakfast included?' })).toBeEnabled();
+
+    // Leaving the intro with back returns to the tab.
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await expect(shown(page, 'Choose a Scenario')).toBeVisible();
+  });
+
+  test('a role-play from the intro ends with the score card and marks its card as played', async ({ page, service }) => {
+    await page.goto(service.url);
+    await finishOnboarding(page);
+    await openScenariosTab(page);
+    await card(page, 'Hotel Check-in').click();
+    await page.getByRole('button', { name: 'Start Roleplay 🎬' }).click();
+
+    // The intro has been replaced by the talk.
+    await expect(shown(page, '🏨 Hotel Check-in')).toBeVisible();
+    await expect(shown(page, 'End')).toBeVisible();
+    const opener = page.getByTestId('bubble-tutor').filter({ visible: true });
+    await expect(opener).toHaveCount(1);
+    await expect(opener.getByText('Play', { exact: true })).toBeVisible();
+    await expect(opener.getByText('0.75x', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Type instead' }).click();
+    const field = page.getByPlaceholder('Type in English…');
+    await field.fill('Yes, I have a reservation.');
+    await field.press('Enter');
+    await expect(page.getByTestId('bubble-user').filter({ visible: true })).toHaveText('Yes, I have a reservation.');
+    await expect(page.getByTestId('bubble-tutor').filter({ visible: true })).toHaveCount(2);
+
+    await shown(page, 'End').click();
+    const scoreCard = page.getByTestId('score-card');
+    await expect(scoreCard.getByText('Scorecard 🎉')).toBeVisible();
+    // One turn without corrections: five stars; one key phrase used: 12 + 40.
+    await expect(scoreCard.getByText('Key phrases used: 1 / 5')).toBeVisible();
+    await expect(scoreCard.getByText('Corrections received: 0')).toBeVisible();
+    await expect(scoreCard.getByText('Score: 52/100')).toBeVisible();
+    await scoreCard.getByRole('button', { name: 'Done' }).click();
+
+    // Closing the talk goes back below the intro, to the tab, where the card now has its badge.
+    await expect(shown(page, 'Choose a Scenario')).toBeVisible();
+    await expect(page.getByTestId('played-hotel').filter({ visible: true })).toBeVisible();
+    await expect(page.getByTestId(/^played-/).filter({ visible: true })).toHaveCount(1);
+
+    // The badge comes from the store, so it is still there after a reload.
+    await page.reload();
+    await openScenariosTab(page);
+    await expect(page.getByTestId('played-hotel').filter({ visible: true })).toBeVisible();
+  });
+
+  test('leaving a role-play with back stores no score', async ({ page, service }) => {
+    await page.goto(service.url);
+    await finishOnboarding(page);
+    await openScenariosTab(page);
+    await card(page, 'Restaurant Order').click();
+    await page.getByRole('button', { name: 'Start Roleplay 🎬' }).click();
+    await expect(shown(page, 'End')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await expect(shown(page, 'Choose a Scenario')).toBeVisible();
+    await expect(page.getByTestId(/^played-/)).toHaveCount(0);
+  });
+});
