@@ -247,7 +247,7 @@ describe('weekly progress label and ring', () => {
       const track = hostsOfType('RNSVGCircle')[0];
       expect(track.props.strokeWidth).toBeCloseTo(8.8, 5);
       expect(JSON.stringify(track.props.stroke)).toBe(JSON.stringify(expectedSvgColor(color)));
-      screen.unmount();
+      await screen.unmount();
     }
   });
 });

@@ -43,7 +43,6 @@ const AUTO_SCROLL_OVERSHOOT = 80;
 interface _Parts {
   convo: ConversationState;
   burst: BurstController;
-  disposed: boolean;
 }
 
 /** Everything the page owns, created in this order: recorder and player, the conversation, the burst. */
@@ -63,7 +62,7 @@ function _createParts(app: AppState, params: ConversationParams): _Parts {
     openerAudioUrl: params.openerAudioUrl ?? null,
   });
   const burst = new BurstController(BURST_MS);
-  return { convo, burst, disposed: false };
+  return { convo, burst };
 }
 
 /** The talk with the tutor: the chat, the bottom bar with mic and typing, and the score card for scenarios. */
@@ -74,7 +73,8 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  const [parts, setParts] = useState(() => _createParts(app, params));
+  // Made once, with the page; the effect below lets go of them when the page goes.
+  const [parts] = useState(() => _createParts(app, params));
   const { convo, burst } = parts;
   useObservable(convo);
 
@@ -86,7 +86,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
   const closing = useRef(false);
 
   const list = useRef<FlatList<ChatMessage>>(null);
-  const scroll = useRef({ offset: 0, content: 0, viewport: 0, frame: 0 as unknown, lastAsk: 0 });
+  const scroll = useRef({ offset: 0, content: 0, viewport: 0, frame: 0, lastAsk: 0 });
 
   /** Animates the list to its end, from wherever it is, over 280 ms with an ease-out cubic curve. */
   const scrollToEnd = useCallback(() => {
@@ -94,7 +94,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
     const target = Math.max(0, s.content - s.viewport);
     const from = s.offset;
     const goal = Math.min(target, target + AUTO_SCROLL_OVERSHOOT);
-    if (s.frame) cancelAnimationFrame(s.frame as number);
+    if (s.frame) cancelAnimationFrame(s.frame);
     if (Math.abs(goal - from) < 1) return;
     const started = Date.now();
     const step = () => {
@@ -115,11 +115,8 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
   }, [scrollToEnd]);
 
   useEffect(() => {
-    if (parts.disposed) {
-      // Mounted a second time with parts already let go (a development re-mount): make new ones.
-      setParts(_createParts(app, params));
-      return;
-    }
+    const scrolling = scroll.current;
+    const waitingForDialog = dialogClosed.current;
     mounted.current = true;
     convo.addListener(autoScroll);
     convo.ensureSession().catch(() => undefined);
@@ -129,12 +126,10 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
       convo.removeListener(autoScroll);
       convo.dispose();
       burst.dispose();
-      parts.disposed = true;
-      const frame = scroll.current.frame;
-      if (frame) cancelAnimationFrame(frame as number);
-      for (const resolve of dialogClosed.current.splice(0)) resolve();
+      if (scrolling.frame) cancelAnimationFrame(scrolling.frame);
+      for (const resolve of waitingForDialog.splice(0)) resolve();
     };
-    // The page's parts are made once per mount; later renders must not make new ones.
+    // Runs once: the parts are made once, and the opener is played once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [parts]);
 
@@ -171,7 +166,11 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
     if (!scenario) return;
     const card = convo.scoreCard();
     burst.play();
-    await app.recordScenarioScore(scenario.id, card.score);
+    try {
+      await app.recordScenarioScore(scenario.id, card.score);
+    } catch {
+      // The learner still gets to see the score of the talk when the store fails to keep it.
+    }
     if (!mounted.current) return;
     await showScoreCard(card);
     if (!mounted.current || closing.current) return;

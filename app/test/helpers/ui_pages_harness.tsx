@@ -81,7 +81,7 @@ export async function stopApp(h: Harness | undefined): Promise<void> {
 /** Routes of a tutor that answers the start-up calls; more routes can be added per test. */
 export function tutorRoutes(
   scenarios: unknown[],
-  daily: unknown | null,
+  daily: unknown,
   more: Record<string, LoopbackHandler> = {},
 ): Record<string, LoopbackHandler> {
   const routes: Record<string, LoopbackHandler> = {
@@ -106,6 +106,8 @@ function stub(name: string): ComponentType<{ route: { params?: unknown } }> {
   };
 }
 
+// Screens take their own route props; the stack accepts any of them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Pages = Partial<Record<keyof RootStackParamList, ComponentType<any>>>;
 
 /**
@@ -131,7 +133,7 @@ export function mountPages(
                   <Stack.Screen
                     key={name}
                     name={name}
-                    component={(pages[name] ?? stub(name)) as ComponentType<any>}
+                    component={(pages[name] ?? stub(name)) as ComponentType<object>}
                     initialParams={name === initial.name ? (initial.params as never) : undefined}
                   />
                 ))}
