@@ -39,6 +39,8 @@ async function timedTurn(page: Page, text: string): Promise<TurnTiming> {
     (marker) =>
       new Promise<{ t0: number; t1: number; replyEnd: number }>((resolve) => {
         let t0 = 0;
+        // The timing buffer holds 250 entries and the seeding filled it: start from an empty one.
+        performance.clearResourceTimings();
         const input = document.querySelector('input[placeholder="Type in English…"]')!;
         input.addEventListener('keydown', () => (t0 = performance.now()), { capture: true, once: true });
         const holds = (node: Node) => node.textContent?.includes(marker) ?? false;
