@@ -53,7 +53,7 @@ jest.mock('@/platform/recorder', () => ({
     return {
       hasPermission: async () => true,
       start: async () => undefined,
-      stop: async () => ({ uri: 'file:///tmp/zemlo_1.m4a', name: 'zemlo_1.m4a', read: async () => new Uint8Array([1, 2, 3]) }),
+      stop: async () => ({ uri: 'file:///data/cache/zemlo_1.m4a', name: 'zemlo_1.m4a', read: async () => new Uint8Array([1, 2, 3]) }),
       amplitude01: { subscribe: (next: (v: number) => void, done?: () => void) => levels.subscribe(next, done) },
       dispose: () => {
         mockAudio.recorderDisposed++;
