@@ -9,14 +9,18 @@ function pageOrigin(): string | undefined {
   return typeof origin === 'string' && origin.startsWith('http') ? origin : undefined;
 }
 
+/** A build setting as text; unset, empty or not text counts as absent. */
+function setting(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /** The tutor service's origin, with no trailing "/". */
 export function tutorBaseUrl(): string {
-  const configured = process.env.EXPO_PUBLIC_TUTOR_BASE_URL;
-  const url = configured ? configured : (pageOrigin() ?? LOCAL_SERVICE);
+  const url = setting(process.env.EXPO_PUBLIC_TUTOR_BASE_URL) ?? pageOrigin() ?? LOCAL_SERVICE;
   return url.replace(/\/+$/, '');
 }
 
 /** The application token sent with every request to the service; empty when the build has none. */
 export function appToken(): string {
-  return process.env.EXPO_PUBLIC_APP_TOKEN ?? '';
+  return setting(process.env.EXPO_PUBLIC_APP_TOKEN) ?? '';
 }
