@@ -414,7 +414,7 @@ export class ScenarioPack {
       descriptionEn: optString(obj, 'description_en', ''),
       descriptionHi: optString(obj, 'description_hi', ''),
       opener: optString(obj, 'opener', ''),
-      keyPhrases: optObjectArray(obj, 'key_phrases', KeyPhrase.fromJson),
+      keyPhrases: optObjectArray(obj, 'key_phrases', (item) => KeyPhrase.fromJson(item)),
     });
   }
 
@@ -526,7 +526,7 @@ export class ChatReply {
     const reply = new ChatReply({
       transcript: optString(obj, 'transcript', ''),
       replyText: optString(obj, 'reply_text', ''),
-      corrections: optObjectArray(obj, 'corrections', Correction.fromJson),
+      corrections: optObjectArray(obj, 'corrections', (item) => Correction.fromJson(item)),
       audioUrl: nullableString(obj, 'audio_url'),
     });
     optString(obj, 'followup_question', ''); // checked, not kept
@@ -600,7 +600,7 @@ export class VoiceSettings {
     const obj = expectObject(value, 'the voice settings');
     return new VoiceSettings({
       selected: optString(obj, 'selected', ''),
-      voices: optObjectArray(obj, 'voices', VoiceOption.fromJson),
+      voices: optObjectArray(obj, 'voices', (item) => VoiceOption.fromJson(item)),
     });
   }
 }
