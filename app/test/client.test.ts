@@ -416,6 +416,8 @@ describe('unreachable service', () => {
 
 describe('failures of other HTTP stacks', () => {
   const api = apiFor('http://127.0.0.1:9');
+  // Other stacks may reject with anything at all, which is what these cases feed in.
+  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
   const rejecting = (error: unknown) => api._json(() => Promise.reject(error));
 
   function withName(name: string, message: string, extra: object = {}): Error {
@@ -525,6 +527,8 @@ describe('voice upload', () => {
       let signal: AbortSignal | undefined;
       const fetchStub = ((_input: unknown, init?: RequestInit) => {
         signal = init?.signal ?? undefined;
+        // As fetch does: an abort rejects with the signal's reason, whatever it is.
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
         return new Promise((_resolve, reject) => signal!.addEventListener('abort', () => reject(signal!.reason)));
       }) as typeof fetch;
       const api = new HttpZemloApi({ baseUrl: 'http://127.0.0.1:1', deviceId: DEVICE, appToken: TOKEN, fetch: fetchStub });

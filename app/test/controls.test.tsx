@@ -28,7 +28,6 @@ function deferred() {
 }
 
 // What an @expo/vector-icons glyph renders as: one character of the icon font, in its colour.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const ioniconGlyphs: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
 function iconOf(wrapperTestID: string) {
   const text = screen.getByTestId(wrapperTestID).children[0] as unknown as { props: { style: unknown; children: unknown } };

@@ -51,8 +51,14 @@ export class LoopbackServer {
 
   /** Starts a server on a free port of 127.0.0.1. */
   static async start(): Promise<LoopbackServer> {
-    let self: LoopbackServer | undefined;
-    const server = http.createServer((req, res) => {
+    const server = http.createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    const self = new LoopbackServer(server, (server.address() as AddressInfo).port);
+    // Attached before this returns, so before anyone knows the port to send a request to.
+    server.on('request', (req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
@@ -63,20 +69,15 @@ export class LoopbackServer {
           rawHeaders: req.rawHeaders,
           body: Buffer.concat(chunks),
         };
-        self!.requests.push(recorded);
+        self.requests.push(recorded);
         Promise.resolve()
-          .then(() => self!.handler(recorded, res, req))
+          .then(() => self.handler(recorded, res, req))
           .catch((error: unknown) => {
             if (!res.headersSent) res.writeHead(500).end(String(error));
             else res.destroy();
           });
       });
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
-    self = new LoopbackServer(server, (server.address() as AddressInfo).port);
     return self;
   }
 
