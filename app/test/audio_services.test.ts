@@ -272,7 +272,8 @@ const BROKEN = (error: string): PlatformPlayerStatus => ({ loaded: false, comple
 class FakePlayer implements PlatformPlayer {
   calls: string[] = [];
   autoLoad: PlatformPlayerStatus | null = READY;
-  loadError: Error | null = null;
+  /** Thrown by `load` when not null; any value, as a platform may throw anything. */
+  loadError: unknown = null;
   private listeners = new Set<(s: PlatformPlayerStatus) => void>();
 
   emit(status: PlatformPlayerStatus) {
@@ -283,7 +284,8 @@ class FakePlayer implements PlatformPlayer {
   }
   async load(url: string, headers: Record<string, string>) {
     this.calls.push(`load ${url} ${JSON.stringify(headers)}`);
-    if (this.loadError) throw this.loadError;
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- a platform may throw anything, and the cases do
+    if (this.loadError !== null) throw this.loadError;
     const status = this.autoLoad;
     if (status) setImmediate(() => this.emit(status));
   }
@@ -392,6 +394,23 @@ describe('StreamPlayerService', () => {
     const { platform, service } = playerSetup();
     platform.loadError = new Error('the player has been released');
     await expect(service.play('http://h/a.mp3', {})).rejects.toThrow('released');
+  });
+
+  const notErrors: [string, unknown, string][] = [
+    ['a text keeps its words', 'decoder gone', 'decoder gone'],
+    ['an object does not read as "[object Object]"', { code: 4 }, 'audio failed'],
+    ['undefined', undefined, 'audio failed'],
+  ];
+  test.each(notErrors)('a load that throws something other than an Error fails the play with one: %s', async (_name, thrown, message) => {
+    const { platform, service } = playerSetup();
+    platform.loadError = thrown;
+    const error = await service.play('http://h/a.mp3', {}).then(
+      () => null,
+      (reason: unknown) => reason,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe(message);
+    expect(platform.listening).toBe(0);
   });
 
   test('waiting gives up after 120 s without stopping the clip', async () => {

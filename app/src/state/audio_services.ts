@@ -242,6 +242,14 @@ export interface StreamPlayerOptions {
 
 type ProcessingState = 'loading' | 'ready' | 'completed' | 'error';
 
+/** A failure as an Error. A thrown text keeps its words; any other value would read "[object Object]",
+ * so it says only that the audio failed and rides along as the cause. */
+function asError(reason: unknown): Error {
+  if (reason instanceof Error) return reason;
+  if (typeof reason === 'string') return new Error(reason);
+  return new Error('audio failed', { cause: reason });
+}
+
 function processingState(status: PlatformPlayerStatus): ProcessingState {
   if (status.error) return 'error';
   if (status.completed) return 'completed';
@@ -282,7 +290,7 @@ export class StreamPlayerService implements PlayerService {
         unsubscribe();
         loadFailed(new Error('no longer waiting for the clip'));
         if (error === undefined) resolve();
-        else reject(error instanceof Error ? error : new Error(String(error)));
+        else reject(asError(error));
       };
 
       // One budget for the whole clip: a stalled download ends the wait just like a clip whose end
