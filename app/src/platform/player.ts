@@ -9,6 +9,15 @@ import {
 
 type ExpoPlayer = ReturnType<typeof createAudioPlayer>;
 
+// expo-audio's player calls return at once, while the adapter's contract is asynchronous: each call
+// runs inside a promise, so that a throw reaches the caller as a rejection, as from the other calls.
+function settled(work: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    work();
+    resolve();
+  });
+}
+
 function statusOf(status: AudioStatus): PlatformPlayerStatus {
   return {
     loaded: status.isLoaded,
@@ -26,19 +35,14 @@ function createPlatformPlayer(): PlatformPlayer {
     for (const listener of [...listeners]) listener(mapped);
   });
   return {
-    async stop() {
-      player?.pause();
-    },
-    async load(url, headers) {
-      if (!player) throw new Error('the player has been released');
-      player.replace({ uri: url, headers });
-    },
-    async setRate(rate) {
-      player?.setPlaybackRate(rate);
-    },
-    async play() {
-      player?.play();
-    },
+    stop: () => settled(() => player?.pause()),
+    load: (url, headers) =>
+      settled(() => {
+        if (!player) throw new Error('the player has been released');
+        player.replace({ uri: url, headers });
+      }),
+    setRate: (rate) => settled(() => player?.setPlaybackRate(rate)),
+    play: () => settled(() => player?.play()),
     onStatus(listener) {
       listeners.add(listener);
       return () => {

@@ -14,6 +14,15 @@ import {
 
 type ExpoPlayer = ReturnType<typeof createAudioPlayer>;
 
+// expo-audio's player calls return at once, while the adapter's contract is asynchronous: each call
+// runs inside a promise, so that a throw reaches the caller as a rejection, as from the other calls.
+function settled(work: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    work();
+    resolve();
+  });
+}
+
 function statusOf(status: AudioStatus): PlatformPlayerStatus {
   return {
     loaded: status.isLoaded,
@@ -37,26 +46,21 @@ function createPlatformPlayer(): PlatformPlayer {
   };
 
   return {
-    async stop() {
-      current?.player.pause();
-    },
-    async load(url, headers) {
-      if (released) throw new Error('the player has been released');
-      drop();
-      const player = createAudioPlayer({ uri: url, headers }, { downloadFirst: true, updateInterval: 250 });
-      const subscription = player.addListener('playbackStatusUpdate', (status) => {
-        if (current?.player !== player) return;
-        const mapped = statusOf(status);
-        for (const listener of [...listeners]) listener(mapped);
-      });
-      current = { player, url, remove: () => subscription.remove() };
-    },
-    async setRate(rate) {
-      current?.player.setPlaybackRate(rate);
-    },
-    async play() {
-      current?.player.play();
-    },
+    stop: () => settled(() => current?.player.pause()),
+    load: (url, headers) =>
+      settled(() => {
+        if (released) throw new Error('the player has been released');
+        drop();
+        const player = createAudioPlayer({ uri: url, headers }, { downloadFirst: true, updateInterval: 250 });
+        const subscription = player.addListener('playbackStatusUpdate', (status) => {
+          if (current?.player !== player) return;
+          const mapped = statusOf(status);
+          for (const listener of [...listeners]) listener(mapped);
+        });
+        current = { player, url, remove: () => subscription.remove() };
+      }),
+    setRate: (rate) => settled(() => current?.player.setPlaybackRate(rate)),
+    play: () => settled(() => current?.player.play()),
     onStatus(listener) {
       listeners.add(listener);
       return () => {
