@@ -41,6 +41,9 @@ function createPlatformRecorder(): PlatformRecorder {
   let recorder: ExpoRecorder | null = null;
   let target: string | null = null;
   const instance = (): ExpoRecorder => {
+    // The import rule resolves expo-audio's web build, which has no AudioRecorder; this native file
+    // gets the native module, whose members the type check covers.
+    // eslint-disable-next-line import/namespace
     recorder ??= new AudioModule.AudioRecorder(CONSTRUCTOR_OPTIONS);
     return recorder;
   };
