@@ -36,7 +36,7 @@ export function CorrectionChip({ correction, onPlayHindi }: CorrectionChipProps)
 
   // The chip's height follows its content over 280 ms, anchored at the top (the content is clipped
   // while the box catches up).
-  const height = useRef(new Animated.Value(0)).current;
+  const [height] = useState(() => new Animated.Value(0));
   const [measured, setMeasured] = useState(false);
   const lastHeight = useRef<number | null>(null);
   const onContentLayout = (event: LayoutChangeEvent) => {

@@ -93,7 +93,7 @@ export function MicButton({ recording, busy, holdToTalk, onStart, onStop, size =
 
 /** A value from 0 to 1 that follows `on` over 200 ms; it starts where `on` is, without animating. */
 function useAnimatedFlag(on: boolean): Animated.Value {
-  const value = useRef(new Animated.Value(on ? 1 : 0)).current;
+  const [value] = useState(() => new Animated.Value(on ? 1 : 0));
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {

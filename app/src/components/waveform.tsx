@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, Line, LinearGradient, Stop } from 'react-native-svg';
 
@@ -20,19 +20,16 @@ export interface LiveWaveformProps {
  * each time it is shown; a silent level is drawn at the floor so that the row never disappears.
  */
 export function LiveWaveform({ amplitude, height }: LiveWaveformProps) {
-  // A fixed history shifted in place; every report repaints from a copy of it.
-  const samples = useRef<number[]>(new Array(WAVEFORM_SAMPLES).fill(FLOOR));
-  const [, setRevision] = useState(0);
+  // A fixed-length history: each report drops the oldest level and adds the newest at the right.
+  const [samples, setSamples] = useState<readonly number[]>(() => Array.from({ length: WAVEFORM_SAMPLES }, () => FLOOR));
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
     let shown = true;
     const cancel = amplitude.subscribe((value) => {
       if (!shown) return;
-      const history = samples.current;
-      history.shift();
-      history.push(Math.min(1, Math.max(FLOOR, Number.isFinite(value) ? value : FLOOR)));
-      setRevision((n) => n + 1);
+      const level = Math.min(1, Math.max(FLOOR, Number.isFinite(value) ? value : FLOOR));
+      setSamples((history) => [...history.slice(1), level]);
     });
     return () => {
       shown = false;
@@ -44,12 +41,12 @@ export function LiveWaveform({ amplitude, height }: LiveWaveformProps) {
 
   return (
     <View testID="live-waveform" style={{ height, alignSelf: 'stretch' }} onLayout={onLayout}>
-      {width > 0 && <_WaveformPainter samples={[...samples.current]} width={width} height={height} />}
+      {width > 0 && <_WaveformPainter samples={samples} width={width} height={height} />}
     </View>
   );
 }
 
-function _WaveformPainter({ samples, width, height }: { samples: number[]; width: number; height: number }) {
+function _WaveformPainter({ samples, width, height }: { samples: readonly number[]; width: number; height: number }) {
   // Gradient ids are document-wide on the web build, so each waveform gets its own prefix.
   const prefix = 'wf' + useId().replace(/[^a-zA-Z0-9]/g, '');
   const n = samples.length;
