@@ -10,8 +10,7 @@ import { dayKey, type LearnedWord } from '@/data/db';
 import { VoiceSettings, type MemorySummary } from '@/data/models';
 import { useAppState } from '@/hooks/app_state_context';
 import { useTheme } from '@/hooks/theme';
-import { createStreamPlayerService } from '@/platform/player';
-import type { PlayerService } from '@/state/audio_services';
+import { usePagePlayer } from '@/hooks/use_page_player';
 import { colors, fonts, numeralStyle, type Theme } from '@/theme';
 
 export const VOICE_FAILED_MESSAGE = 'Voice change nahi hua — phir try karo';
@@ -44,22 +43,10 @@ export function ProfileScreen() {
   // The field takes the stored name once, when it is first built; from then on it shows what is typed.
   const [nameText, setNameText] = useState(() => (app.displayName === DEFAULT_NAME ? '' : app.displayName));
 
-  const mounted = useRef(false);
-  const player = useRef<PlayerService | null>(null);
+  const { player, mounted } = usePagePlayer();
   // Guards against a second voice change starting before the state update of the first has landed.
   const switching = useRef(false);
 
-  // The screen's own player lives exactly as long as the screen.
-  useEffect(() => {
-    mounted.current = true;
-    const own = createStreamPlayerService();
-    player.current = own;
-    return () => {
-      mounted.current = false;
-      player.current = null;
-      own.dispose();
-    };
-  }, []);
 
   // Runs once, when the screen is created; every result is applied only while the screen is shown.
   useEffect(() => {
@@ -116,7 +103,7 @@ export function ProfileScreen() {
         if (mounted.current) setSwitchingVoice(false);
       }
     },
-    [app, showMessage],
+    [app, mounted, player, showMessage],
   );
 
   const hear = useCallback(
@@ -132,7 +119,7 @@ export function ProfileScreen() {
         // A word that cannot be fetched or played is simply not counted.
       }
     },
-    [app],
+    [app, player],
   );
 
   const weakAreas = memory?.weakAreas ?? [];

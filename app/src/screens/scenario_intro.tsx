@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,9 +8,8 @@ import { useSnackbar } from '@/components/snackbar';
 import type { KeyPhrase } from '@/data/models';
 import { useAppStateOnce } from '@/hooks/app_state_context';
 import { useTheme } from '@/hooks/theme';
+import { usePagePlayer } from '@/hooks/use_page_player';
 import type { RootScreenProps } from '@/navigation';
-import { createStreamPlayerService } from '@/platform/player';
-import type { PlayerService } from '@/state/audio_services';
 import { colors, fonts } from '@/theme';
 
 export const AUDIO_FAILED_MESSAGE = 'Audio abhi nahi aa paya — phir try karo 🎧';
@@ -26,20 +25,8 @@ export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'Scen
 
   const [starting, setStarting] = useState(false);
   const [playing, setPlaying] = useState<string | null>(null);
-  const player = useRef<PlayerService | null>(null);
-  const mounted = useRef(false);
+  const { player, mounted } = usePagePlayer();
 
-  // The page's own player lives exactly as long as the page; disposing it stops a phrase that plays.
-  useEffect(() => {
-    mounted.current = true;
-    const own = createStreamPlayerService();
-    player.current = own;
-    return () => {
-      mounted.current = false;
-      player.current = null;
-      own.dispose();
-    };
-  }, []);
 
   const playPhrase = useCallback(
     async (text: string) => {
@@ -55,7 +42,7 @@ export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'Scen
       }
       if (mounted.current) setPlaying(null);
     },
-    [app, showMessage],
+    [app, mounted, player, showMessage],
   );
 
   const start = useCallback(async () => {
@@ -76,7 +63,7 @@ export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'Scen
       setStarting(false);
       showMessage(START_FAILED_MESSAGE);
     }
-  }, [app, navigation, pack.id, showMessage]);
+  }, [app, mounted, navigation, pack.id, showMessage]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background, paddingTop: insets.top }]}>
