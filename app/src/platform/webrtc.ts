@@ -26,6 +26,8 @@ import type {
   WebRtcEngine,
 } from '@/state/call_state';
 
+import { StreamRenderer } from './stream_renderer';
+
 class NativeTrack implements MediaTrackLike {
   constructor(readonly raw: MediaStreamTrack) {}
 
@@ -113,32 +115,6 @@ function nativeTrack(track: MediaTrackLike): NativeTrack {
   return track;
 }
 
-class NativeRenderer implements VideoRenderer {
-  stream: NativeStream | null = null;
-  private readonly _listeners = new Set<() => void>();
-
-  async initialize(): Promise<void> {
-    // RTCView draws from the stream URL; there is no surface to prepare.
-  }
-
-  setStream(stream: MediaStreamLike | null): void {
-    const next = stream === null ? null : nativeStream(stream);
-    if (next === this.stream) return;
-    this.stream = next;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  dispose(): void {
-    this.setStream(null);
-    this._listeners.clear();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-}
-
 class NativePeer implements PeerConnectionLike {
   onicecandidate: ((event: { candidate: LocalIceCandidate | null }) => void) | null = null;
   ontrack: ((event: { streams?: readonly MediaStreamLike[] }) => void) | null = null;
@@ -206,7 +182,7 @@ function description(value: RawDescription): SessionDescription {
 }
 
 export const webRtcEngine = {
-  createRenderer: (): VideoRenderer => new NativeRenderer(),
+  createRenderer: (): VideoRenderer => new StreamRenderer(nativeStream),
   async getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike> {
     return new NativeStream(await mediaDevices.getUserMedia(constraints), false);
   },

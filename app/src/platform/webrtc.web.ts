@@ -20,6 +20,8 @@ import type {
   WebRtcEngine,
 } from '@/state/call_state';
 
+import { StreamRenderer } from './stream_renderer';
+
 type Facing = 'user' | 'environment';
 
 class WebTrack implements MediaTrackLike {
@@ -190,32 +192,6 @@ function webTrack(track: MediaTrackLike): WebTrack {
   return track;
 }
 
-class WebRenderer implements VideoRenderer {
-  stream: WebStream | null = null;
-  private readonly _listeners = new Set<() => void>();
-
-  async initialize(): Promise<void> {
-    // A <video> element needs no preparation.
-  }
-
-  setStream(stream: MediaStreamLike | null): void {
-    const next = stream === null ? null : webStream(stream);
-    if (next === this.stream) return;
-    this.stream = next;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  dispose(): void {
-    this.setStream(null);
-    this._listeners.clear();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-}
-
 class WebPeer implements PeerConnectionLike {
   onicecandidate: ((event: { candidate: LocalIceCandidate | null }) => void) | null = null;
   ontrack: ((event: { streams?: readonly MediaStreamLike[] }) => void) | null = null;
@@ -282,7 +258,7 @@ function description(value: RTCSessionDescriptionInit): SessionDescription {
 }
 
 export const webRtcEngine = {
-  createRenderer: (): VideoRenderer => new WebRenderer(),
+  createRenderer: (): VideoRenderer => new StreamRenderer(webStream),
   async getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike> {
     const stream = await navigator.mediaDevices.getUserMedia(constraints);
     return new WebStream(stream, false, constraints.video.facingMode);

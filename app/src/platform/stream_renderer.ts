@@ -1,0 +1,31 @@
+// The video renderer of both WebRTC engines: it only holds the stream that a VideoView draws and
+// tells the view when it changes. `own` checks that a stream belongs to the engine in use.
+import type { MediaStreamLike, VideoRenderer } from '@/state/call_state';
+
+export class StreamRenderer<S extends MediaStreamLike> implements VideoRenderer {
+  stream: S | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _own: (stream: MediaStreamLike) => S) {}
+
+  async initialize(): Promise<void> {
+    // Neither an RTCView nor a <video> element needs a surface prepared in advance.
+  }
+
+  setStream(stream: MediaStreamLike | null): void {
+    const next = stream === null ? null : this._own(stream);
+    if (next === this.stream) return;
+    this.stream = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  dispose(): void {
+    this.setStream(null);
+    this._listeners.clear();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
