@@ -100,9 +100,27 @@ function fromSeconds(seconds: number): Date {
 
 type Row = Record<string, unknown>;
 
+/** A value as an error message shows it: texts quoted, NULL by name, objects by their kind. */
+function shown(value: unknown): string {
+  if (value === null) return 'NULL';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+    case 'bigint':
+    case 'boolean':
+      return String(value);
+    case 'undefined':
+      return 'undefined';
+    case 'symbol':
+      return value.toString();
+    default:
+      return value instanceof Date ? String(value) : Object.prototype.toString.call(value);
+  }
+}
+
 function fault(table: string, column: string, value: unknown, expected: string): InvalidRowError {
-  const shown = value === null ? 'NULL' : typeof value === 'string' ? JSON.stringify(value) : String(value);
-  return new InvalidRowError(`${table}.${column} reads as ${shown}; expected ${expected}`);
+  return new InvalidRowError(`${table}.${column} reads as ${shown(value)}; expected ${expected}`);
 }
 
 function readText(row: Row, table: string, column: string): string {
@@ -484,7 +502,7 @@ function toSqlValue(spec: TableSpec<unknown>, c: ColumnSpec, value: unknown): Sq
       break;
   }
   const expected = c.kind === 'datetime' ? 'a valid Date' : c.kind === 'integer' ? 'an integer' : `a ${c.kind}`;
-  throw new InvalidRowError(`${where} needs ${expected}, got ${typeof value === 'string' ? JSON.stringify(value) : String(value)}`);
+  throw new InvalidRowError(`${where} needs ${expected}, got ${shown(value)}`);
 }
 
 interface BoundInsert {
@@ -533,8 +551,13 @@ async function openSchema(conn: SqlConnection): Promise<void> {
   const version = row?.user_version;
   if (version === schemaVersion) return;
   if (version !== 0) throw new UnsupportedSchemaError(version);
-  for (const sql of CREATE_TABLES) await conn.exec(sql);
-  await conn.exec(`PRAGMA user_version = ${schemaVersion}`);
+  // The whole schema in one transaction: one commit to storage rather than one per table (on the
+  // web each commit is a dozen writes to the origin's private storage), and never a half-made
+  // schema when the app stops part-way.
+  await conn.transaction(async () => {
+    for (const sql of CREATE_TABLES) await conn.exec(sql);
+    await conn.exec(`PRAGMA user_version = ${schemaVersion}`);
+  });
 }
 
 /**
@@ -594,7 +617,7 @@ export class AppDb {
     const rows = await this._conn.all<Row>(
       'SELECT "id", "category", "title", "content_json", "completed", "completed_at" FROM "lessons" ORDER BY "id" ASC',
     );
-    return rows.map(Lesson.fromRow);
+    return rows.map((row) => Lesson.fromRow(row));
   }
 
   async setLessonCompleted(id: number, completed: boolean): Promise<void> {
@@ -700,7 +723,7 @@ export class AppDb {
     const rows = await this._conn.all<Row>(
       'SELECT "word", "meaning_hindi", "first_heard_at", "times_practiced" FROM "learned_words" ORDER BY "first_heard_at" DESC',
     );
-    return rows.map(LearnedWord.fromRow);
+    return rows.map((row) => LearnedWord.fromRow(row));
   }
 
   // Daily cache
