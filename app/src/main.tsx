@@ -3,6 +3,8 @@ import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
 import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
 import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
 import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState, type ComponentType } from 'react';
@@ -12,24 +14,27 @@ import { appToken, tutorBaseUrl } from '@/config';
 import { AppDb, databaseFileName } from '@/data/db';
 import { openSqlConnection } from '@/platform/sqlite';
 import { uuid } from '@/platform/uuid';
-import { ZemloApp } from '@/shell';
 import { AppState } from '@/state/app_state';
 import { buildTheme, fonts } from '@/theme';
 
-export { ZemloApp } from '@/shell';
-
-type Boot = { state: AppState } | { error: string };
+type Shell = typeof import('@/shell');
+type Boot = { state: AppState; shell: Shell } | { error: string };
 
 /**
  * The app's entry: keeps the launch screen up, loads the typeface, opens the store, builds the one
  * AppState and runs its `init` to the end (service refreshes included) before the first screen.
  * Returns the root component for the toolkit to register.
+ *
+ * The screens (the shell and every page under it, with navigation) load only once the store has
+ * started opening: on the web they come as a bundle of their own, fetched and evaluated while the
+ * SQLite worker starts on its own thread, instead of holding up that start.
  */
 export function main(): ComponentType {
   // On the web there is no native launch screen; the root draws nothing until ready instead.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  const booting = boot().then(
-    (state): Boot => ({ state }),
+  // boot() first: it has asked for the store before the screens' bundle is requested.
+  const booting = Promise.all([boot(), import('@/shell')]).then(
+    ([state, shell]): Boot => ({ state, shell }),
     (error: unknown): Boot => ({ error: error instanceof Error ? error.message : String(error) }),
   );
   return function Root() {
@@ -49,13 +54,16 @@ export function main(): ComponentType {
 
     if (!booted) return <View style={[styles.fill, { backgroundColor: _launchBackground() }]} />;
     if ('error' in booted) return <_StartFailed message={booted.error} />;
-    return <ZemloApp state={booted.state} />;
+    return <booted.shell.ZemloApp state={booted.state} />;
   };
 }
 
 /**
- * The start-up sequence: the store, the one AppState and its whole `init`, with the typeface loading
- * alongside (the first screen needs both, and neither depends on the other).
+ * The start-up sequence: the store, the one AppState and its whole `init`, with the typefaces loading
+ * alongside (the first screen needs both, and neither depends on the other). The icon fonts of the
+ * first screens load with the text faces: an icon whose font is not loaded yet loads it when it
+ * mounts, and on the web that re-adds every font rule of the page, so the text faces would load a
+ * second time just as the first screen draws.
  */
 export async function boot(): Promise<AppState> {
   const typeface = Font.loadAsync({
@@ -64,6 +72,8 @@ export async function boot(): Promise<AppState> {
     [fonts.semibold]: Manrope_600SemiBold,
     [fonts.bold]: Manrope_700Bold,
     [fonts.extrabold]: Manrope_800ExtraBold,
+    ...Ionicons.font,
+    ...MaterialIcons.font,
   });
   const db = new AppDb(openSqlConnection(databaseFileName));
   const state = new AppState(db, { baseUrl: tutorBaseUrl(), appToken: appToken(), randomUUID: uuid.randomUUID });
