@@ -63,6 +63,11 @@ function writeCutGlyphMaps() {
 const cutGlyphMaps = writeCutGlyphMaps();
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The web build speaks to the browser's own WebRTC (platform/webrtc.web.ts); the native module
+  // cannot run there, and an import of it reaching the web bundle is a mistake to stop at build time.
+  if (platform === 'web' && /^react-native-webrtc(\/|$)/.test(moduleName)) {
+    throw new Error(`${moduleName} is native only; ${context.originModulePath} must not reach the web build`);
+  }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform !== 'web' || context.dev) return resolution;
   if (resolution.type === 'sourceFile' && path.dirname(resolution.filePath) === glyphMapDir) {
