@@ -6,7 +6,12 @@ import { BlurTargetView, BlurView } from 'expo-blur';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { SnackbarProvider } from '@/components/snackbar';
 import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space';
@@ -31,13 +36,36 @@ export const THEME_FADE_MS = 200;
 
 /** The root of the user interface: onboarding until it is finished, then the shell with its pages. */
 export function ZemloApp({ state }: { state: AppState }) {
+  const [metrics] = useState(_initialMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <AppStateProvider state={state}>
         <_Frame />
       </AppStateProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The safe-area metrics the first frame is drawn with. The phone knows them before the first
+ * frame. A browser does not, and the provider then draws nothing until it has measured them after
+ * its first commit, which costs the first screen a frame and a second render; measured here the
+ * same way (the CSS safe-area insets, the page's size) and at once, the provider's own later
+ * measurement finds nothing to change.
+ */
+function _initialMetrics(): Metrics | null {
+  if (initialWindowMetrics !== null || Platform.OS !== 'web' || typeof document === 'undefined') return initialWindowMetrics;
+  const probe = document.createElement('div');
+  probe.style.position = 'fixed';
+  probe.style.visibility = 'hidden';
+  const sides = ['top', 'right', 'bottom', 'left'] as const;
+  for (const side of sides) probe.style.setProperty(`padding-${side}`, `env(safe-area-inset-${side})`);
+  document.body.appendChild(probe);
+  const computed = window.getComputedStyle(probe);
+  const [top, right, bottom, left] = sides.map((side) => parseInt(computed.getPropertyValue(`padding-${side}`), 10) || 0);
+  document.body.removeChild(probe);
+  const page = document.documentElement;
+  return { insets: { top, right, bottom, left }, frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight } };
 }
 
 /** Rebuilt on every change of the app state: picks the theme and the first page. */
