@@ -80,4 +80,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolution;
 };
 
+// The production web build evaluates a module when it is first used rather than when the file
+// importing it loads. A first start then evaluates only what its first screen draws (onboarding
+// needs none of the shell's pages), and the screens' bundle, which arrives while the SQLite worker
+// is starting, no longer holds the page's thread for the whole of its module graph at the moment
+// the worker needs that thread to receive its first message.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web' || options.dev) return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
