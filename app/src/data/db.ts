@@ -481,8 +481,8 @@ const cachedDailyTable: TableSpec<CachedDailyCompanion> = {
   ],
 };
 
-function toSqlValue(spec: TableSpec<unknown>, c: ColumnSpec, value: unknown): SqlValue {
-  const where = `${spec.table}.${c.column}`;
+function toSqlValue(def: TableSpec<unknown>, c: ColumnSpec, value: unknown): SqlValue {
+  const where = `${def.table}.${c.column}`;
   if (value === null) {
     if (!c.nullable) throw new InvalidRowError(`${where} cannot be NULL`);
     return null;
@@ -514,26 +514,26 @@ interface BoundInsert {
  * Checks a partial row and builds its INSERT, with an upsert onto `conflictColumn` that overwrites
  * the written columns when given. Throws before any SQL runs when the row does not fit.
  */
-function insertFor<C extends object>(spec: TableSpec<C>, row: C, conflictColumn?: string): BoundInsert {
+function insertFor<C extends object>(def: TableSpec<C>, row: C, conflictColumn?: string): BoundInsert {
   const values = row as Record<string, unknown>;
   for (const field of Object.keys(values)) {
-    if (values[field] !== undefined && !spec.columns.some((c) => c.field === field)) {
-      throw new InvalidRowError(`${spec.table} has no column for the field ${field}`);
+    if (values[field] !== undefined && !def.columns.some((c) => c.field === field)) {
+      throw new InvalidRowError(`${def.table} has no column for the field ${field}`);
     }
   }
   const columns: string[] = [];
   const params: SqlValue[] = [];
-  for (const c of spec.columns) {
+  for (const c of def.columns) {
     const value = values[c.field];
     if (value === undefined) {
-      if (c.required) throw new InvalidRowError(`${spec.table}.${c.column} is required on insert`);
+      if (c.required) throw new InvalidRowError(`${def.table}.${c.column} is required on insert`);
       continue;
     }
     columns.push(c.column);
-    params.push(toSqlValue(spec, c, value));
+    params.push(toSqlValue(def, c, value));
   }
   const names = columns.map((name) => `"${name}"`);
-  let sql = `INSERT INTO "${spec.table}" (${names.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  let sql = `INSERT INTO "${def.table}" (${names.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   if (conflictColumn !== undefined) {
     const updates = columns
       .filter((name) => name !== conflictColumn && name !== 'rowid')
