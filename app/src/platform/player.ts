@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioStatus } from 'expo-audio';
+import { createAudioPlayer } from 'expo-audio';
 
 import {
   StreamPlayerService,
@@ -7,24 +7,9 @@ import {
   type PlayerService,
 } from '@/state/audio_services';
 
+import { settled, statusOf } from './expo_audio_status';
+
 type ExpoPlayer = ReturnType<typeof createAudioPlayer>;
-
-// expo-audio's player calls return at once, while the adapter's contract is asynchronous: each call
-// runs inside a promise, so that a throw reaches the caller as a rejection, as from the other calls.
-function settled(work: () => void): Promise<void> {
-  return new Promise((resolve) => {
-    work();
-    resolve();
-  });
-}
-
-function statusOf(status: AudioStatus): PlatformPlayerStatus {
-  return {
-    loaded: status.isLoaded,
-    completed: status.didJustFinish || status.playbackState === 'ended',
-    error: status.error ?? null,
-  };
-}
 
 /** expo-audio's player: one native player for every clip; the headers go with the source. */
 function createPlatformPlayer(): PlatformPlayer {

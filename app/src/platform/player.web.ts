@@ -3,7 +3,7 @@
 // expo-audio fetches the clip with the headers and plays the downloaded bytes. The previous clip's
 // player is released and its download dropped when the next clip is loaded, so repeated plays of one
 // address always fetch anew and a refused download is not kept.
-import { clearPreloadedSource, createAudioPlayer, type AudioStatus } from 'expo-audio';
+import { clearPreloadedSource, createAudioPlayer } from 'expo-audio';
 
 import {
   StreamPlayerService,
@@ -12,24 +12,9 @@ import {
   type PlayerService,
 } from '@/state/audio_services';
 
+import { settled, statusOf } from './expo_audio_status';
+
 type ExpoPlayer = ReturnType<typeof createAudioPlayer>;
-
-// expo-audio's player calls return at once, while the adapter's contract is asynchronous: each call
-// runs inside a promise, so that a throw reaches the caller as a rejection, as from the other calls.
-function settled(work: () => void): Promise<void> {
-  return new Promise((resolve) => {
-    work();
-    resolve();
-  });
-}
-
-function statusOf(status: AudioStatus): PlatformPlayerStatus {
-  return {
-    loaded: status.isLoaded,
-    completed: status.didJustFinish || status.playbackState === 'ended',
-    error: status.error ?? null,
-  };
-}
 
 function createPlatformPlayer(): PlatformPlayer {
   let current: { player: ExpoPlayer; url: string; remove: () => void } | null = null;
