@@ -1,8 +1,8 @@
 // The WebRTC engine on the phone, over react-native-webrtc: capture, peer connections, renderers,
 // and `VideoView`, which draws a renderer's stream in an RTCView. A thin layer: the logic of a
 // call lives in CallState.
-import { createElement, useCallback, useSyncExternalStore } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { createElement } from 'react';
+import { View } from 'react-native';
 import {
   MediaStream,
   MediaStreamTrack,
@@ -26,7 +26,7 @@ import type {
   WebRtcEngine,
 } from '@/state/call_state';
 
-import { StreamRenderer } from './stream_renderer';
+import { StreamRenderer, useRendererStream, type VideoViewProps } from './stream_renderer';
 
 class NativeTrack implements MediaTrackLike {
   constructor(readonly raw: MediaStreamTrack) {}
@@ -195,23 +195,6 @@ export const webRtcEngine = {
 /** The engine for a new CallState (one engine serves every call). */
 export function createWebRtcEngine(): WebRtcEngine {
   return webRtcEngine;
-}
-
-/** What the call view hands a VideoView: a renderer (followed as it changes) or a stream. */
-export interface VideoViewProps {
-  renderer?: VideoRenderer | null;
-  stream?: MediaStreamLike | null;
-  mirror?: boolean;
-  objectFit?: 'cover' | 'contain';
-  /** Stacking among video views; the local preview goes above the remote video by default. */
-  zOrder?: number;
-  style?: StyleProp<ViewStyle>;
-}
-
-function useRendererStream(renderer: VideoRenderer | null | undefined): MediaStreamLike | null {
-  const subscribe = useCallback((onChange: () => void) => (renderer ? renderer.subscribe(onChange) : () => {}), [renderer]);
-  const snapshot = useCallback(() => renderer?.stream ?? null, [renderer]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** Draws the current stream of `renderer` (or `stream`); an empty view while there is none. */

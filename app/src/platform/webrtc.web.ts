@@ -5,7 +5,7 @@
 // renegotiated); a browser stream has no release, so releasing stops its tracks; and VideoView is
 // a <video> element fed through srcObject instead of an RTCView fed by a stream URL.
 import { createElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
 import type {
   IceCandidate,
@@ -20,7 +20,7 @@ import type {
   WebRtcEngine,
 } from '@/state/call_state';
 
-import { StreamRenderer } from './stream_renderer';
+import { StreamRenderer, useRendererStream, type VideoViewProps } from './stream_renderer';
 
 type Facing = 'user' | 'environment';
 
@@ -272,23 +272,6 @@ export const webRtcEngine = {
 /** The engine for a new CallState (one engine serves every call). */
 export function createWebRtcEngine(): WebRtcEngine {
   return webRtcEngine;
-}
-
-/** What the call view hands a VideoView: a renderer (followed as it changes) or a stream. */
-export interface VideoViewProps {
-  renderer?: VideoRenderer | null;
-  stream?: MediaStreamLike | null;
-  mirror?: boolean;
-  objectFit?: 'cover' | 'contain';
-  /** Used by the phone's views only; the page stacks its elements itself. */
-  zOrder?: number;
-  style?: StyleProp<ViewStyle>;
-}
-
-function useRendererStream(renderer: VideoRenderer | null | undefined): MediaStreamLike | null {
-  const subscribe = useCallback((onChange: () => void) => (renderer ? renderer.subscribe(onChange) : () => {}), [renderer]);
-  const snapshot = useCallback(() => renderer?.stream ?? null, [renderer]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 function useStreamVersion(stream: WebStream | null): number {
