@@ -3,6 +3,10 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // With an empty transform cache (a fresh clone) the first test of a screen file also pays for
+  // transforming React Native and the screen's modules, which it requires lazily; that alone can
+  // pass Jest's 5 s default on a busy machine.
+  testTimeout: 60000,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     // The test renderer needs the newer React that the workspace root holds; the app's own copy is
