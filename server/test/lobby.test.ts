@@ -419,6 +419,25 @@ describe('lobby hardening', () => {
     for (const x of [a, b, junk]) x.close();
   });
 
+  test('a relayed payload too deeply nested to write again is dropped and the lobby lives on', async (t) => {
+    const url = await startLobby(t);
+    const { clients: [a, b], id } = await lobbyOf(url, 'A', 'B');
+    await call(a, b, id('A'), id('B'));
+    const markB = b.received.length;
+    // Parses within the frame limit, but JSON.stringify runs out of stack on it.
+    const depth = 30_000;
+    for (const type of ['offer', 'ice', 'bye']) {
+      a.send(`{"type":"${type}","to":${id('B')},"payload":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    }
+    a.send({ type: 'ice', to: id('B'), payload: { candidate: 'after', sdpMid: '0', sdpMLineIndex: 0 } });
+    await b.next((m) => m.type === 'ice', 2000, markB);
+    assert.deepEqual(b.since(markB).map((m) => [m.type, m.payload?.candidate]), [['ice', 'after']]);
+    // The dropped bye ended nothing: both are still busy in their call.
+    assert.ok((await a.roster(() => true)).every((u) => u.busy));
+    a.close();
+    b.close();
+  });
+
   test('a modest steady rate is not cut off', async (t) => {
     const url = await startLobby(t);
     const { clients: [a, b], id } = await lobbyOf(url, 'A', 'B');

@@ -106,7 +106,12 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
         } catch {
           return;
         }
-        lobby.handle(member, message);
+        try {
+          lobby.handle(member, message);
+        } catch (err) {
+          // One client's frame must never take the service down with it.
+          app.log.warn({ err }, 'lobby message dropped');
+        }
       });
       socket.on('close', () => {
         sockets.delete(socket);

@@ -151,7 +151,15 @@ export class Lobby {
     if (typeof to !== 'number') return;
     const other = this.all.get(to);
     if (!other || other === from) return;
-    const message = { type, payload, from: from.id };
+    // Serialized before anything changes: a payload that cannot be written again (nested
+    // deeper than JSON.stringify's stack allows) is dropped whole instead of throwing out of
+    // the socket's message handler, which would take the whole service down.
+    let message: string;
+    try {
+      message = JSON.stringify({ type, payload, from: from.id });
+    } catch {
+      return;
+    }
 
     if (from.partner === other) {
       if (type === 'accept' || type === 'decline') return;
@@ -214,8 +222,9 @@ export class Lobby {
     }
   }
 
-  private sendTo(member: Member, message: object): void {
-    if (this.all.has(member.id)) member.outlet.send(JSON.stringify(message));
+  private sendTo(member: Member, message: object | string): void {
+    if (!this.all.has(member.id)) return;
+    member.outlet.send(typeof message === 'string' ? message : JSON.stringify(message));
   }
 
   /**
