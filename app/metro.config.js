@@ -1,6 +1,7 @@
-const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { writeCutGlyphMaps } = require('./web_glyph_maps');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads its engine as a .wasm asset.
@@ -8,59 +9,18 @@ config.resolver.assetExts.push('wasm');
 
 // ---- What the production web build leaves out ----
 //
-// Each icon family's glyph map names every icon of its font (MaterialCommunityIcons alone is
-// 180 KB of source) while the app draws a few dozen. The production web build gets maps cut
-// down to the names written in the app's sources; icon names there are string literals, since
-// the icon components type `name` as the union of the family's names. A name that is missing
-// from a cut map would draw as "?", which is why development builds keep the full maps.
+// Icon glyph maps cut down to the names the app's sources use (see web_glyph_maps.js);
+// development builds keep the full maps.
 const glyphMapDir = path.dirname(
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json'),
 );
 const cutGlyphMapDir = path.join(__dirname, '.expo', 'web-glyphmaps');
-
-/** Every string literal and every fixed piece of a template literal in the app's sources. */
-function sourceStrings() {
-  const strings = new Set();
-  const visit = (dir) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) visit(file);
-      else if (/\.[cm]?[jt]sx?$/.test(entry.name)) {
-        const text = fs.readFileSync(file, 'utf8');
-        for (const match of text.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\$]|\\.|\$(?!\{))*)(?:`|\$\{)/g)) {
-          strings.add(match[1] ?? match[2] ?? match[3]);
-        }
-      }
-    }
-  };
-  visit(path.join(__dirname, 'src'));
-  return strings;
-}
-
-/**
- * Writes the cut maps once per start of the bundler (the file map must see them) and returns the
- * families it cut. A map whose values are not all code points (the FontAwesome style tables) is
- * left whole.
- */
-function writeCutGlyphMaps() {
-  const used = sourceStrings();
-  fs.mkdirSync(cutGlyphMapDir, { recursive: true });
-  const cut = new Set();
-  for (const name of fs.readdirSync(glyphMapDir)) {
-    if (!name.endsWith('.json')) continue;
-    const full = JSON.parse(fs.readFileSync(path.join(glyphMapDir, name), 'utf8'));
-    if (!Object.values(full).every((value) => typeof value === 'number')) continue;
-    const kept = Object.fromEntries(Object.entries(full).filter(([glyph]) => used.has(glyph)));
-    const target = path.join(cutGlyphMapDir, name);
-    const text = JSON.stringify(kept) + '\n';
-    // Rewritten only when it changed, so Metro's caches stay valid between builds.
-    if (!fs.existsSync(target) || fs.readFileSync(target, 'utf8') !== text) fs.writeFileSync(target, text);
-    cut.add(name);
-  }
-  return cut;
-}
-
-const cutGlyphMaps = writeCutGlyphMaps();
+// Written once per start of the bundler: the file map must see them.
+const cutGlyphMaps = writeCutGlyphMaps({
+  glyphMapDir,
+  sourceDir: path.join(__dirname, 'src'),
+  outDir: cutGlyphMapDir,
+});
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The web build speaks to the browser's own WebRTC (platform/webrtc.web.ts); the native module

@@ -35,6 +35,11 @@ test.describe('first start and the shell', () => {
       'Learn',
       'Profile',
     ]);
+    // Each tab draws its icon as a glyph of the icon font (a private-use code point), not the "?"
+    // that an icon name missing from the web build's glyph maps draws.
+    expect(await tabs.evaluateAll((nodes) => nodes.map((node) => /^[\uE000-\uF8FF]/.test(node.textContent ?? '')))).toEqual(
+      [true, true, true, true, true],
+    );
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Aapki English abhi kaisi hai?')).toHaveCount(0);
   });
