@@ -481,6 +481,122 @@ describe('phase table', () => {
   });
 });
 
+describe('the sender the lobby names in "from"', () => {
+  type Step = (side: Side) => void | Promise<unknown>;
+  const recv = (frame: unknown): Step => (s) => s.peer.send(frame);
+  const from = (id: unknown, frame: Frame): Step => recv({ ...frame, from: id });
+  const invite = (fields: typeof MEERA): Step => (s) => s.call.invite(user(fields));
+  const accept: Step = (s) => s.call.accept();
+  const peerConnected: Step = (s) => s.engine.lastPeer.setState('connected');
+  const offer = { type: 'offer', to: 7, payload: { sdp: 'v=0 offer of pc1', type: 'offer' } };
+  const answer = { type: 'answer', to: 3, payload: { sdp: 'v=0 answer of pc1', type: 'answer' } };
+  /** Ravi (3) called and this side accepted. */
+  const callee = [recv({ type: 'invite', from: RAVI }), accept];
+  /** This side called Meera (7) and she accepted. */
+  const caller = [invite(MEERA), from(7, { type: 'accept' })];
+
+  const cases: {
+    name: string;
+    steps: Step[];
+    phase: CallPhase;
+    sent: Frame[];
+    media: number;
+    incoming?: number | null;
+    remoteDescription?: boolean;
+    added?: string[];
+  }[] = [
+    { name: 'inviting: an accept from someone else opens no camera', steps: [invite(MEERA), from(9, { type: 'accept' })], phase: 'inviting', sent: [{ type: 'invite', to: 7 }], media: 0 },
+    { name: 'inviting: an accept from the callee starts the call', steps: caller, phase: 'connecting', sent: [{ type: 'invite', to: 7 }, offer], media: 1 },
+    { name: 'inviting: a decline from someone else leaves the invite out', steps: [invite(MEERA), from(9, { type: 'decline' })], phase: 'inviting', sent: [{ type: 'invite', to: 7 }], media: 0 },
+    { name: 'inviting: a bye from someone else leaves the invite out', steps: [invite(MEERA), from(9, { type: 'bye' })], phase: 'inviting', sent: [{ type: 'invite', to: 7 }], media: 0 },
+    { name: 'inviting: a sender that is not an integer id is nobody', steps: [invite(MEERA), from('7', { type: 'decline' }), from(null, { type: 'bye' })], phase: 'inviting', sent: [{ type: 'invite', to: 7 }], media: 0 },
+    { name: 'connecting: an offer from someone else opens no camera', steps: [...callee, from(9, offerFrom())], phase: 'connecting', sent: [{ type: 'accept', to: 3 }], media: 0 },
+    {
+      name: 'connecting: an answer from someone else sets nothing',
+      steps: [...caller, from(9, answerFrom())],
+      phase: 'connecting',
+      sent: [{ type: 'invite', to: 7 }, offer],
+      media: 1,
+      remoteDescription: false,
+    },
+    {
+      name: 'connecting: candidates from someone else are neither queued nor added',
+      steps: [...callee, from(9, iceFrom('candidate:stranger')), from(3, iceFrom('candidate:ravi')), from(3, offerFrom()), from(9, iceFrom('candidate:late'))],
+      phase: 'connecting',
+      sent: [{ type: 'accept', to: 3 }, answer],
+      media: 1,
+      added: ['candidate:ravi'],
+    },
+    {
+      name: 'inCall: a bye from someone else leaves the call running',
+      steps: [...caller, from(7, answerFrom()), peerConnected, from(9, { type: 'bye' }), from(9, { type: 'decline' })],
+      phase: 'inCall',
+      sent: [{ type: 'invite', to: 7 }, offer],
+      media: 1,
+    },
+    {
+      name: 'idle: candidates from somebody are not queued for the next call',
+      steps: [from(9, iceFrom('candidate:stale')), ...callee, from(3, offerFrom())],
+      phase: 'connecting',
+      sent: [{ type: 'accept', to: 3 }, answer],
+      media: 1,
+      added: [],
+    },
+    {
+      name: 'ringing: the caller withdraws; the sheet goes',
+      steps: [recv({ type: 'invite', from: RAVI }), from(3, { type: 'bye' })],
+      phase: 'idle',
+      sent: [],
+      media: 0,
+      incoming: null,
+    },
+    {
+      name: 'ringing: a bye from a caller whose invite was replaced keeps the new one',
+      steps: [recv({ type: 'invite', from: RAVI }), recv({ type: 'invite', from: DEV }), from(3, { type: 'bye' })],
+      phase: 'ringing',
+      sent: [],
+      media: 0,
+      incoming: 9,
+    },
+    {
+      name: 'ringing over an own invite: the caller withdraws, the own invite stays out and can be accepted',
+      steps: [invite(MEERA), recv({ type: 'invite', from: RAVI }), from(3, { type: 'bye' }), from(7, { type: 'accept' })],
+      phase: 'connecting',
+      sent: [{ type: 'invite', to: 7 }, offer],
+      media: 1,
+      incoming: null,
+    },
+  ];
+
+  test.each(cases)('$name', async ({ steps, phase, sent: expected, media, incoming, remoteDescription, added }) => {
+    const side = await openSide();
+    for (const step of steps) {
+      await step(side);
+      await sync(side);
+    }
+    expect(side.call.phase).toBe(phase);
+    expect(sent(side)).toEqual(expected);
+    expect(side.engine.constraints).toHaveLength(media);
+    if (incoming !== undefined) expect(side.call.incoming?.id ?? null).toBe(incoming);
+    if (remoteDescription !== undefined) expect(side.engine.lastPeer.remoteDescription !== null).toBe(remoteDescription);
+    if (added !== undefined) expect(side.engine.lastPeer.added.map((c) => c.candidate)).toEqual(added);
+    if (phase === 'inviting') expect(side.call.remoteUser?.id).toBe(7);
+  });
+
+  test('ringing over an own invite: after the caller withdraws, the call view shows the own invite again', async () => {
+    const side = await openSide();
+    await side.call.invite(user(MEERA));
+    side.peer.send({ type: 'invite', from: RAVI });
+    await sync(side);
+    side.peer.send({ type: 'bye', from: 3 });
+    await sync(side);
+    expect([side.call.phase, side.call.remoteUser?.id, side.call.incoming]).toEqual([CallPhase.inviting, 7, null]);
+    side.call.hangUp();
+    await sync(side);
+    expect(sent(side)).toEqual([{ type: 'invite', to: 7 }, { type: 'bye', to: 7 }]);
+  });
+});
+
 describe('a call between two phones through the lobby', () => {
   test('A calls B: the message sequences of both sides, the phases, and the hang-up', async () => {
     await server.close();

@@ -466,24 +466,61 @@ export class CallState extends Observable {
         this._cleanupCall();
         return;
       case 'accept':
+        if (!this._fromPeer(message)) return;
         await this._onAccept();
         return;
       case 'decline':
+        if (this._fromPeer(message)) this._cleanupCall();
+        return;
       case 'bye':
-        this._cleanupCall();
+        if (this._fromPeer(message)) this._cleanupCall();
+        else this._onInviteWithdrawn(message.from);
         return;
       case 'offer':
+        if (!this._fromPeer(message)) return;
         await this._onOffer(message.payload);
         return;
       case 'answer':
+        if (!this._fromPeer(message)) return;
         await this._onAnswer(message.payload);
         return;
       case 'ice':
+        if (!this._fromPeer(message)) return;
         await this._onIce(message.payload);
         return;
       default:
         return;
     }
+  }
+
+  /**
+   * Whether a call message comes from the other party of the current call. The lobby names the
+   * sender of every message it relays in "from"; one from anybody else (a caller whose invite was
+   * replaced, the callee of an invite given up, a call that has ended) must not touch this call,
+   * nor leave candidates queued for the next one. A message that names no sender is taken as the
+   * other party's.
+   */
+  private _fromPeer(message: Message): boolean {
+    const from = message.from;
+    if (from === undefined) return true;
+    return typeof from === 'number' && this._remoteId !== null && from === this._remoteId;
+  }
+
+  /**
+   * A "bye" from the caller of the pending invite, who is not the other party of the own call:
+   * only the ringing ends. An own invite that is still out stays out, and its callee can still
+   * accept it.
+   */
+  private _onInviteWithdrawn(from: unknown): void {
+    const caller = this.incoming;
+    if (caller === null || typeof from !== 'number' || from !== caller.id) return;
+    if (this._remoteId === null) {
+      this._cleanupCall();
+      return;
+    }
+    this.incoming = null;
+    if (this.phase === CallPhase.ringing) this.phase = CallPhase.inviting;
+    this.notify();
   }
 
   /** The callee accepted the own invite: open the media, create the peer, send the offer. */
