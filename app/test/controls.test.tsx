@@ -118,12 +118,13 @@ describe('MicButton', () => {
     expect(iconOf('mic-icon-busy')).toMatchObject({ name: 'hourglass-outline', size: 118 * 0.38 });
   });
 
-  test('pressed, the disc turns its shading round, loses its raised shadows and the icon shrinks over 200 ms', async () => {
+  test('pressed, the disc turns its shading round and the icon shrinks over 200 ms; it stays raised until it records', async () => {
     await render(<MicButton {...props} />);
     expect(styleOf('mic-disc').boxShadow).toHaveLength(2);
     expect(styleOf('mic-lit-face').opacity).toBe(0);
     await press();
-    expect(styleOf('mic-disc').boxShadow).toBeUndefined();
+    // Not recording yet: the shadows are still those of a card that is not pressed.
+    expect(styleOf('mic-disc').boxShadow).toHaveLength(2);
     await act(() => jest.advanceTimersByTime(100));
     expect(styleOf('mic-lit-face').opacity).toBeGreaterThan(0);
     expect(styleOf('mic-lit-face').opacity).toBeLessThan(1);
@@ -147,6 +148,8 @@ describe('MicButton', () => {
     expect(styleOf('mic-disc').borderColor).toBe(colors.blue);
     expect(styleOf('mic-glow').opacity).toBe(1);
     expect(styleOf('mic-glow').boxShadow).toHaveLength(2);
+    // The glow takes the place of the raised shadows.
+    expect(styleOf('mic-disc').boxShadow).toBeUndefined();
     expect(iconOf('mic-icon').color).toBe(colors.blue);
   });
 });

@@ -74,7 +74,8 @@ export function MicButton({ recording, busy, holdToTalk, onStart, onStop, size =
           disc,
           styles.disc,
           { borderColor: recording ? colors.blue : theme.cardBorder },
-          !lit && { boxShadow: _raised(theme) },
+          // A finger on the disc turns its shading round; the raised shadows give way only to the glow.
+          !recording && { boxShadow: _raised(theme) },
         ]}
       >
         <LinearGradient colors={theme.cardGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
