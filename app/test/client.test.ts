@@ -487,6 +487,45 @@ describe('voice upload', () => {
     expect(parts[1].body.length).toBe(audio.length);
   });
 
+  it("sends a recording read as bytes through the phone's fetch, whose Blob cannot hold bytes", async () => {
+    // React Native's own Blob and FormData, with the FormData patch and the multipart encoder
+    // that the phone's fetch (expo's) applies to them.
+    // (jest-expo mocks expo's modules, so the real ones are taken.)
+    const rnBlob = jest.requireActual<{ default: typeof Blob }>('react-native/Libraries/Blob/Blob').default;
+    const rnFormData = jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData').default;
+    const { installFormDataPatch } = jest.requireActual<{ installFormDataPatch: (f: typeof FormData) => void }>(
+      'expo/src/winter/FormData',
+    );
+    const { convertFormDataAsync } = jest.requireActual<{
+      convertFormDataAsync: (form: FormData) => Promise<{ body: Uint8Array; boundary: string }>;
+    }>('expo/src/winter/fetch/convertFormData');
+    installFormDataPatch(rnFormData);
+    const phoneFetch = (async (input: string, init: RequestInit) => {
+      const { body, boundary } = await convertFormDataAsync(init.body as FormData);
+      const headers = { ...(init.headers as Record<string, string>), 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+      return nodeFetch(input, { ...init, headers, body: body as Uint8Array<ArrayBuffer> });
+    }) as typeof fetch;
+    const saved = { Blob: globalThis.Blob, FormData: globalThis.FormData };
+    Object.assign(globalThis, { Blob: rnBlob, FormData: rnFormData });
+    try {
+      expect(() => new Blob([audio])).toThrow();
+      server.route({ '/api/v1/chat/voice': json(CHAT) });
+      const api = new HttpZemloApi({ baseUrl: server.baseUrl, deviceId: DEVICE, appToken: TOKEN, fetch: phoneFetch });
+      const recording = await recordingWith(audio, 'zemlo_1700000000001.m4a');
+      await expect(api.chatVoice('sess-7', recording)).resolves.toEqual(ChatReply.fromJson(CHAT));
+    } finally {
+      Object.assign(globalThis, saved);
+    }
+    const parts = multipartParts(server.requests[0]);
+    expect(parts.map((p) => p.headers['content-disposition'])).toEqual([
+      'form-data; name="session_id"',
+      'form-data; name="audio"; filename="zemlo_1700000000001.m4a"',
+    ]);
+    expect(parts[0].body.toString('utf8')).toBe('sess-7');
+    expect(parts[1].headers['content-type']).toBe('application/octet-stream');
+    expect(Buffer.compare(parts[1].body, Buffer.from(audio))).toBe(0);
+  });
+
   it('fails before any request when the recording is gone', async () => {
     const recording = await recordingWith(audio, 'zemlo_gone.m4a');
     await fs.rm(path.join(tmp, 'zemlo_gone.m4a'));

@@ -284,7 +284,7 @@ export class HttpZemloApi implements ZemloApi {
   async chatVoice(sessionId: string, recording: RecordingFile): Promise<ChatReply> {
     // Reading the file comes first: a recording that is gone fails here, before anything is sent.
     const data = await recording.read();
-    const audio = toOctetStream(data);
+    const audio = toOctetStream(data, recording.name);
     const form = new FormData();
     form.append('session_id', sessionId);
     form.append('audio', audio, recording.name);
@@ -376,8 +376,29 @@ function requiredObjectArray(reply: JsonObject, key: string): JsonObject[] {
 
 const OCTET_STREAM = 'application/octet-stream';
 
-function toOctetStream(data: Blob | Uint8Array): Blob {
+function toOctetStream(data: Blob | Uint8Array, name: string): Blob {
   // isView rather than instanceof: the bytes may come from another realm.
-  if (ArrayBuffer.isView(data)) return new Blob([data as Uint8Array<ArrayBuffer>], { type: OCTET_STREAM });
+  if (ArrayBuffer.isView(data)) {
+    const bytes = data as Uint8Array<ArrayBuffer>;
+    try {
+      return new Blob([bytes], { type: OCTET_STREAM });
+    } catch {
+      // React Native's Blob only wraps data held natively and refuses bytes made in JS. The
+      // phone's fetch takes as a file part any object with the file's name, type and bytes.
+      return bytesPart(bytes, name);
+    }
+  }
   return data.type === OCTET_STREAM ? data : data.slice(0, data.size, OCTET_STREAM);
+}
+
+/** A file part made of bytes, for a fetch whose FormData reads `name`, `type` and `bytes()`. */
+function bytesPart(bytes: Uint8Array<ArrayBuffer>, name: string): Blob {
+  const part = {
+    name,
+    type: OCTET_STREAM,
+    size: bytes.byteLength,
+    bytes: () => Promise.resolve(bytes),
+    arrayBuffer: () => Promise.resolve(bytes.slice().buffer),
+  };
+  return part as unknown as Blob;
 }
