@@ -340,6 +340,24 @@ describe('invite, ring, accept, decline', () => {
     expect(side.call.phase).toBe(CallPhase.idle);
   });
 
+  test('declining an invite that rang over the own invite goes back to the own invite', async () => {
+    const side = await openSide();
+    await side.call.invite(user(MEERA));
+    side.peer.send({ type: 'invite', from: RAVI });
+    await waitFor(() => side.call.phase === CallPhase.ringing, 'ringing');
+    side.call.decline();
+    // Still calling Meera: the call view shows it and its hang-up withdraws it.
+    expect([side.call.phase, side.call.remoteUser?.id, side.call.incoming]).toEqual([CallPhase.inviting, 7, null]);
+    side.call.hangUp();
+    await sync(side);
+    expect(sent(side)).toEqual([
+      { type: 'invite', to: 7 },
+      { type: 'decline', to: 3 },
+      { type: 'bye', to: 7 },
+    ]);
+    expect(side.call.phase).toBe(CallPhase.idle);
+  });
+
   test('a second invite replaces the pending one, and the first caller gets no answer', async () => {
     const side = await openSide();
     side.peer.send({ type: 'invite', from: RAVI });

@@ -338,7 +338,9 @@ export class CallState extends Observable {
     if (!caller) return;
     this._send({ type: 'decline', to: caller.id });
     this.incoming = null;
-    this.phase = CallPhase.idle;
+    // An own invite that this one rang over is still out (its callee may still accept): the
+    // learner goes back to it, where it shows and can be withdrawn, not to a lobby that hides it.
+    this.phase = this.phase === CallPhase.ringing && this._remoteId !== null ? CallPhase.inviting : CallPhase.idle;
     this.notify();
   }
 
