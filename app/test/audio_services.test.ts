@@ -73,6 +73,8 @@ class FakeRecorder implements PlatformRecorder {
   metering: number | undefined = undefined;
   startError: Error | null = null;
   stopAnswer: Promise<string | null> | null = null;
+  /** While set, each start waits for the next gate to open before the recording runs. */
+  startGates: ReturnType<typeof deferred<void>>[] | null = null;
   calls: string[] = [];
   meteringReads = 0;
 
@@ -82,6 +84,11 @@ class FakeRecorder implements PlatformRecorder {
   }
   async start(path: string) {
     this.calls.push(`start ${path}`);
+    if (this.startGates) {
+      const gate = deferred<void>();
+      this.startGates.push(gate);
+      await gate.promise;
+    }
     if (this.startError) throw this.startError;
   }
   async stop() {
@@ -234,6 +241,80 @@ describe('MicRecorderService', () => {
     clock.advance(90);
     expect(heard).toEqual([1]); // one poller, not two
     expect((await service.stop())?.name).toBe('zemlo_1700000000124.m4a');
+  });
+
+  test('overlapping starts never open the microphone twice: the later one abandons the earlier', async () => {
+    const { clock, platform, service, heard } = recorderSetup();
+    platform.startGates = [];
+    service.amplitude01.subscribe((v) => heard.push(v));
+    const first = service.start();
+    const second = service.start();
+    await settle();
+    expect(platform.calls).toEqual(['start /data/user/0/app/cache/zemlo_1700000000123.m4a']);
+    platform.startGates[0].resolve();
+    await first;
+    await settle();
+    expect(platform.calls).toEqual([
+      'start /data/user/0/app/cache/zemlo_1700000000123.m4a',
+      'stop',
+      'start /data/user/0/app/cache/zemlo_1700000000124.m4a',
+    ]);
+    platform.startGates[1].resolve();
+    await second;
+    platform.metering = 0;
+    clock.advance(90);
+    expect(heard).toEqual([1]);
+    expect((await service.stop())?.name).toBe('zemlo_1700000000124.m4a');
+  });
+
+  test('a start that fails lets the one waiting behind it run', async () => {
+    const { platform, service } = recorderSetup();
+    platform.startGates = [];
+    const first = service.start();
+    const second = service.start();
+    await settle();
+    platform.startError = new Error('microphone busy');
+    platform.startGates[0].resolve();
+    await expect(first).rejects.toThrow('microphone busy');
+    platform.startError = null;
+    await settle();
+    platform.startGates[1].resolve();
+    await second;
+    expect(platform.calls).toEqual([
+      'start /data/user/0/app/cache/zemlo_1700000000123.m4a',
+      'start /data/user/0/app/cache/zemlo_1700000000124.m4a',
+    ]);
+  });
+
+  test.each([
+    ['before the start', 'before'],
+    ['while the recorder is starting', 'during'],
+  ] as const)('dispose %s leaves no recording and no recorder behind', async (_name, when) => {
+    const { clock, platform, service, heard } = recorderSetup();
+    platform.startGates = when === 'during' ? [] : null;
+    service.amplitude01.subscribe((v) => heard.push(v));
+    if (when === 'before') {
+      service.dispose();
+      await expect(service.start()).rejects.toThrow();
+      expect(platform.calls).toEqual(['release']);
+    } else {
+      const started = service.start();
+      await settle();
+      service.dispose();
+      platform.startGates![0].resolve();
+      await started;
+      await settle();
+      expect(platform.calls).toEqual([
+        'start /data/user/0/app/cache/zemlo_1700000000123.m4a',
+        'release',
+        'stop',
+        'release',
+      ]);
+    }
+    platform.metering = 0;
+    clock.advance(900);
+    expect(platform.meteringReads).toBe(0);
+    expect(heard).toEqual([]);
   });
 
   test('dispose while recording releases the recorder, closes the levels and delivers no file', async () => {

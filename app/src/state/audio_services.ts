@@ -147,6 +147,8 @@ export class MicRecorderService implements RecorderService {
   private _disposed = false;
   /** The file of the recording that runs, or null while idle. */
   private _path: string | null = null;
+  /** The start under way, if any: a later start waits for it rather than open the microphone twice. */
+  private _starting: Promise<void> | null = null;
 
   constructor(recorder: PlatformRecorder, options: MicRecorderOptions) {
     this.recorder = recorder;
@@ -173,6 +175,25 @@ export class MicRecorderService implements RecorderService {
   }
 
   async start(): Promise<void> {
+    // Two starts that overlap (a second tap while the first is still opening the microphone) run one
+    // after the other, so the second abandons the first; otherwise both would open the microphone
+    // and the first would be left recording with nobody to stop it.
+    const before = this._starting;
+    const run = (async () => {
+      if (before) await before.catch(() => undefined);
+      await this._start();
+    })();
+    this._starting = run;
+    try {
+      await run;
+    } finally {
+      if (this._starting === run) this._starting = null;
+    }
+  }
+
+  private async _start(): Promise<void> {
+    // A disposed service is done with: the microphone is not opened again for it.
+    if (this._disposed) throw new Error('the recorder has been disposed');
     if (this._path !== null) {
       // A recording left running (the conversation moved on without stopping it) is abandoned, so
       // that the new one can start on a free recorder.
@@ -183,8 +204,19 @@ export class MicRecorderService implements RecorderService {
     const path = this._newPath();
     await this.recorder.start(path);
     if (this._disposed) {
-      // Disposed while the recorder was starting: nobody will stop this recording, so end it here.
-      this.recorder.stop().catch(() => undefined);
+      // Disposed while the recorder was starting: nobody will stop this recording, so end it here
+      // and let go of the recorder the platform may have made for it.
+      const recorder = this.recorder;
+      void recorder
+        .stop()
+        .catch(() => null)
+        .then(() => {
+          try {
+            recorder.release();
+          } catch {
+            // Best effort, as in dispose.
+          }
+        });
       return;
     }
     this._path = path;
