@@ -50,6 +50,10 @@ const WRONG: [string, string, CorrectionCategory][] = [
   ['What did he said?', 'What did he say?', 'do_did_forms'],
   ['Did you had lunch?', 'Did you have lunch?', 'do_did_forms'],
   ["He doesn't likes tea.", "He doesn't like tea.", 'do_did_forms'],
+  ['Which bus did he took?', 'Which bus did he take?', 'do_did_forms'],
+  ['What does he wants?', 'What does he want?', 'do_did_forms'],
+  ['We had came late.', 'We had come late.', 'tenses'],
+  ['When I had went there, it rained.', 'When I had gone there, it rained.', 'tenses'],
   ['Where he goes?', 'Where does he go?', 'question_forms'],
   ['Where you live?', 'Where do you live?', 'question_forms'],
   ['Why you are late?', 'Why are you late?', 'question_forms'],
@@ -208,6 +212,23 @@ const RIGHT = [
   'I am happy today.',
   'What a lovely day it is.',
   "Rahul's best friend is here.",
+  // A did, does or had that ends a clause, with the next verb right after it.
+  'The things he did made me sad.',
+  'What he did yesterday helped me.',
+  'Whatever you did worked.',
+  'What he does makes me happy.',
+  'The work it does takes time.',
+  'All the money I had went on food.',
+  'The car he had broke down.',
+  'The friends I had came to visit.',
+  'What I had saw me through.',
+  // Negative modals before "he have".
+  "Wouldn't she have loved it?",
+  "Shouldn't he have known?",
+  // Someone else's things.
+  'My father took her bag for her.',
+  'My brother fixed her phone.',
+  'My son found her keys.',
 ];
 
 describe('the corrections catalogue', () => {

@@ -237,11 +237,11 @@ const BELONGINGS = alt([
   'laptop', 'watch', 'ticket', 'passport', 'money', 'homework', 'room', 'clothes', 'shoes', 'hair', 'hand',
   'leg', 'arm', 'head', 'exam', 'lunch', 'dinner', 'food', 'umbrella', 'glasses', 'ring', 'dress',
 ]);
+// Verbs done to someone else's things as readily as to one's own ("My brother fixed her phone",
+// "My father took her bag") are left out: there "her" may well be right.
 const ACTION_VERBS = alt([
-  'lost', 'loses', 'forgot', 'forgets', 'broke', 'breaks', 'left', 'leaves', 'found', 'sold', 'bought',
-  'missed', 'brought', 'took', 'takes', 'changed', 'cleaned', 'washed', 'finished', 'cut', 'hurt', 'packed',
-  'fixed', 'quit', 'charged', 'dropped', 'parked', 'cooked', 'ate', 'combed', 'wore', 'wears', 'passed',
-  'failed', 'completed', 'started', 'booked', 'paid', 'keeps', 'kept',
+  'lost', 'loses', 'forgot', 'forgets', 'left', 'leaves', 'missed', 'finished', 'hurt', 'quit', 'combed',
+  'passed', 'failed', 'completed', 'started',
 ]);
 
 const JOBS = alt([
@@ -333,6 +333,22 @@ function custom(id: string, category: CorrectionCategory, why: string, apply: (s
 
 const lower = (s: string | undefined): string => (s ?? '').toLowerCase();
 
+/** The sentence before a match, from the offset and the whole string that String.replace passes last. */
+function textBefore(rest: unknown[]): string {
+  const whole = rest[rest.length - 1];
+  const offset = rest[rest.length - 2];
+  return typeof whole === 'string' && typeof offset === 'number' ? whole.slice(0, offset) : '';
+}
+
+/** Where a did/does that opens a question stands: at the start, after a comma, or after a question word. */
+/** A subject pronoun right before have/has/had, and the same pronoun where it opens its own clause. */
+const RELATIVE_HAVE_BEFORE = /\b(?:i|you|he|she|we|they|it)\s*$/i;
+const CLAUSE_HAVE_BEFORE =
+  /(?:^|[,;:]\s*|\b(?:and|but|so|because|when|if|then|after|before|as|since|until|till|while|where|once|think|thought|know|knew|said|says|hope|sure|guess)\s+)(?:i|you|he|she|we|they|it)\s*$/i;
+
+const QUESTION_AUX_BEFORE =
+  /(?:^|[,;:]\s*)(?:(?:what\s+time|how\s+(?:much|many|long|often|far)|which\s+[a-z]+|what|where|when|why|how|who|whom)\s+)?$/i;
+
 function article(word: string): string {
   return /^[aeiou]/i.test(word) && !/^(uni|eu|one|use)/i.test(word) ? 'an' : 'a';
 }
@@ -418,7 +434,8 @@ const RULES: Rule[] = [
     'since_for',
     'पहले से अब तक चल रही बात के लिए present perfect लगता है — "I have known him since 2010"।',
     new RegExp(
-      String.raw`\b(?:(I|you|we|they)\s+(know|live|work|stay|study|teach)|(he|she|it)\s+(knows|lives|works|stays|studies|teaches))\b(?=[^.?!]*\bsince\s+(?:${SINCE_POINT}|${DURATION}))`,
+      // Not after a helper ("Did you know him since school?"): "have known" cannot follow it.
+      String.raw`(?<!\b(?:do|does|did|don't|doesn't|didn't|will|won't|can|can't|could|would|should|to)\s+)\b(?:(I|you|we|they)\s+(know|live|work|stay|study|teach)|(he|she|it)\s+(knows|lives|works|stays|studies|teaches))\b(?=[^.?!]*\bsince\s+(?:${SINCE_POINT}|${DURATION}))`,
       'i',
     ),
     (_m, plural, base, single, sForm) => {
@@ -754,8 +771,12 @@ const RULES: Rule[] = [
       String.raw`\b(did(?:n't|\s+not)?)((?:\s+(?:(?:the|my|your|his|her|our|their|this|that)\s+)?(?!not\b)[a-z]+)?)\s+(${alt(PAST_AFTER_DID)})\b`,
       'i',
     ),
-    (m, did, subject, past) => {
+    (m, did, subject, past, ...rest) => {
       if (subject && /\s(?:and|but|or|then|so|what|which|that|it|this|when|because)$/i.test(subject)) return m;
+      // "The things he did made me sad", "What he did yesterday helped": a did that ends a clause
+      // is followed by the next verb in the past. Only a negative did, or one that opens a question
+      // ("Did she went", "What did he said"), wants the base form.
+      if (!/not|n't/i.test(did) && (!subject || !QUESTION_AUX_BEFORE.test(textBefore(rest)))) return m;
       return `${did}${subject} ${byPast.get(lower(past))!.base}`;
     },
   ),
@@ -769,7 +790,8 @@ const RULES: Rule[] = [
       )}|has)\b`,
       'i',
     ),
-    (_m, head, s) => `${head} ${lower(s) === 'has' ? 'have' : byS.get(lower(s))!.base}`,
+    // A bare does ends a clause in "What he does makes me happy"; the verb after it is the next one.
+    (m, head, s) => (/^does$/i.test(head) ? m : `${head} ${lower(s) === 'has' ? 'have' : byS.get(lower(s))!.base}`),
   ),
   rule(
     'he_dont',
@@ -789,7 +811,7 @@ const RULES: Rule[] = [
     'he_have',
     'agreement',
     'he/she के साथ has लगता है — "She has"।',
-    /(?<!\b(?:does|doesn't|did|didn't|will|won't|can|can't|could|should|would|may|might|must|to|let|make|made|not|shall|and)\s+)\b(he|she)\s+have\b(?!\s+to\b)/i,
+    /(?<!\b(?:does|doesn't|did|didn't|will|won't|can|can't|could|couldn't|should|shouldn't|would|wouldn't|may|might|mightn't|must|mustn't|needn't|to|let|make|made|not|shall|and)\s+)\b(he|she)\s+have\b(?!\s+to\b)/i,
     (_m, who) => `${who} has`,
   ),
 
@@ -866,9 +888,12 @@ const RULES: Rule[] = [
       String.raw`\b(have|has|had|'ve|'d)((?:\s+(?:you|he|she|they|we|i))?(?:\s+(?:already|just|never|not|ever))?)\s+(${alt(PAST_NOT_PARTICIPLE)})\b`,
       'i',
     ),
-    (m, have, middle, past) => {
+    (m, have, middle, past, ...rest) => {
       // "had" with a past form can be "had ... saw" across clauses only with a subject; keep to the plain case.
       if (lower(have) === "'d" && !middle) return m;
+      // "All the money I had went on food": a noun, then "I had" ending a clause about it, then the
+      // next verb. Only a pronoun that opens its clause makes "had went" one verb.
+      if (!middle && RELATIVE_HAVE_BEFORE.test(textBefore(rest)) && !CLAUSE_HAVE_BEFORE.test(textBefore(rest))) return m;
       return `${have}${middle} ${byPast.get(lower(past))!.participle}`;
     },
   ),
