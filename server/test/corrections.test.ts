@@ -229,6 +229,11 @@ const RIGHT = [
   'My father took her bag for her.',
   'My brother fixed her phone.',
   'My son found her keys.',
+  // Dates in words, as speech is transcribed.
+  'We met on August fifteenth.',
+  'The party is on December twenty-fifth.',
+  'On June the fifth we left.',
+  'on january twenty first we met',
 ];
 
 describe('the corrections catalogue', () => {

@@ -209,6 +209,8 @@ const PAST_AFTER_DID = [...byPast.keys()].filter(
 /** Irregular past forms that are wrong after have/has (where the third form differs). */
 const PAST_NOT_PARTICIPLE = VERBS.filter((v) => v.past !== v.participle && v.base !== v.past).map((v) => v.past);
 
+/** A day of the month in words, as speech comes transcribed: "fifteenth", "twenty-first", "thirty first". */
+const DAY_ORDINAL = String.raw`(?:(?:twenty|thirty)[-\s]+)?(?:first|second|third|fourth|fifth|sixth|seventh|eighth|ninth|tenth|eleventh|twelfth|thirteenth|fourteenth|fifteenth|sixteenth|seventeenth|eighteenth|nineteenth|twentieth|thirtieth)`;
 const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const MONTHS = [
   'january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october',
@@ -739,7 +741,7 @@ const RULES: Rule[] = [
     'time_prepositions',
     'महीने और साल के साथ in लगता है — "in 1995", "in July"।',
     new RegExp(
-      String.raw`\b(born|married|joined|started|moved|graduated|shifted|founded|built|established|came|went|retired)\s+(?:at|on)\s+((?:19|20)\d\d)\b|\b(?:at|on)\s+(${alt(MONTHS.filter((m) => m !== 'may' && m !== 'march'))})\b(?!['’]|\s+(?:\d+|first|second|third|fourth|fifth|tenth|twentieth|thirtieth)\b)`,
+      String.raw`\b(born|married|joined|started|moved|graduated|shifted|founded|built|established|came|went|retired)\s+(?:at|on)\s+((?:19|20)\d\d)\b|\b(?:at|on)\s+(${alt(MONTHS.filter((m) => m !== 'may' && m !== 'march'))})\b(?!['’]|\s+(?:\d+|the\s+\w+|${DAY_ORDINAL})\b)`,
       'i',
     ),
     (_m, verbWord, year, month) => (year ? `${verbWord} in ${year}` : `in ${month}`),
