@@ -550,4 +550,16 @@ describe('StreamPlayerService', () => {
     service.dispose();
     expect(platform.calls).toEqual(['release']);
   });
+
+  test('dispose during a play ends its wait at once and leaves no timer or listener behind', async () => {
+    const { clock, platform, service } = playerSetup();
+    const playing = track(service.play('http://h/a.mp3', {}));
+    await settle();
+    await settle();
+    service.dispose();
+    await settle();
+    expect([playing.done, playing.error]).toEqual([true, null]);
+    expect(platform.listening).toBe(0);
+    expect(clock.pending).toBe(0);
+  });
 });

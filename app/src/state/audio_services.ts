@@ -292,6 +292,8 @@ export class StreamPlayerService implements PlayerService {
   readonly player: PlatformPlayer;
   private readonly _timers: Timers;
   private readonly _giveUpMs: number;
+  /** The plays still waiting for their clip to end; a released player reports nothing more. */
+  private readonly _waiting = new Set<() => void>();
 
   constructor(player: PlatformPlayer, options: StreamPlayerOptions = {}) {
     this.player = player;
@@ -318,6 +320,7 @@ export class StreamPlayerService implements PlayerService {
       const finish = (error?: unknown) => {
         if (settled) return;
         settled = true;
+        this._waiting.delete(finishNow);
         timers.clearTimeout(timer);
         unsubscribe();
         loadFailed(new Error('no longer waiting for the clip'));
@@ -328,6 +331,8 @@ export class StreamPlayerService implements PlayerService {
       // One budget for the whole clip: a stalled download ends the wait just like a clip whose end
       // is never reported, and whatever plays is left alone.
       const timer = timers.setTimeout(() => finish(), this._giveUpMs);
+      const finishNow = () => finish();
+      this._waiting.add(finishNow);
 
       const unsubscribe = player.onStatus((status) => {
         if (stage === 'stopping') return;
@@ -361,6 +366,8 @@ export class StreamPlayerService implements PlayerService {
   }
 
   dispose(): void {
+    // Waits end now rather than at the give-up: nothing will report the end of their clips.
+    for (const finishNow of [...this._waiting]) finishNow();
     try {
       this.player.release();
     } catch {
