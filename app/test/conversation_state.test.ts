@@ -418,6 +418,46 @@ describe('guards', () => {
     expect(recorder.starts).toBe(1);
   });
 
+  test('a second stop while the first is still stopping leaves the first turn uploading', async () => {
+    const held: (() => void)[] = [];
+    server.route({
+      '/api/v1/chat/voice': (_q, res) =>
+        new Promise<void>((resolve) => {
+          held.push(() => {
+            res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply({ audio_url: null })));
+            resolve();
+          });
+        }),
+    });
+    const { convo, recorder } = setup({ sessionId: 's' });
+    await convo.startRecording();
+    // Two quick taps: both stops pass the recording check before the recorder has stopped; the
+    // recorder hands the file to the first and nothing to the second.
+    const firstStop = deferred<void>();
+    const secondStop = deferred<void>();
+    const stopFile = recorder.stop.bind(recorder);
+    let stops = 0;
+    recorder.stop = async () => {
+      stops += 1;
+      if (stops === 1) {
+        await firstStop.promise;
+        return stopFile();
+      }
+      await secondStop.promise;
+      return null;
+    };
+    const first = convo.stopAndSend();
+    const second = convo.stopAndSend();
+    firstStop.resolve();
+    await waitFor(() => held.length === 1, 'the upload');
+    secondStop.resolve();
+    await second;
+    expect(convo.phase).toBe(ConvoPhase.uploading);
+    held[0]();
+    await first;
+    expect([convo.phase, convo.messages.length]).toEqual([ConvoPhase.idle, 2]);
+  });
+
   test('playUrl gives the phase back only if it is still playing', async () => {
     const { convo, player } = setup({ sessionId: 's' });
     player.autoFinish = false;

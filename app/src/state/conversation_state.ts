@@ -181,8 +181,12 @@ export class ConversationState extends Observable {
       file = null;
     }
     if (!file) {
-      this.phase = ConvoPhase.idle;
-      this._notify();
+      // A stop that got nothing back leaves the phase alone unless it is still the recording it
+      // was asked to end: a quick second tap must not show idle over the first tap's upload.
+      if (this.phase === ConvoPhase.recording) {
+        this.phase = ConvoPhase.idle;
+        this._notify();
+      }
       return;
     }
     const recording = file;
