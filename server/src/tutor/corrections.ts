@@ -857,30 +857,37 @@ const RULES: Rule[] = [
 
   // --- tenses
   custom('perfect_finished_time', 'tenses', 'yesterday, last week, ago जैसे बीते समय के साथ past simple आता है, present perfect नहीं।', (s) => {
-    const m = new RegExp(
-      String.raw`\b(?:(I|you|we|they|he|she|it|\w+)\s+)?(have|has|'ve|haven't|hasn't|have\s+not|has\s+not)(\s+(?:already|just))?\s+(${alt([
-        ...byParticiple.keys(),
-        'been',
-      ])})\b([^.?!]*?)\b(yesterday|last\s+(?:night|week|month|year|time|${alt(DAYS)})|(?:\w+\s+)?(?:days?|weeks?|months?|years?|hours?|minutes?)\s+ago|in\s+(?:19|20)\d\d)\b(?!['’])`,
-      'i',
-    ).exec(s);
+    /** The past simple that replaces "have/has (not) <participle>"; `gap` is what follows it. */
+    const pastFor = (subject: string | undefined, have: string, participle: string, gap: string) => {
+      const negative = /not|n't/i.test(have);
+      if (lower(participle) === 'been') {
+        const plural = /^(you|we|they)$/i.test(subject ?? '');
+        if (/^\s*to\b/i.test(gap)) return negative ? "didn't go" : 'went';
+        return negative ? (plural ? "weren't" : "wasn't") : plural ? 'were' : 'was';
+      }
+      // "have went" is the past form where the participle belongs; either way the past simple is meant.
+      const v = (byParticiple.get(lower(participle)) ?? byPast.get(lower(participle)))!;
+      return negative ? `didn't ${v.base}` : v.past;
+    };
+    const HAVE = String.raw`(have|has|'ve|haven't|hasn't|have\s+not|has\s+not)(\s+(?:already|just))?`;
+    const VERB = String.raw`(${alt([...byParticiple.keys(), ...PAST_NOT_PARTICIPLE, 'been'])})`;
+    const WHEN = String.raw`(yesterday|last\s+(?:night|week|month|year|time|${alt(DAYS)})|(?:\w+\s+)?(?:days?|weeks?|months?|years?|hours?|minutes?)\s+ago|in\s+(?:19|20)\d\d)`;
+
+    // The finished time first: "Yesterday I have seen him", "Last week we have went there".
+    const lead = new RegExp(String.raw`^(${WHEN},?\s+)(I|you|we|they|he|she|it)\s+${HAVE}\s+${VERB}\b`, 'i').exec(s);
+    if (lead) {
+      const [whole, head, , subject, have, , participle] = lead;
+      return s.replace(whole!, `${head}${subject} ${pastFor(subject, have!, participle!, s.slice(whole!.length))}`);
+    }
+
+    const m = new RegExp(String.raw`\b(?:(I|you|we|they|he|she|it|\w+)\s+)?${HAVE}\s+${VERB}\b([^.?!]*?)\b${WHEN}\b(?!['’])`, 'i').exec(s);
     if (!m) return null;
     const [whole, subject, have, , participle, gap, when] = m;
     if (countWords(gap!) > 5 || /\b(?:since|for|until|till|from|that|which|what|who|when|where|because|and|but|if|ever|never)\b/i.test(gap!)) {
       return null;
     }
-    const negative = /not|n't/i.test(have!);
-    let past: string;
-    if (lower(participle) === 'been') {
-      const plural = /^(you|we|they)$/i.test(subject ?? '');
-      if (/^\s*to\b/i.test(gap!)) past = negative ? "didn't go" : 'went';
-      else past = negative ? (plural ? "weren't" : "wasn't") : plural ? 'were' : 'was';
-    } else {
-      const v = byParticiple.get(lower(participle))!;
-      past = negative ? `didn't ${v.base}` : v.past;
-    }
     const subj = subject ? `${subject} ` : '';
-    return s.replace(whole!, `${subj}${past}${gap}${when}`);
+    return s.replace(whole!, `${subj}${pastFor(subject, have!, participle!, gap!)}${gap}${when}`);
   }),
   rule(
     'have_past_form',
@@ -903,7 +910,11 @@ const RULES: Rule[] = [
     'yesterday_present',
     'tenses',
     'बीते समय (yesterday) की बात past tense में होती है — "Yesterday I went"।',
-    /^(yesterday,?\s+(?:i|we|they|you|he|she))\s+(go|come|eat|see|meet|buy|watch|play|work|visit|have|do|make|take|cook|call|talk|goes|comes|eats|sees|meets|buys|watches|plays|works|visits|has|does|makes|takes|cooks|calls|talks)\b/i,
+    new RegExp(
+      // A have/has before another verb's participle or past form is a helper verb, not "have" itself.
+      String.raw`^(yesterday,?\s+(?:i|we|they|you|he|she))\s+(go|come|eat|see|meet|buy|watch|play|work|visit|have|do|make|take|cook|call|talk|goes|comes|eats|sees|meets|buys|watches|plays|works|visits|has|does|makes|takes|cooks|calls|talks)\b(?<!\bha(?:ve|s)(?=\s+(?:(?:already|just|not)\s+)?(?:${alt([...byParticiple.keys(), ...PAST_NOT_PARTICIPLE])})\b))`,
+      'i',
+    ),
     (_m, head, v) => {
       const forms = byBase.get(lower(v)) ?? byS.get(lower(v)) ?? (lower(v) === 'has' ? byBase.get('have') : undefined);
       return `${head} ${forms!.past}`;
