@@ -907,6 +907,14 @@ const RULES: Rule[] = [
     },
   ),
   rule(
+    'was_went',
+    'tenses',
+    'बीती बात के लिए went/came अकेले काफ़ी हैं — was/were साथ नहीं लगता: "I went", "She came"।',
+    // Only verbs that have no passive: "He was ran over" wants "run", not "ran".
+    /\b(I|you|he|she|we|they)\s+(?:was|were)\s+(went|came)\b/gi,
+    (_m, subject, past) => `${subject} ${past}`,
+  ),
+  rule(
     'yesterday_present',
     'tenses',
     'बीते समय (yesterday) की बात past tense में होती है — "Yesterday I went"।',
