@@ -176,6 +176,9 @@ export function MainShell() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      // Only a tap on the bar changes the tab: the back key on the shell leaves the app instead of
+      // jumping back to Home.
+      backBehavior="none"
       screenOptions={{
         lazy: false,
         headerShown: false,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { lerpColour, useFadingTheme, ZemloApp } from '@/shell';
 import { buildTheme, type Brightness } from '@/theme';
@@ -66,6 +66,25 @@ describe('ZemloApp gate', () => {
     }
     // The Learn tab read its lessons when the shell appeared, before it was ever selected.
     expect(await screen.findByText('0 / 12', hidden)).toBeOnTheScreen();
+  });
+
+  it('changes the tab only on a tap: the back key leaves the selected tab alone and lets the app close', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => undefined };
+    });
+    await renderApp(true);
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Learn' }));
+    expect(screen.getByRole('tab', { name: 'Learn' })).toBeSelected();
+
+    let handled: boolean | null | undefined;
+    await act(() => {
+      handled = handlers.map((handler) => handler()).some(Boolean);
+    });
+    expect(handled).toBe(false);
+    expect(screen.getByRole('tab', { name: 'Learn' })).toBeSelected();
+    jest.restoreAllMocks();
   });
 
   it('keeps the selected tab and fades to the other theme when the theme changes', async () => {
