@@ -143,4 +143,44 @@ describe('StaggerIn', () => {
     expect(style.opacity ?? 1).toBe(1);
     expect(translateOf(style)).toBe(0);
   });
+
+  it('draws a block opaque and in place from its first frame once reduced motion is known to be on', async () => {
+    const reduce = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    await render(
+      <StaggerIn index={0}>
+        <Text>earlier screen</Text>
+      </StaggerIn>,
+    );
+    await act(async () => {});
+    await screen.unmount();
+
+    // The answer for the next screen is slow in coming; its blocks must not wait for it to show.
+    reduce.mockReturnValue(new Promise(() => {}));
+    await render(
+      <StaggerIn index={3}>
+        <Text>first frame</Text>
+      </StaggerIn>,
+    );
+    expect(blockStyle('first frame').opacity ?? 1).toBe(1);
+    expect(translateOf(blockStyle('first frame'))).toBe(0);
+    await screen.unmount();
+
+    // Turned off in the settings meanwhile: blocks built after that enter with the animation again.
+    reduce.mockResolvedValue(false);
+    await render(
+      <StaggerIn index={0}>
+        <Text>learns it is off</Text>
+      </StaggerIn>,
+    );
+    await act(async () => {});
+    await screen.unmount();
+    await render(
+      <StaggerIn index={0}>
+        <Text>animated</Text>
+      </StaggerIn>,
+    );
+    expect(blockStyle('animated').opacity).toBe(0);
+    await act(() => jest.advanceTimersByTime(400));
+    expect(blockStyle('animated').opacity).toBe(1);
+  });
 });

@@ -93,6 +93,14 @@ function _raisedShadows(theme: Theme): BoxShadowValue[] {
   ];
 }
 
+// The platform's "remove animations" setting as last heard. The platform answers the question
+// asynchronously, so a block that had to wait for the answer would spend its first frame invisible
+// even with animations off; once the answer is known, later blocks start in place at once.
+let reduceMotionKnown: boolean | null = null;
+AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled: boolean) => {
+  reduceMotionKnown = enabled;
+});
+
 export interface StaggerInProps {
   /** Position of the block in its screen's entry sequence, from 0 at the top. */
   index: number;
@@ -105,8 +113,8 @@ export interface StaggerInProps {
  * when the block mounts; with reduced motion asked for, the block is shown at once.
  */
 export function StaggerIn({ index, children, style }: StaggerInProps) {
-  const [progress] = useState(() => new Animated.Value(0));
-  const [still, setStill] = useState(false);
+  const [still, setStill] = useState(() => reduceMotionKnown === true);
+  const [progress] = useState(() => new Animated.Value(still ? 1 : 0));
 
   useEffect(() => {
     let cancelled = false;
@@ -114,7 +122,9 @@ export function StaggerIn({ index, children, style }: StaggerInProps) {
     void AccessibilityInfo.isReduceMotionEnabled()
       .catch(() => false)
       .then((reduce) => {
-        if (cancelled) return;
+        reduceMotionKnown = reduce;
+        // Already shown in place: it stays so rather than vanishing to run the entry after all.
+        if (cancelled || still) return;
         if (reduce) {
           progress.setValue(1);
           setStill(true);
