@@ -92,6 +92,26 @@ describe('free talk', () => {
     const short = await say(app, device, session.sessionId, 'Hmm.');
     assert.match(short.replyText, /full sentence.*favourite food/);
   });
+
+  test('an answer about something else gets a fitting reaction, and covered topics are not asked', async (t) => {
+    const { app } = await startServer(t);
+    const device = newDevice();
+    const session = SessionStart.fromJson(
+      body(await app.inject({ method: 'POST', url: '/api/v1/session/start', headers: auth(device), payload: { scenario: null } })),
+    );
+    // The day, and work already told: the next question is about free time, not work.
+    const first = await say(app, device, session.sessionId, 'I am fine. I am working in a bank since five years.');
+    assert.match(first.replyText, /wonderful.*free time\?$/);
+    assert.doesNotMatch(first.replyText, /work or study/);
+    // Asked about free time, the learner talks about a trip: the reaction fits the trip, and the
+    // question about a place to visit is skipped for the food question.
+    const second = await say(app, device, session.sessionId, 'Next month I am going to Goa with my family.');
+    assert.doesNotMatch(second.replyText, /nice way to spend your time/);
+    assert.match(second.replyText, /Family time is precious|beautiful part of India/);
+    assert.match(second.replyText, /favourite food\?$/);
+    const third = await say(app, device, session.sessionId, 'I love biryani and my mother makes the best one.');
+    assert.match(third.replyText, /delicious.*weekend\?$/);
+  });
 });
 
 describe('daily content', () => {

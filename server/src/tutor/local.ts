@@ -211,11 +211,34 @@ function scenarioStep(scenario: Scenario, stage: number, text: string): Step {
   return { replyText: join(reaction, scenario.closing), followupQuestion: '', nextStage: stage + 1 };
 }
 
+/**
+ * Whether a turn already talks about a topic, by the topic's own keywords. The first topic's
+ * feelings ("good", "tired") fit almost any answer, so it never counts as talked about.
+ */
+function talksAbout(normalized: string, topic: Topic): boolean {
+  return topic !== TOPICS[0] && reactToOtherTopic(normalized, topic) !== null;
+}
+
+/**
+ * A topic's reaction to an answer given while another topic was asked. Only the keywords of four
+ * letters or more count here: short ones ("it", "tv", "own") are too common outside their topic.
+ */
+function reactToOtherTopic(normalized: string, topic: Topic): string | null {
+  for (const r of topic.reactions) {
+    if (r.when.some((k) => k.replace('*', '').length >= 4 && hasKeyword(normalized, k))) return r.say;
+  }
+  return null;
+}
+
 function freeTalkStep(stage: number, text: string): Step {
   const norm = normalize(text);
   const words = countWords(text);
   const topic = TOPICS[stage % TOPICS.length]!;
-  const nextTopic = TOPICS[(stage + 1) % TOPICS.length]!;
+  // The next question skips the topics this answer has already covered ("I am fine, I work in a
+  // bank" is not asked "Do you work or study?").
+  let next = stage + 1;
+  while (next < stage + TOPICS.length && talksAbout(norm, TOPICS[next % TOPICS.length]!)) next += 1;
+  const nextTopic = TOPICS[next % TOPICS.length]!;
 
   if (DEVANAGARI.test(text) && !LATIN.test(text)) {
     return {
@@ -229,7 +252,13 @@ function freeTalkStep(stage: number, text: string): Step {
   }
   const askedBack = react(norm, ASKED_BACK);
   const andYou = ['what about you', 'how about you', 'and you', 'and yours', 'what about yours'].some((k) => hasKeyword(norm, k));
-  const reaction = react(norm, topic.reactions);
+  // An answer about something else than the question still gets a fitting reaction.
+  const reaction =
+    react(norm, topic.reactions) ??
+    TOPICS.filter((other) => other !== topic && other !== TOPICS[0])
+      .map((other) => reactToOtherTopic(norm, other))
+      .find((say) => say !== null) ??
+    null;
   if (!reaction && !askedBack && !andYou && words < 3) {
     return {
       replyText: join('Can you tell me a little more? Try a full sentence.', topic.ask),
@@ -239,7 +268,7 @@ function freeTalkStep(stage: number, text: string): Step {
   }
   const answer = askedBack ?? (andYou ? topic.mine : null);
   const head = reaction ?? (answer ? '' : topic.otherwise);
-  return { replyText: join(head, answer ?? '', nextTopic.ask), followupQuestion: nextTopic.ask, nextStage: stage + 1 };
+  return { replyText: join(head, answer ?? '', nextTopic.ask), followupQuestion: nextTopic.ask, nextStage: next };
 }
 
 /** The tutor that works without a network: scripted role-play, small talk and the local catalogue. */
