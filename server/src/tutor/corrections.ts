@@ -559,6 +559,32 @@ const RULES: Rule[] = [
     (_m, head) => `${head} your name`,
   ),
   rule(
+    'family_members',
+    'indian_english',
+    '"We are four members" हिंदी "हम चार लोग हैं" से आता है; English में "There are four people in my family" कहते हैं।',
+    /^we\s+are\s+(two|three|four|five|six|seven|eight|nine|ten|\d+)\s+(?:members|people|persons)\s+in\s+(my|our)\s+family\b/i,
+    (_m, count, whose) => `There are ${count} people in ${whose} family`,
+  ),
+  rule(
+    'very_much_adjective',
+    'word_choice',
+    'adjective से पहले सिर्फ़ "very" आता है — "very happy"; "very much" verb के बाद आता है: "I like it very much"।',
+    /\bvery\s+much\s+(happy|glad|sad|excited|tired|angry|worried|nervous|busy|good|nice|beautiful|important|interested|thankful|grateful)\b/gi,
+    (_m, adjective) => `very ${adjective}`,
+  ),
+  rule(
+    'cup_of',
+    'word_choice',
+    'मात्रा बताने वाले शब्द के बाद "of" लगता है — "a cup of tea", "a glass of water"।',
+    /\b(a|one|two|three|four|five)\s+(cups?|glass(?:es)?|plates?|bottles?|bowls?|packets?|kilos?)\s+(tea|coffee|water|milk|juice|rice|dal|soup|sugar|chai|lassi)\b/gi,
+    (_m, count, measure, what) => {
+      const many = !/^(a|one)$/i.test(count);
+      const singular = !/(?:[^s]s|sses)$/i.test(measure);
+      const plural = many && singular ? (/ss$/i.test(measure) ? `${measure}es` : `${measure}s`) : measure;
+      return `${count} ${plural} of ${what}`;
+    },
+  ),
+  rule(
     'prepone',
     'indian_english',
     '"prepone" Indian English है; "bring forward" या "move earlier" कहें।',
