@@ -135,6 +135,21 @@ function bodyOf(path: string) {
   return request ? JSON.parse(request.body.toString('utf8')) : undefined;
 }
 
+/** Holds each request to `path` until the test calls its entry; the reply is then a plain turn. */
+function holdReplies(path: string): (() => void)[] {
+  const held: (() => void)[] = [];
+  server.route({
+    [path]: (_q, res) =>
+      new Promise<void>((resolve) => {
+        held.push(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply({ audio_url: null })));
+          resolve();
+        });
+      }),
+  });
+  return held;
+}
+
 async function waitFor(check: () => boolean, what: string) {
   for (let i = 0; i < 200; i++) {
     if (check()) return;
@@ -388,16 +403,7 @@ describe('guards', () => {
   });
 
   test('text sent while a turn uploads is dropped', async () => {
-    const held: (() => void)[] = [];
-    server.route({
-      '/api/v1/chat/text': (_q, res) =>
-        new Promise<void>((resolve) => {
-          held.push(() => {
-            res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply({ audio_url: null })));
-            resolve();
-          });
-        }),
-    });
+    const held = holdReplies('/api/v1/chat/text');
     const { convo } = setup({ sessionId: 's' });
     const first = convo.sendText('one');
     await waitFor(() => held.length === 1, 'the first upload');
@@ -419,16 +425,7 @@ describe('guards', () => {
   });
 
   test('a second stop while the first is still stopping leaves the first turn uploading', async () => {
-    const held: (() => void)[] = [];
-    server.route({
-      '/api/v1/chat/voice': (_q, res) =>
-        new Promise<void>((resolve) => {
-          held.push(() => {
-            res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply({ audio_url: null })));
-            resolve();
-          });
-        }),
-    });
+    const held = holdReplies('/api/v1/chat/voice');
     const { convo, recorder } = setup({ sessionId: 's' });
     await convo.startRecording();
     // Two quick taps: both stops pass the recording check before the recorder has stopped; the
