@@ -102,3 +102,56 @@ test.describe('scenarios', () => {
     await expect(page.getByTestId(/^played-/)).toHaveCount(0);
   });
 });
+
+/**
+ * Opens the app with its first scenario request refused as if the network were down, so that the
+ * Scenarios tab shows its empty card; later requests reach the service.
+ */
+async function startWithoutScenarios(page: Page, url: string) {
+  let refused = false;
+  await page.route('**/api/v1/scenarios', async (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    return route.abort('connectionrefused');
+  });
+  await page.goto(url);
+  await finishOnboarding(page);
+  await page.getByRole('tab', { name: 'Scenarios' }).click();
+  await expect(shown(page, 'Scenarios abhi load nahi hue')).toBeVisible();
+}
+
+test.describe('pull to refresh in the browser', () => {
+  test('scrolling up with the wheel at the top of the empty list loads the scenarios', async ({ page, service }) => {
+    await startWithoutScenarios(page, service.url);
+    await page.getByTestId('scenarios-scroll').filter({ visible: true }).hover();
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -80);
+    await expect(shown(page, 'Choose a Scenario')).toBeVisible();
+    await expect(card(page, 'Hotel Check-in')).toBeVisible();
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a short pull does nothing; pulling the list down far enough and letting go loads the scenarios', async ({ page, service }) => {
+      await startWithoutScenarios(page, service.url);
+      const cdp = await page.context().newCDPSession(page);
+      const pull = async (distance: number) => {
+        const x = 206;
+        const from = 300;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+        for (let step = 1; step <= 6; step++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + (distance * step) / 6 }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+
+      await pull(30);
+      await page.waitForTimeout(500);
+      await expect(shown(page, 'Scenarios abhi load nahi hue')).toBeVisible();
+
+      await pull(160);
+      await expect(shown(page, 'Choose a Scenario')).toBeVisible();
+      await expect(card(page, 'Hotel Check-in')).toBeVisible();
+    });
+  });
+});

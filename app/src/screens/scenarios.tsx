@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
+import { RefreshControl } from '@/components/refresh_control';
 import { useTabBarSpace } from '@/components/tab_bar_space';
 import type { ScenarioPack } from '@/data/models';
 import { useAppState } from '@/hooks/app_state_context';
