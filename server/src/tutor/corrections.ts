@@ -209,6 +209,22 @@ const PAST_AFTER_DID = [...byPast.keys()].filter(
 /** Irregular past forms that are wrong after have/has (where the third form differs). */
 const PAST_NOT_PARTICIPLE = VERBS.filter((v) => v.past !== v.participle && v.base !== v.past).map((v) => v.past);
 
+/**
+ * Irregular verbs given the regular "-ed", as learners often say them, and their real past forms.
+ * Only forms that are not words of their own: "singed", "putted", "seed" and "lied" are left out.
+ */
+const REGULARIZED_PAST: Record<string, string> = {
+  goed: 'went', comed: 'came', eated: 'ate', drinked: 'drank', buyed: 'bought', bringed: 'brought',
+  catched: 'caught', teached: 'taught', thinked: 'thought', taked: 'took', gived: 'gave', writed: 'wrote',
+  speaked: 'spoke', sleeped: 'slept', feeled: 'felt', keeped: 'kept', leaved: 'left', meeted: 'met',
+  runned: 'ran', sayed: 'said', maked: 'made', knowed: 'knew', growed: 'grew', throwed: 'threw',
+  drived: 'drove', rided: 'rode', swimmed: 'swam', winned: 'won', finded: 'found', telled: 'told',
+  selled: 'sold', standed: 'stood', understanded: 'understood', forgetted: 'forgot', getted: 'got',
+  becomed: 'became', begined: 'began', breaked: 'broke', choosed: 'chose', falled: 'fell', flyed: 'flew',
+  hurted: 'hurt', losed: 'lost', sended: 'sent', spended: 'spent', builded: 'built', drawed: 'drew',
+  weared: 'wore', doed: 'did', haved: 'had', readed: 'read', cutted: 'cut', hitted: 'hit',
+};
+
 /** A day of the month in words, as speech comes transcribed: "fifteenth", "twenty-first", "thirty first". */
 const DAY_ORDINAL = String.raw`(?:(?:twenty|thirty)[-\s]+)?(?:first|second|third|fourth|fifth|sixth|seventh|eighth|ninth|tenth|eleventh|twelfth|thirteenth|fourteenth|fifteenth|sixteenth|seventeenth|eighteenth|nineteenth|twentieth|thirtieth)`;
 const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
@@ -414,6 +430,17 @@ const SINCE_POINT = String.raw`(?:(?:19|20)\d\d|morning|yesterday|childhood|birt
 // ---------------------------------------------------------------- the catalogue
 
 const RULES: Rule[] = [
+  // First, so that the rules about did, have and finished times see the real past form.
+  rule(
+    'regularized_past',
+    'tenses',
+    'यह irregular verb है: इसका past form "-ed" लगाकर नहीं बनता — go → went, eat → ate, buy → bought।',
+    new RegExp(String.raw`\b(${alt(Object.keys(REGULARIZED_PAST))})\b`, 'gi'),
+    (wrong) => {
+      const right = REGULARIZED_PAST[lower(wrong)]!;
+      return /^[A-Z]/.test(wrong) ? right[0]!.toUpperCase() + right.slice(1) : right;
+    },
+  ),
   // --- tenses with since / from: an action begun in the past and still going on
   rule(
     'progressive_since',
@@ -1093,6 +1120,7 @@ function sentencesOf(text: string): string[] {
 }
 
 const MAX_CORRECTIONS = 5;
+const MISSING_APOSTROPHE = /\b(do|did|does|is|are|was|were|have|has|had|could|would|should|ca)nt\b|\bim\b/gi;
 const QUESTION_START =
   /^(?:did|do|does|didn't|doesn't|don't|is|are|am|was|were|can|could|will|would|should|shall|have|has|where|when|why|how|who|which|what(?!\s+an?\b))\b/i;
 
@@ -1100,7 +1128,11 @@ const QUESTION_START =
 export function findCorrections(text: string): FoundCorrection[] {
   const found: FoundCorrection[] = [];
   for (const sentence of sentencesOf(text)) {
-    let current = sentence;
+    // Typed turns often drop the apostrophe ("didnt", "im"); the rules read the full forms, and a
+    // corrected sentence shows them, but a missing apostrophe alone is not corrected.
+    let current = sentence.replace(MISSING_APOSTROPHE, (_m, negated: string | undefined) =>
+      negated === undefined ? "I'm" : `${negated}n't`,
+    );
     const whys: string[] = [];
     const categories: CorrectionCategory[] = [];
     // Speech comes without punctuation: a sentence that opens like a question is one.
