@@ -51,6 +51,22 @@ test.describe('first start and the shell', () => {
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Aapki English abhi kaisi hai?')).toHaveCount(0);
   });
+
+  test('a second tab waits while the first has the store open, and starts by itself once it closes', async ({
+    context,
+    page,
+    service,
+  }) => {
+    await page.goto(service.url);
+    await finishOnboarding(page);
+    const second = await context.newPage();
+    await second.goto(service.url);
+    await expect(second.getByText('Quen is open in another tab')).toBeVisible();
+    await page.close();
+    // The same store, now open here: the shell with the onboarding the first tab finished.
+    await expect(second.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await expect(second.getByText('Quen is open in another tab')).toHaveCount(0);
+  });
 });
 
 test.describe('grammar library', () => {

@@ -13,6 +13,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { appToken, tutorBaseUrl } from '@/config';
 import { AppDb, databaseFileName } from '@/data/db';
 import { openSqlConnection } from '@/platform/sqlite';
+import { holdStoreLock } from '@/platform/store_lock';
 import { uuid } from '@/platform/uuid';
 import { AppState } from '@/state/app_state';
 import { buildTheme, fonts } from '@/theme';
@@ -32,26 +33,39 @@ type Boot = { state: AppState; shell: Shell } | { error: string };
 export function main(): ComponentType {
   // On the web there is no native launch screen; the root draws nothing until ready instead.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  // boot() first: it has asked for the store before the screens' bundle is requested.
-  const booting = Promise.all([boot(), import('@/shell')]).then(
-    ([state, shell]): Boot => ({ state, shell }),
-    (error: unknown): Boot => ({ error: error instanceof Error ? error.message : String(error) }),
-  );
+  // Set when another tab of the web app holds the store; the page then says so while it waits.
+  let waiting = false;
+  let onWaitingChange: (() => void) | null = null;
+  const booting = holdStoreLock(() => {
+    waiting = true;
+    onWaitingChange?.();
+  })
+    // boot() first: it has asked for the store before the screens' bundle is requested.
+    .then(() => Promise.all([boot(), import('@/shell')]))
+    .then(
+      ([state, shell]): Boot => ({ state, shell }),
+      (error: unknown): Boot => ({ error: error instanceof Error ? error.message : String(error) }),
+    );
   return function Root() {
     const [booted, setBooted] = useState<Boot | null>(null);
+    const [waitingShown, setWaitingShown] = useState(waiting);
     useEffect(() => {
       let live = true;
+      onWaitingChange = () => setWaitingShown(true);
+      if (waiting) setWaitingShown(true);
       void booting.then((result) => {
         if (live) setBooted(result);
       });
       return () => {
         live = false;
+        onWaitingChange = null;
       };
     }, []);
     useEffect(() => {
       if (booted) void SplashScreen.hideAsync().catch(() => undefined);
     }, [booted]);
 
+    if (!booted && waitingShown) return <_OpenElsewhere />;
     if (!booted) return <View style={[styles.fill, { backgroundColor: _launchBackground() }]} />;
     if ('error' in booted) return <_StartFailed message={booted.error} />;
     return <booted.shell.ZemloApp state={booted.state} />;
@@ -86,6 +100,20 @@ function _launchBackground(): string {
   return Platform.OS === 'web' ? buildTheme('dark').background : 'transparent';
 }
 
+/** Shown while another tab of the web app has the store open; this page starts once it closes. */
+function _OpenElsewhere() {
+  const theme = buildTheme('dark');
+  return (
+    <View style={[styles.fill, styles.centre, { backgroundColor: theme.background }]}>
+      {/* The typefaces load with the store, so this page uses the system's own. */}
+      <Text style={[styles.waitTitle, { color: theme.text }]}>Quen is open in another tab</Text>
+      <Text style={[styles.waitText, { color: theme.mutedText }]}>
+        Use that tab, or close it: this one then starts by itself.
+      </Text>
+    </View>
+  );
+}
+
 /** Shown only when the store itself cannot be opened: there is nothing to fall back to. */
 function _StartFailed({ message }: { message: string }) {
   const theme = buildTheme('dark');
@@ -102,4 +130,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   failTitle: { fontFamily: fonts.bold, fontSize: 18, marginBottom: 8 },
   failText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
+  waitTitle: { fontWeight: '700', fontSize: 18, marginBottom: 8 },
+  waitText: { fontSize: 14, textAlign: 'center' },
 });
