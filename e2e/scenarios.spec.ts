@@ -90,6 +90,20 @@ test.describe('scenarios', () => {
     await expect(page.getByTestId('played-hotel').filter({ visible: true })).toBeVisible();
   });
 
+  test('Escape dismisses the score card, which also closes the talk', async ({ page, service }) => {
+    await page.goto(service.url);
+    await finishOnboarding(page);
+    await openScenariosTab(page);
+    await card(page, 'Office Meeting').click();
+    await page.getByRole('button', { name: 'Start Roleplay 🎬' }).click();
+    await shown(page, 'End').click();
+    await expect(page.getByTestId('score-card').getByText('Scorecard 🎉')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('score-card')).toHaveCount(0);
+    await expect(shown(page, 'Choose a Scenario')).toBeVisible();
+    await expect(page.getByTestId('played-office').filter({ visible: true })).toBeVisible();
+  });
+
   test('leaving a role-play with back stores no score', async ({ page, service }) => {
     await page.goto(service.url);
     await finishOnboarding(page);

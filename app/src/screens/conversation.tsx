@@ -477,6 +477,16 @@ function _AudioChip({ icon, label, onTap }: { icon: IconName; label: string; onT
 }
 
 function _ScoreDialog({ card, onClose, theme }: { card: ScoreCard; onClose: () => void; theme: Theme }) {
+  // In the browser, Escape dismisses the dialog as a tap beside it does (on the phone, the back key
+  // leaves the page, which closes both).
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
   return (
     <View style={styles.overlay}>
       {/* A tap beside the dialog dismisses it, which also closes the page. */}
