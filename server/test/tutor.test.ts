@@ -46,6 +46,22 @@ describe('a scenario, turn by turn', () => {
     assert.equal(hotel.stages.length, 5);
   });
 
+  test('the waiter seats a group as a group, even when the learner says "one table"', async (t) => {
+    const { app } = await startServer(t);
+    const device = newDevice();
+    const cases: [string, RegExp][] = [
+      ['I want one table for two.', /table by the window/],
+      ['Just me, a table for one please.', /table for one/],
+      ['We are four people.', /table by the window/],
+    ];
+    for (const [said, expected] of cases) {
+      const start = ScenarioStart.fromJson(
+        body(await app.inject({ method: 'POST', url: '/api/v1/scenario/start', headers: auth(device), payload: { scenario_id: 'restaurant' } })),
+      );
+      assert.match((await say(app, device, start.sessionId, said)).replyText, expected, said);
+    }
+  });
+
   test('every scenario can be played to its closing line', async (t) => {
     const { app } = await startServer(t);
     const device = newDevice();

@@ -150,8 +150,9 @@ export const SCENARIOS: Scenario[] = [
       {
         ask: 'How many people is the table for?',
         reactions: [
-          { when: ['one', 'alone', 'just me', 'myself'], say: 'A table for one, right this way.' },
+          // A group first: "one table for two" is a table for two.
           { when: ['two', 'three', 'four', 'five', 'six', 'family', 'friends', 'people'], say: 'Lovely, I have a nice table by the window for you.' },
+          { when: ['one', 'alone', 'just me', 'myself'], say: 'A table for one, right this way.' },
         ],
         otherwise: 'Sure, please follow me.',
       },
