@@ -856,6 +856,21 @@ const RULES: Rule[] = [
     (_m, who, dont) => `${who} ${/n't/.test(dont) ? "doesn't" : 'does not'}`,
   ),
   rule(
+    'he_base_verb',
+    'agreement',
+    'he/she के साथ present tense में verb पर -s लगता है — "She goes", "He likes"।',
+    new RegExp(
+      // Not after a helper verb, "to" or a verb that takes a bare verb ("does she go", "let she
+      // go" is not said, "made sure she"), nor after "and"/"that"; verbs whose past is the base
+      // itself ("cut", "put") could be past and are left alone.
+      String.raw`(?<!\b(?:do|does|doesn't|did|didn't|don't|will|won't|can|can't|could|couldn't|should|shouldn't|would|wouldn't|may|might|must|shall|has|have|had|to|let|make|made|help|helped|see|saw|watch|watched|hear|heard|not|and|or|that|'ll)\s+)\b(he|she)\s+(${alt(
+        [...byBase.values()].filter((v) => v.past !== v.base && v.base !== 'have' && v.base !== 'do' && v.base !== 'be').map((v) => v.base),
+      )})\b(?!['’])`,
+      'gi',
+    ),
+    (_m, who, base) => `${who} ${byBase.get(lower(base))!.s}`,
+  ),
+  rule(
     'we_was',
     'agreement',
     'we/you/they के साथ were लगता है — "We were"।',
