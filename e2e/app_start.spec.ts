@@ -13,6 +13,12 @@ test.describe('first start and the shell', () => {
     const refreshes = ['/api/v1/daily', '/api/v1/scenarios'].map((path) =>
       page.waitForResponse((response) => new URL(response.url()).pathname === path),
     );
+    // A first start logs no error at all: no missing file, no failed request, no exception.
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(service.url);
     for (const response of await Promise.all(refreshes)) expect(response.status(), response.url()).toBe(200);
     await expect(page).toHaveTitle('Quen');
@@ -42,6 +48,7 @@ test.describe('first start and the shell', () => {
     );
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Aapki English abhi kaisi hai?')).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
 
   test('a reload after onboarding opens the shell directly from the stored settings', async ({ page, service }) => {
