@@ -425,6 +425,8 @@ const NOT_VERB_ING = alt([
 
 const DURATION = String.raw`(?:the\s+(?:last|past)\s+)?(?:\d+|${alt(NUMBER_WORDS)})\s+(?:${UNITS.join('|')})\b(?!\s+ago)`;
 
+/** After "have"/"has": what makes it the verb itself ("I have a fever"), not a helper ("have been"). */
+const MAIN_HAVE = String.raw`(?!\s+(?:been|to|got|had|not|never|already|just|ever|\w+ed|${alt([...byParticiple.keys()])})\b)`;
 const SINCE_POINT = String.raw`(?:(?:19|20)\d\d|morning|yesterday|childhood|birth|last\s+\w+|${alt(DAYS)}|${alt(MONTHS)}|i\s+was|we\s+were|my\s+childhood|school|college|then|\d+\s+years?\s+ago)`;
 
 // ---------------------------------------------------------------- the catalogue
@@ -464,7 +466,7 @@ const RULES: Rule[] = [
     'पहले से अब तक चल रही बात के लिए present perfect लगता है — "I have known him since 2010"।',
     new RegExp(
       // Not after a helper ("Did you know him since school?"): "have known" cannot follow it.
-      String.raw`(?<!\b(?:do|does|did|don't|doesn't|didn't|will|won't|can|can't|could|would|should|to)\s+)\b(?:(I|you|we|they)\s+(know|live|work|stay|study|teach)|(he|she|it)\s+(knows|lives|works|stays|studies|teaches))\b(?=[^.?!]*\bsince\s+(?:${SINCE_POINT}|${DURATION}))`,
+      String.raw`(?<!\b(?:do|does|did|don't|doesn't|didn't|will|won't|can|can't|could|would|should|to)\s+)\b(?:(I|you|we|they)\s+(know|live|work|stay|study|teach|have${MAIN_HAVE})|(he|she|it)\s+(knows|lives|works|stays|studies|teaches|has${MAIN_HAVE}))\b(?=[^.?!]*\bsince\s+(?:${SINCE_POINT}|${DURATION}))`,
       'i',
     ),
     (_m, plural, base, single, sForm) => {
