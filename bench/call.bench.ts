@@ -7,21 +7,18 @@
 // Making the namespace needs root (unshare -n); without it the bench prints why and stops.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
+import { keepMediaTracks, loopbackOnly } from '../e2e/call_media.ts';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 
 const repoRoot = resolve(__dirname, '..');
 const distDir = join(repoRoot, 'app', 'dist');
 
 const ROUNDS = 8;
-
-function loopbackOnly(): boolean {
-  return Object.keys(networkInterfaces()).every((name) => name === 'lo');
-}
 
 /** Runs this script again inside a fresh loopback-only namespace; false when that cannot be made. */
 function rerunInNamespace(): boolean {
@@ -100,17 +97,7 @@ async function learner(browser: Browser, url: string, name: string): Promise<Pag
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript(() => {
-    const kept: MediaStreamTrack[] = [];
-    (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = kept;
-    const devices = navigator.mediaDevices;
-    const open = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-      const stream = await open(constraints);
-      kept.push(...stream.getTracks());
-      return stream;
-    };
-  });
+  await keepMediaTracks(context);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('button', { name: 'Next' }).click();

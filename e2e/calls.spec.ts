@@ -6,17 +6,11 @@
 // So the two-browser tests run only inside a loopback-only network namespace, together with the
 // service: `bash run-calls.sh` makes one (as root) and runs them there. The permission test needs
 // no network and runs everywhere.
-import { networkInterfaces } from 'node:os';
-
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import { keepMediaTracks, loopbackOnly } from './call_media';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { expect, finishOnboarding, test, type Service } from './fixtures';
-
-/** True inside a network namespace whose only interface is loopback. */
-function loopbackOnly(): boolean {
-  return Object.keys(networkInterfaces()).every((name) => name === 'lo');
-}
 
 const WHITE = 'rgb(255, 255, 255)';
 const GLASS = 'rgba(255, 255, 255, 0.24)';
@@ -34,17 +28,7 @@ interface Learner {
  */
 async function learner(browser: Browser, service: Service, name: string): Promise<Learner> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript(() => {
-    const kept: MediaStreamTrack[] = [];
-    (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = kept;
-    const devices = navigator.mediaDevices;
-    const open = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-      const stream = await open(constraints);
-      kept.push(...stream.getTracks());
-      return stream;
-    };
-  });
+  await keepMediaTracks(context);
   const page = await context.newPage();
   await page.goto(service.url);
   await finishOnboarding(page);
