@@ -1,9 +1,14 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const { writeCutGlyphMaps } = require('./web_glyph_maps');
 
 const config = getDefaultConfig(__dirname);
+// Each checkout keeps its own transform cache. Metro's default is one folder in the system's
+// temporary directory, shared by every checkout on the machine: two builds then clear or read each
+// other's cache, and a module inlined with one checkout's EXPO_PUBLIC_* values can reach another.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 // expo-sqlite's web worker loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 
