@@ -10,7 +10,7 @@ import { SnackbarProvider } from '@/components/snackbar';
 import { AppStateProvider } from '@/hooks/app_state_context';
 import { ThemeProvider } from '@/hooks/theme';
 import { LiveCallScreen, PERMISSION_MESSAGE, initialOf } from '@/screens/live_call';
-import type { SocketAuth } from '@/state/call_state';
+import type { SocketAuth } from '@/state/call/socket';
 import { buildTheme, colors } from '@/theme';
 
 import { FakeEngine, deferred, type Deferred } from './helpers/call_engine';

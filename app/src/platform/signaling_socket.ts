@@ -1,6 +1,6 @@
 // The signaling socket on the phone: React Native's WebSocket can send handshake headers, so the
 // device id and the application token travel as "X-Device-Id" and "X-App-Token".
-import { signalingSocketOver, type SocketFactory } from '@/state/call_state';
+import { signalingSocketOver, type SocketFactory } from '@/state/call/socket';
 
 type HeaderWebSocket = new (
   url: string,

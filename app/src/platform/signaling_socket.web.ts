@@ -1,7 +1,7 @@
 // Web twin of signaling_socket.ts. A browser's WebSocket cannot set handshake headers, so the
 // device id and the application token travel as subprotocol entries, which the service accepts
 // in place of the two headers (it answers with the "zemlo" subprotocol).
-import { signalingSocketOver, type SocketFactory } from '@/state/call_state';
+import { signalingSocketOver, type SocketFactory } from '@/state/call/socket';
 
 export const openSignalingSocket = ((url, { deviceId, appToken }) => {
   const ws = new WebSocket(url, ['zemlo', 'device.' + deviceId, 'token.' + appToken]);

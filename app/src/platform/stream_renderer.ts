@@ -3,7 +3,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { MediaStreamLike, VideoRenderer } from '@/state/call_state';
+import type { MediaStreamLike, VideoRenderer } from '@/platform/types';
 
 export class StreamRenderer<S extends MediaStreamLike> implements VideoRenderer {
   stream: S | null = null;

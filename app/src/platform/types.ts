@@ -3,6 +3,7 @@
  * twin (`name.web.ts`); both export an object that `satisfies` its interface here, so the two
  * cannot drift apart.
  */
+import type { JsonObject } from '../data/models';
 
 /** Runtime permissions, and the way to the app's page in the phone's settings. */
 export interface PermissionsAdapter {
@@ -32,4 +33,93 @@ export interface DirectoriesAdapter {
 export interface UuidAdapter {
   /** A random UUID version 4 in canonical lower-case form. */
   randomUUID(): string;
+}
+
+// The WebRTC engine that calls run on (react-native-webrtc on the phone, the browser's own on the
+// web), reduced to what a call needs.
+
+/** A session description as the signaling channel carries it. */
+export interface SessionDescription {
+  sdp: string;
+  type: string;
+}
+
+/** A remote ICE candidate, ready for the peer connection. */
+export interface IceCandidate {
+  candidate: string;
+  sdpMid: string | null;
+  sdpMLineIndex: number | null;
+}
+
+/** A local ICE candidate as the engine reports it; every part may be missing. */
+export interface LocalIceCandidate {
+  candidate?: string | null;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+}
+
+/** The constraints of the one local stream of a call. */
+export interface MediaConstraints {
+  audio: true;
+  video: { facingMode: 'user' | 'environment' };
+}
+
+/** The configuration of a call's peer connection. */
+export interface PeerConfiguration {
+  /** ICE server entries exactly as the service sent them. */
+  iceServers: JsonObject[];
+  sdpSemantics: 'unified-plan';
+}
+
+/** One camera or microphone track. */
+export interface MediaTrackLike {
+  readonly kind: string;
+  /** A disabled audio track sends silence, a disabled video track black frames. */
+  enabled: boolean;
+  stop(): void;
+  /** Feeds this video track from the other camera, without renegotiation. */
+  switchCamera(): Promise<void>;
+}
+
+/** A local or remote media stream. */
+export interface MediaStreamLike {
+  getTracks(): MediaTrackLike[];
+  getAudioTracks(): MediaTrackLike[];
+  getVideoTracks(): MediaTrackLike[];
+  release(): void;
+}
+
+/** Shows one stream (or nothing); a view in the screen draws the renderer's current stream. */
+export interface VideoRenderer {
+  initialize(): Promise<void>;
+  setStream(stream: MediaStreamLike | null): void;
+  dispose(): void;
+  /** The stream shown now. */
+  readonly stream: MediaStreamLike | null;
+  /** Calls `listener` whenever the stream changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** A peer connection, reduced to what a call needs. */
+export interface PeerConnectionLike {
+  addTrack(track: MediaTrackLike, stream: MediaStreamLike): void | Promise<void>;
+  createOffer(): Promise<SessionDescription>;
+  createAnswer(): Promise<SessionDescription>;
+  setLocalDescription(description: SessionDescription): Promise<void>;
+  setRemoteDescription(description: SessionDescription): Promise<void>;
+  /** The remote description, or null until one has been set. */
+  getRemoteDescription(): SessionDescription | null;
+  addIceCandidate(candidate: IceCandidate): Promise<void>;
+  close(): void;
+  onicecandidate: ((event: { candidate: LocalIceCandidate | null }) => void) | null;
+  ontrack: ((event: { streams?: readonly MediaStreamLike[] }) => void) | null;
+  onconnectionstatechange: (() => void) | null;
+  readonly connectionState: string;
+}
+
+/** The phone's WebRTC engine: renderers, capture and peer connections. */
+export interface WebRtcEngine {
+  createRenderer(): VideoRenderer;
+  getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike>;
+  createPeerConnection(config: PeerConfiguration): Promise<PeerConnectionLike>;
 }

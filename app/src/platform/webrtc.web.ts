@@ -18,7 +18,7 @@ import type {
   SessionDescription,
   VideoRenderer,
   WebRtcEngine,
-} from '@/state/call_state';
+} from '@/platform/types';
 
 import { StreamRenderer, useRendererStream, type VideoViewProps } from './stream_renderer';
 

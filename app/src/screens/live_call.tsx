@@ -14,7 +14,7 @@ import { useObservable } from '@/hooks/use_observable';
 import { permissions } from '@/platform/permissions';
 import { openSignalingSocket } from '@/platform/signaling_socket';
 import { createWebRtcEngine, VideoView } from '@/platform/webrtc';
-import { CallPhase, CallState, connectOrDispose } from '@/state/call_state';
+import { CallPhase, CallState, connectOrDispose } from '@/state/call/call_state';
 import { colors, fonts } from '@/theme';
 
 export const PERMISSION_MESSAGE = 'Camera aur mic permission chahiye video call ke liye 🎥';

@@ -7,7 +7,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { signalingSocketOver, type SignalingSocket, type SocketFactory } from '@/state/call_state';
+import { signalingSocketOver, type SignalingSocket, type SocketFactory } from '@/state/call/socket';
 
 export type Frame = { [key: string]: unknown };
 

@@ -2,10 +2,19 @@
 // server pushes, the call state machine, and the WebRTC media and peer connection of a call.
 // Pure TypeScript: the socket and the WebRTC engine come in through the constructor, so the
 // whole machine runs in Node against a real socket and a recording fake engine.
-import type { ZemloApi } from '../api/client';
-import type { JsonObject } from '../data/models';
-import { LobbyUser } from '../data/models';
-import { Observable } from './observable';
+import type { ZemloApi } from '../../api/client';
+import type { JsonObject } from '../../data/models';
+import { LobbyUser } from '../../data/models';
+import type {
+  IceCandidate,
+  MediaStreamLike,
+  PeerConnectionLike,
+  VideoRenderer,
+  WebRtcEngine,
+} from '../../platform/types';
+import { Observable } from '../observable';
+import { descriptionJson, isObject, readCandidate, readDescription, type Message } from './messages';
+import type { SignalingSocket, SocketFactory, SocketSubscription } from './socket';
 
 /** The phase of the call state machine. */
 export const CallPhase = {
@@ -17,196 +26,6 @@ export const CallPhase = {
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the values and their type share the name
 export type CallPhase = (typeof CallPhase)[keyof typeof CallPhase];
-
-// ---------------------------------------------------------------------------------------------
-// The signaling socket
-
-/** What a socket reports to its one subscriber. */
-export interface SocketHandlers {
-  /** A text frame arrived. */
-  message(text: string): void;
-  /** The socket closed. */
-  closed(): void;
-  /** The socket failed to open or broke. */
-  failed(): void;
-}
-
-/** A subscription to a socket's events; cancelling it stops every further report. */
-export interface SocketSubscription {
-  cancel(): void;
-}
-
-/** The signaling connection as CallState uses it. */
-export interface SignalingSocket {
-  /** Sends one text frame; frames sent before the handshake has finished go out once it has. */
-  send(text: string): void;
-  /** A normal close, without a close code. */
-  close(): void;
-  subscribe(handlers: SocketHandlers): SocketSubscription;
-}
-
-/** What the handshake must prove: who the device is and that it runs this app. */
-export interface SocketAuth {
-  deviceId: string;
-  appToken: string;
-}
-
-/** Opens the signaling socket to `url`, carrying `auth` in the handshake. */
-export type SocketFactory = (url: string, auth: SocketAuth) => SignalingSocket;
-
-/**
- * The part of a WebSocket that `signalingSocketOver` drives: the browser's, React Native's and
- * the `ws` package's all have it. The handler slots are typed loosely because their event types
- * differ between the three.
- */
-export interface WebSocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: unknown;
-  onmessage: unknown;
-  onclose: unknown;
-  onerror: unknown;
-}
-
-const WS_CONNECTING = 0;
-const WS_OPEN = 1;
-
-/**
- * Wraps a WebSocket as a SignalingSocket. A WebSocket refuses `send` until its handshake has
- * finished, so frames sent earlier wait here and go out on open; frames sent after the socket has
- * closed are lost. Binary frames are ignored: the signaling protocol speaks text only.
- */
-export function signalingSocketOver(ws: WebSocketLike): SignalingSocket {
-  let queue: string[] | null = ws.readyState === WS_CONNECTING ? [] : null;
-  let handlers: SocketHandlers | null = null;
-  ws.onopen = () => {
-    const waiting = queue ?? [];
-    queue = null;
-    for (const text of waiting) ws.send(text);
-  };
-  ws.onmessage = (event: unknown) => {
-    const data = (event as { data?: unknown } | null)?.data;
-    if (typeof data === 'string') handlers?.message(data);
-  };
-  ws.onclose = () => {
-    queue = null;
-    handlers?.closed();
-  };
-  ws.onerror = () => {
-    handlers?.failed();
-  };
-  return {
-    send(text) {
-      if (queue) queue.push(text);
-      else if (ws.readyState === WS_OPEN) ws.send(text);
-    },
-    close() {
-      queue = null;
-      ws.close();
-    },
-    subscribe(next) {
-      handlers = next;
-      return {
-        cancel() {
-          if (handlers === next) handlers = null;
-        },
-      };
-    },
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
-// The WebRTC engine
-
-/** A session description as the signaling channel carries it. */
-export interface SessionDescription {
-  sdp: string;
-  type: string;
-}
-
-/** A remote ICE candidate, ready for the peer connection. */
-export interface IceCandidate {
-  candidate: string;
-  sdpMid: string | null;
-  sdpMLineIndex: number | null;
-}
-
-/** A local ICE candidate as the engine reports it; every part may be missing. */
-export interface LocalIceCandidate {
-  candidate?: string | null;
-  sdpMid?: string | null;
-  sdpMLineIndex?: number | null;
-}
-
-/** The constraints of the one local stream of a call. */
-export interface MediaConstraints {
-  audio: true;
-  video: { facingMode: 'user' | 'environment' };
-}
-
-/** The configuration of a call's peer connection. */
-export interface PeerConfiguration {
-  /** ICE server entries exactly as the service sent them. */
-  iceServers: JsonObject[];
-  sdpSemantics: 'unified-plan';
-}
-
-/** One camera or microphone track. */
-export interface MediaTrackLike {
-  readonly kind: string;
-  /** A disabled audio track sends silence, a disabled video track black frames. */
-  enabled: boolean;
-  stop(): void;
-  /** Feeds this video track from the other camera, without renegotiation. */
-  switchCamera(): Promise<void>;
-}
-
-/** A local or remote media stream. */
-export interface MediaStreamLike {
-  getTracks(): MediaTrackLike[];
-  getAudioTracks(): MediaTrackLike[];
-  getVideoTracks(): MediaTrackLike[];
-  release(): void;
-}
-
-/** Shows one stream (or nothing); a view in the screen draws the renderer's current stream. */
-export interface VideoRenderer {
-  initialize(): Promise<void>;
-  setStream(stream: MediaStreamLike | null): void;
-  dispose(): void;
-  /** The stream shown now. */
-  readonly stream: MediaStreamLike | null;
-  /** Calls `listener` whenever the stream changes; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
-}
-
-/** A peer connection, reduced to what a call needs. */
-export interface PeerConnectionLike {
-  addTrack(track: MediaTrackLike, stream: MediaStreamLike): void | Promise<void>;
-  createOffer(): Promise<SessionDescription>;
-  createAnswer(): Promise<SessionDescription>;
-  setLocalDescription(description: SessionDescription): Promise<void>;
-  setRemoteDescription(description: SessionDescription): Promise<void>;
-  /** The remote description, or null until one has been set. */
-  getRemoteDescription(): SessionDescription | null;
-  addIceCandidate(candidate: IceCandidate): Promise<void>;
-  close(): void;
-  onicecandidate: ((event: { candidate: LocalIceCandidate | null }) => void) | null;
-  ontrack: ((event: { streams?: readonly MediaStreamLike[] }) => void) | null;
-  onconnectionstatechange: (() => void) | null;
-  readonly connectionState: string;
-}
-
-/** The phone's WebRTC engine: renderers, capture and peer connections. */
-export interface WebRtcEngine {
-  createRenderer(): VideoRenderer;
-  getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike>;
-  createPeerConnection(config: PeerConfiguration): Promise<PeerConnectionLike>;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The call state
 
 /** The one service operation that calls use. */
 export type CallApi = Pick<ZemloApi, 'rtcIceServers'>;
@@ -220,8 +39,6 @@ export interface CallStateOptions {
   openSocket: SocketFactory;
   engine: WebRtcEngine;
 }
-
-type Message = { [key: string]: unknown };
 
 /** Raised inside a message's handling when the call it belonged to was cleaned up meanwhile. */
 class CallAbandoned extends Error {
@@ -758,37 +575,4 @@ function releaseStream(stream: MediaStreamLike): void {
   } catch {
     // released already
   }
-}
-
-function isObject(value: unknown): value is Message {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function descriptionJson(description: SessionDescription): { sdp: string; type: string } {
-  return { sdp: description.sdp, type: description.type };
-}
-
-function readDescription(payload: unknown): SessionDescription {
-  if (!isObject(payload)) throw new TypeError('session description must be an object');
-  const { sdp, type } = payload;
-  if (typeof sdp !== 'string') throw new TypeError('"sdp" must be a string');
-  if (typeof type !== 'string') throw new TypeError('"type" must be a string');
-  return { sdp, type };
-}
-
-function readCandidate(payload: unknown): IceCandidate {
-  if (!isObject(payload)) throw new TypeError('ICE candidate must be an object');
-  const { candidate, sdpMid, sdpMLineIndex } = payload;
-  if (typeof candidate !== 'string') throw new TypeError('"candidate" must be a string');
-  if (sdpMid !== undefined && sdpMid !== null && typeof sdpMid !== 'string') {
-    throw new TypeError('"sdpMid" must be a string or null');
-  }
-  if (sdpMLineIndex !== undefined && sdpMLineIndex !== null && !Number.isInteger(sdpMLineIndex)) {
-    throw new TypeError('"sdpMLineIndex" must be an integer or null');
-  }
-  return {
-    candidate,
-    sdpMid: sdpMid ?? null,
-    sdpMLineIndex: (sdpMLineIndex as number | null | undefined) ?? null,
-  };
 }
