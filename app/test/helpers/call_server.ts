@@ -163,6 +163,7 @@ export class NodeSocketFactory {
       },
       subscribe: (handlers) =>
         inner.subscribe({
+          opened: () => handlers.opened?.(),
           message: (text) => {
             handlers.message(text);
             entry.delivered.push(text);

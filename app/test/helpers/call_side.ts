@@ -2,7 +2,7 @@
 // server, or relays between two CallStates), with a recording fake WebRTC engine standing in for
 // the phone. Each test file calls `callServerPerTest()` once at its top.
 import { LobbyUser, type JsonObject } from '@/data/models';
-import { CallPhase, CallState, type CallApi } from '@/state/call/call_state';
+import { CallPhase, CallState, type CallApi, type CallClock } from '@/state/call/call_state';
 
 import { FakeEngine } from './call_engine';
 import { CallServer, NodeSocketFactory, waitFor, type Frame, type ServerClient } from './call_server';
@@ -19,6 +19,7 @@ export interface Side {
   call: CallState;
   engine: FakeEngine;
   sockets: NodeSocketFactory;
+  clock: ManualClock;
   /** The server's end of this side's socket. */
   peer: ServerClient;
   /** Distinct phases in the order they were announced, starting with the first. */
@@ -47,10 +48,62 @@ export async function switchToRelayServer(): Promise<void> {
   server = await CallServer.start({ relay: true });
 }
 
-export function newCall(options: { displayName?: string; api?: CallApi; wsUrl?: string } = {}) {
+/**
+ * The clock CallState's timers run on in these tests: nothing is due until the test moves it on,
+ * so waits are checked by their lengths, never by sleeping.
+ */
+export class ManualClock implements CallClock {
+  time = 1_000_000;
+  private _timers: { at: number; run: () => void; seq: number }[] = [];
+  private _seq = 0;
+
+  now(): number {
+    return this.time;
+  }
+
+  after(ms: number, run: () => void): () => void {
+    const timer = { at: this.time + ms, run, seq: this._seq++ };
+    this._timers.push(timer);
+    return () => {
+      this._timers = this._timers.filter((t) => t !== timer);
+    };
+  }
+
+  /** The pending waits, each measured from when it was set, soonest first. */
+  pending(): number[] {
+    return this._timers.map((t) => t.at - this.time).sort((a, b) => a - b);
+  }
+
+  /** Moves time on by `ms`, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const until = this.time + ms;
+    for (;;) {
+      const due = this._timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      this._timers = this._timers.filter((t) => t !== due);
+      this.time = due.at;
+      due.run();
+    }
+    this.time = until;
+  }
+}
+
+export interface CallOptions {
+  displayName?: string;
+  level?: string;
+  api?: CallApi;
+  wsUrl?: string;
+  random?: () => number;
+}
+
+export function newCall(options: CallOptions = {}) {
   const engine = new FakeEngine();
   const sockets = new NodeSocketFactory();
+  const clock = new ManualClock();
   const call = new CallState({
+    level: options.level,
+    clock,
+    random: options.random ?? (() => 0.5),
     api: options.api ?? { rtcIceServers: () => Promise.resolve(ICE) },
     deviceId: DEVICE,
     displayName: options.displayName ?? 'Learner',
@@ -66,11 +119,11 @@ export function newCall(options: { displayName?: string; api?: CallApi; wsUrl?: 
     notes++;
     if (phases[phases.length - 1] !== call.phase) phases.push(call.phase);
   });
-  return { call, engine, sockets, phases, notes: () => notes };
+  return { call, engine, sockets, clock, phases, notes: () => notes };
 }
 
 /** A connected CallState whose first frame (the hello) the server has already taken. */
-export async function openSide(n = 1, options: { displayName?: string; api?: CallApi } = {}): Promise<Side> {
+export async function openSide(n = 1, options: CallOptions = {}): Promise<Side> {
   const parts = newCall(options);
   await parts.call.connect();
   const peer = await server.client(n);

@@ -1,110 +1,122 @@
-// The live-practice lobby and one-to-one video calls: one signaling WebSocket, the roster the
-// server pushes, the call state machine, and the WebRTC media and peer connection of a call.
-// Pure TypeScript: the socket and the WebRTC engine come in through the constructor, so the
-// whole machine runs in Node against a real socket and a recording fake engine.
+// The live-practice lobby and one-to-one video calls: the roster the server pushes, the call state
+// machine, and why each call ended. The signaling socket's life is in lobby_link, the media of a
+// call in media. Pure TypeScript: the socket, the WebRTC engine and the clock come in through the
+// constructor, so the whole machine runs in Node against a real socket and a recording fake engine.
 import type { ZemloApi } from '../../api/client';
-import type { JsonObject } from '../../data/models';
 import { LobbyUser } from '../../data/models';
-import type {
-  IceCandidate,
-  MediaStreamLike,
-  PeerConnectionLike,
-  VideoRenderer,
-  WebRtcEngine,
-} from '../../platform/types';
-import { Observable } from '../observable';
-import { descriptionJson, isObject, readCandidate, readDescription, type Message } from './messages';
-import type { SignalingSocket, SocketFactory, SocketSubscription } from './socket';
+import type { WebRtcEngine } from '../../platform/types';
+import { LobbyLink, systemClock, type CallClock } from './lobby_link';
+import { CallMedia, CallPhase } from './media';
+import { descriptionJson, readCandidate, readDescription, type Message } from './messages';
+import type { SocketFactory } from './socket';
 
-/** The phase of the call state machine. */
-export const CallPhase = {
-  idle: 'idle',
-  inviting: 'inviting',
-  ringing: 'ringing',
-  connecting: 'connecting',
-  inCall: 'inCall',
-} as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values and their type share the name
-export type CallPhase = (typeof CallPhase)[keyof typeof CallPhase];
+export { CallPhase } from './media';
+export type { CallClock } from './lobby_link';
 
 /** The one service operation that calls use. */
 export type CallApi = Pick<ZemloApi, 'rtcIceServers'>;
+
+/** How long an own invite rings before it is withdrawn as not answered. */
+export const INVITE_TIMEOUT_MS = 30_000;
+
+/** Why a call, or an invite, ended without the local learner ending it. */
+export type CallEndReason = 'declined' | 'busy' | 'unavailable' | 'ended' | 'noAnswer' | 'missed' | 'connectionLost';
+
+/** The latest ending to tell the learner of; `seq` tells one ending from the next. */
+export interface CallEnding {
+  reason: CallEndReason;
+  /** The other party's name, or '' when it is not known. */
+  name: string;
+  seq: number;
+}
 
 export interface CallStateOptions {
   api: CallApi;
   deviceId: string;
   displayName: string;
+  /** The learner's level, sent in "hello" (A2 when not given). */
+  level?: string;
   wsUrl: string;
   appToken: string;
   openSocket: SocketFactory;
   engine: WebRtcEngine;
-}
-
-/** Raised inside a message's handling when the call it belonged to was cleaned up meanwhile. */
-class CallAbandoned extends Error {
-  constructor() {
-    super('call abandoned');
-    this.name = 'CallAbandoned';
-  }
+  clock?: CallClock;
+  /** A number in [0, 1), for the reconnection jitter. */
+  random?: () => number;
+  inviteTimeoutMs?: number;
 }
 
 /**
- * The client side of the live-practice lobby: one signaling socket, the roster, the call state
- * machine and the media of the current call. Owned by the live-call screen and disposed with it.
+ * The client side of the live-practice lobby: one signaling socket (reopened with backoff when it
+ * drops), the roster, the call state machine and the media of the current call. One lives for the
+ * app's life once onboarding is done; the app shell owns it.
  *
  * `dispose()` may be called at any moment, also while `connect()` is still running: the socket is
- * then never opened. A screen that went away while it awaited `connect()` disposes the object it
+ * then never opened. A caller that went away while it awaited `connect()` disposes the object it
  * created (see `connectOrDispose`).
  */
-export class CallState extends Observable {
+export class CallState extends CallMedia {
   readonly api: CallApi;
   readonly deviceId: string;
-  readonly displayName: string;
+  displayName: string;
+  level: string;
   readonly wsUrl: string;
   readonly appToken: string;
 
-  readonly remoteRenderer: VideoRenderer;
-  readonly localRenderer: VideoRenderer;
-
-  connected = false;
   users: LobbyUser[] = [];
-  phase: CallPhase = CallPhase.idle;
   remoteUser: LobbyUser | null = null;
   incoming: LobbyUser | null = null;
-  micOn = true;
-  camOn = true;
-  frontCamera = true;
+  /** The latest call that ended by the other side, the lobby or the network; null before any. */
+  lastEnding: CallEnding | null = null;
 
-  private _channel: SignalingSocket | null = null;
-  private _subscription: SocketSubscription | null = null;
-  private _peerConnection: PeerConnectionLike | null = null;
-  private _localStream: MediaStreamLike | null = null;
-  private _iceServers: JsonObject[] = [];
-  private _pendingIce: IceCandidate[] = [];
-  private _remoteId: number | null = null;
-
-  /** Bumped by every clean-up; a handling that finds it changed after a wait abandons its work. */
-  private _callGen = 0;
   /** The own invite is out and may still be accepted. */
   private _awaitingAccept = false;
   /** An offer is being applied; a second one meanwhile is ignored. */
   private _answering = false;
-  private _disposed = false;
-
-  private readonly _openSocketWith: SocketFactory;
-  private readonly _engine: WebRtcEngine;
+  private _cancelInviteTimer: (() => void) | null = null;
+  private readonly _inviteTimeoutMs: number;
+  private readonly _link: LobbyLink;
 
   constructor(options: CallStateOptions) {
-    super();
+    const clock = options.clock ?? systemClock;
+    super(options.engine, clock);
     this.api = options.api;
     this.deviceId = options.deviceId;
     this.displayName = options.displayName;
+    this.level = options.level ?? 'A2';
     this.wsUrl = options.wsUrl;
     this.appToken = options.appToken;
-    this._openSocketWith = options.openSocket;
-    this._engine = options.engine;
-    this.remoteRenderer = options.engine.createRenderer();
-    this.localRenderer = options.engine.createRenderer();
+    this._inviteTimeoutMs = options.inviteTimeoutMs ?? INVITE_TIMEOUT_MS;
+    this._link = new LobbyLink({
+      url: options.wsUrl,
+      auth: { deviceId: options.deviceId, appToken: options.appToken },
+      openSocket: options.openSocket,
+      clock,
+      random: options.random ?? Math.random,
+      events: {
+        started: () => {
+          this._sendHello();
+          this.notify();
+        },
+        opened: () => this.notify(),
+        message: (message) => {
+          this._onMessage(message).catch(() => {
+            // A failed or abandoned handling ends where it failed; the phase stays as it was.
+          });
+        },
+        lost: () => this._onLobbyLost(),
+      },
+    });
+  }
+
+  /** The signaling socket is open, or being opened, and has not closed or failed since. */
+  get connected(): boolean {
+    return this._link.connected;
+  }
+
+  /** The socket was lost and is being opened again; the lobby is empty meanwhile. */
+  get reconnecting(): boolean {
+    return this._link.reconnecting;
   }
 
   /** Prepares the renderers, fetches the ICE servers and opens the socket. */
@@ -117,7 +129,15 @@ export class CallState extends Observable {
       // Without servers, calls still gather the candidates that need none.
     }
     if (this._disposed) return;
-    this._openSocket();
+    if (!this._link.open()) this.notify();
+  }
+
+  /** A changed name or level goes to the lobby at once, in a new "hello". */
+  setProfile(profile: { displayName: string; level: string }): void {
+    if (profile.displayName === this.displayName && profile.level === this.level) return;
+    this.displayName = profile.displayName;
+    this.level = profile.level;
+    if (this._link.connected) this._sendHello();
   }
 
   /** Calls a lobby user. The camera opens only once the callee accepts. */
@@ -126,6 +146,7 @@ export class CallState extends Observable {
     this.remoteUser = user;
     this.phase = CallPhase.inviting;
     this._awaitingAccept = true;
+    this._startInviteTimer();
     this.notify();
     this._send({ type: 'invite', to: user.id });
     return Promise.resolve();
@@ -139,6 +160,7 @@ export class CallState extends Observable {
     // would otherwise be taken for a message of this call.
     const invited = this._remoteId;
     if (invited !== null && invited !== caller.id) this._send({ type: 'bye', to: invited });
+    this._stopInviteTimer();
     this._remoteId = caller.id;
     this.remoteUser = caller;
     this.incoming = null;
@@ -167,46 +189,11 @@ export class CallState extends Observable {
     this._cleanupCall();
   }
 
-  toggleMic(): void {
-    this.micOn = !this.micOn;
-    for (const track of this._localStream?.getAudioTracks() ?? []) track.enabled = this.micOn;
-    this.notify();
-  }
-
-  toggleCam(): void {
-    this.camOn = !this.camOn;
-    for (const track of this._localStream?.getVideoTracks() ?? []) track.enabled = this.camOn;
-    this.notify();
-  }
-
-  /** Changes between the front and the back camera under the same track. */
-  async switchCamera(): Promise<void> {
-    const track = this._localStream?.getVideoTracks()[0];
-    if (!track) return;
-    try {
-      await track.switchCamera();
-    } catch {
-      return; // the camera stayed as it was
-    }
-    this.frontCamera = !this.frontCamera;
-    this.notify();
-  }
-
-  /** Closes the socket, ends any call without a "bye", releases the renderers. */
+  /** Closes the socket for good, ends any call without a "bye", releases the renderers. */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._subscription?.cancel();
-    this._subscription = null;
-    const channel = this._channel;
-    this._channel = null;
-    if (channel) {
-      try {
-        channel.close();
-      } catch {
-        // already closed
-      }
-    }
+    this._link.close();
     this._cleanupCall();
     this.remoteRenderer.dispose();
     this.localRenderer.dispose();
@@ -216,46 +203,57 @@ export class CallState extends Observable {
   // -------------------------------------------------------------------------------------------
   // Signaling
 
-  private _openSocket(): void {
-    let channel: SignalingSocket;
-    try {
-      channel = this._openSocketWith(this.wsUrl, { deviceId: this.deviceId, appToken: this.appToken });
-    } catch {
-      // A URL that cannot be opened is a socket that failed to open.
-      this.connected = false;
+  protected _send(message: Message): void {
+    this._link.send(message);
+  }
+
+  private _sendHello(): void {
+    this._send({ type: 'hello', name: this.displayName, level: this.level });
+  }
+
+  /**
+   * The socket closed or failed. The roster goes (nobody can be called while offline); an invite
+   * or a call still being set up cannot be finished over a new socket, since the lobby numbers
+   * everyone afresh, so it ends; a running call keeps its media until the peer connection fails.
+   */
+  private _onLobbyLost(): void {
+    this.users = [];
+    if (this.phase === CallPhase.inCall) {
+      this.incoming = null;
       this.notify();
       return;
     }
-    this._channel = channel;
-    this._subscription = channel.subscribe({
-      message: (text) => {
-        let message: unknown;
-        try {
-          message = JSON.parse(text);
-        } catch {
-          return;
-        }
-        if (!isObject(message)) return;
-        this._onMessage(message).catch(() => {
-          // A failed or abandoned handling ends where it failed; the phase stays as it was.
-        });
-      },
-      closed: () => {
-        this.connected = false;
-        this.notify();
-      },
-      failed: () => {
-        this.connected = false;
-        this.notify();
-      },
-    });
-    this.connected = true;
-    this._send({ type: 'hello', name: this.displayName });
+    if (this.phase !== CallPhase.idle) {
+      this._endCall('connectionLost');
+      return;
+    }
     this.notify();
   }
 
-  private _send(message: Message): void {
-    this._channel?.send(JSON.stringify(message));
+  protected _onPeerFailed(): void {
+    if (this._remoteId !== null) this._send({ type: 'bye', to: this._remoteId });
+    this._endCall('connectionLost');
+  }
+
+  private _startInviteTimer(): void {
+    this._stopInviteTimer();
+    this._cancelInviteTimer = this._clock.after(this._inviteTimeoutMs, () => {
+      this._cancelInviteTimer = null;
+      if (!this._awaitingAccept || this._remoteId === null) return;
+      this._send({ type: 'bye', to: this._remoteId });
+      this._endCall('noAnswer');
+    });
+  }
+
+  private _stopInviteTimer(): void {
+    this._cancelInviteTimer?.();
+    this._cancelInviteTimer = null;
+  }
+
+  /** Ends the call (or the invite) and records why, for the learner to be told. */
+  private _endCall(reason: CallEndReason, name: string = this.remoteUser?.name ?? ''): void {
+    this.lastEnding = { reason, name, seq: (this.lastEnding?.seq ?? 0) + 1 };
+    this._cleanupCall();
   }
 
   private async _onMessage(message: Message): Promise<void> {
@@ -282,18 +280,24 @@ export class CallState extends Observable {
         return;
       }
       case 'peer-unavailable':
-        this._cleanupCall();
+        if (this.phase === CallPhase.inviting) this._endCall(message.reason === 'busy' ? 'busy' : 'unavailable');
+        else this._cleanupCall();
         return;
       case 'accept':
         if (!this._fromPeer(message)) return;
         await this._onAccept();
         return;
       case 'decline':
-        if (this._fromPeer(message)) this._cleanupCall();
+        if (!this._fromPeer(message)) return;
+        if (this._awaitingAccept) this._endCall('declined');
+        else this._cleanupCall();
         return;
       case 'bye':
-        if (this._fromPeer(message)) this._cleanupCall();
+        if (this._fromPeer(message)) this._endCall(this._byeReason(message));
         else this._onInviteWithdrawn(message.from);
+        return;
+      case 'media':
+        if (this._fromPeer(message)) this._onRemoteMedia(message.payload);
         return;
       case 'offer':
         if (!this._fromPeer(message)) return;
@@ -330,13 +334,23 @@ export class CallState extends Observable {
    * only the ringing ends. An own invite that is still out stays out, and its callee can still
    * accept it.
    */
+  /**
+   * Why the other party's "bye" ended things: a running call was ended by them; an own invite
+   * still out was not answered in time (the lobby says so) or its callee left the lobby.
+   */
+  private _byeReason(message: Message): CallEndReason {
+    if (!this._awaitingAccept) return 'ended';
+    return message.reason === 'no-answer' ? 'noAnswer' : 'unavailable';
+  }
+
   private _onInviteWithdrawn(from: unknown): void {
     const caller = this.incoming;
     if (caller === null || typeof from !== 'number' || from !== caller.id) return;
     if (this._remoteId === null) {
-      this._cleanupCall();
+      this._endCall('missed', caller.name);
       return;
     }
+    this.lastEnding = { reason: 'missed', name: caller.name, seq: (this.lastEnding?.seq ?? 0) + 1 };
     this.incoming = null;
     if (this.phase === CallPhase.ringing) this.phase = CallPhase.inviting;
     this.notify();
@@ -348,6 +362,7 @@ export class CallState extends Observable {
     // withdrawn, or a call already runs) must not open the camera.
     if (!this._awaitingAccept || this._remoteId === null || this._peerConnection) return;
     this._awaitingAccept = false;
+    this._stopInviteTimer();
     const gen = this._callGen;
     await this._ensureLocalMedia();
     this._checkCall(gen);
@@ -413,21 +428,8 @@ export class CallState extends Observable {
   /** The one way in which a call ends locally. The releases are started, not awaited. */
   private _cleanupCall(): void {
     this._callGen++;
-    const peer = this._peerConnection;
-    this._peerConnection = null;
-    if (peer) {
-      try {
-        peer.close();
-      } catch {
-        // closing is best effort
-      }
-    }
-    const stream = this._localStream;
-    this._localStream = null;
-    if (stream) releaseStream(stream);
-    this.remoteRenderer.setStream(null);
-    this.localRenderer.setStream(null);
-    this._pendingIce = [];
+    this._stopInviteTimer();
+    this._releaseMedia();
     this.remoteUser = null;
     this._remoteId = null;
     this.incoming = null;
@@ -437,117 +439,19 @@ export class CallState extends Observable {
     this.notify();
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Media and peer connection
-
-  /** Opens the local stream once per call, with the selected camera and the current toggles. */
-  private async _ensureLocalMedia(): Promise<void> {
-    if (this._localStream) return;
-    const gen = this._callGen;
-    const stream = await this._engine.getUserMedia({
-      audio: true,
-      video: { facingMode: this.frontCamera ? 'user' : 'environment' },
-    });
-    if (gen !== this._callGen || this._localStream) {
-      // The call ended while the camera opened (or another handling opened it first): the
-      // stream belongs to no call and must not keep the camera on.
-      releaseStream(stream);
-      if (gen !== this._callGen) throw new CallAbandoned();
-      return;
-    }
-    for (const track of stream.getAudioTracks()) track.enabled = this.micOn;
-    for (const track of stream.getVideoTracks()) track.enabled = this.camOn;
-    this._localStream = stream;
-    this.localRenderer.setStream(stream);
-    this.notify();
-  }
-
-  /** Creates the call's peer connection, adds the local tracks and installs the handlers. */
-  private async _createPeer(): Promise<void> {
-    const gen = this._callGen;
-    const peer = await this._engine.createPeerConnection({
-      iceServers: this._iceServers,
-      sdpSemantics: 'unified-plan',
-    });
-    if (gen !== this._callGen) {
-      peer.close();
-      throw new CallAbandoned();
-    }
-    this._peerConnection = peer;
-    // Events of a connection that is no longer the call's (closed by a clean-up) are dropped.
-    peer.onicecandidate = (event) => {
-      if (this._peerConnection !== peer) return;
-      const found = event.candidate;
-      if (!found || !found.candidate) return;
-      this._send({
-        type: 'ice',
-        to: this._remoteId,
-        payload: {
-          candidate: found.candidate,
-          sdpMid: found.sdpMid ?? null,
-          sdpMLineIndex: found.sdpMLineIndex ?? null,
-        },
-      });
-    };
-    peer.ontrack = (event) => {
-      if (this._peerConnection !== peer) return;
-      const stream = event.streams?.[0];
-      if (!stream) return;
-      this.remoteRenderer.setStream(stream);
-      this.phase = CallPhase.inCall;
-      this.notify();
-    };
-    peer.onconnectionstatechange = () => {
-      if (this._peerConnection !== peer) return;
-      if (peer.connectionState !== 'connected') return;
-      this.phase = CallPhase.inCall;
-      this.notify();
-    };
-    const stream = this._localStream;
-    if (!stream) throw new CallAbandoned();
-    for (const track of stream.getTracks()) {
-      await peer.addTrack(track, stream);
-      this._checkCall(gen);
-    }
-  }
-
-  /** Adds the queued remote candidates, in arrival order, to the peer connection. */
-  private async _drainPendingIce(): Promise<void> {
-    const gen = this._callGen;
-    while (this._pendingIce.length > 0) {
-      const candidate = this._pendingIce.shift()!;
-      const peer = this._peerConnection;
-      if (!peer) continue;
-      try {
-        await peer.addIceCandidate(candidate);
-      } catch {
-        // One candidate the engine refuses does not keep the others from being tried.
-      }
-      if (gen !== this._callGen) return;
-    }
-  }
-
   /** `connecting`, unless the remote track has already arrived (it does with the offer). */
   private _enterConnecting(): void {
     if (this.phase !== CallPhase.inCall) this.phase = CallPhase.connecting;
+    // The other side takes both on until told otherwise.
+    if (!this.micOn || !this.camOn) this._sendMediaState();
     this.notify();
-  }
-
-  private _checkCall(gen: number): void {
-    if (gen !== this._callGen || this._disposed) throw new CallAbandoned();
-  }
-
-  private _currentPeer(): PeerConnectionLike {
-    const peer = this._peerConnection;
-    if (!peer) throw new CallAbandoned();
-    return peer;
   }
 }
 
 /**
- * Awaits `call.connect()` for a screen that may go away meanwhile: returns the call when
+ * Awaits `call.connect()` for an owner that may go away meanwhile: returns the call when
  * `stillShown()` still holds afterwards, otherwise disposes it (closing its socket) and returns
- * null. A screen that goes away before this settles should also call `call.dispose()` itself;
+ * null. An owner that goes away before this settles should also call `call.dispose()` itself;
  * disposing twice is harmless.
  */
 export async function connectOrDispose(call: CallState, stillShown: () => boolean): Promise<CallState | null> {
@@ -560,19 +464,4 @@ export async function connectOrDispose(call: CallState, stillShown: () => boolea
   if (stillShown()) return call;
   call.dispose();
   return null;
-}
-
-function releaseStream(stream: MediaStreamLike): void {
-  for (const track of stream.getTracks()) {
-    try {
-      track.stop();
-    } catch {
-      // a track that cannot stop has ended already
-    }
-  }
-  try {
-    stream.release();
-  } catch {
-    // released already
-  }
 }

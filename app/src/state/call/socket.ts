@@ -1,6 +1,8 @@
 // The signaling socket as CallState sees it, and the wrapper that makes one of a WebSocket.
 /** What a socket reports to its one subscriber. */
 export interface SocketHandlers {
+  /** The handshake has finished: the socket is open. */
+  opened?(): void;
   /** A text frame arrived. */
   message(text: string): void;
   /** The socket closed. */
@@ -62,6 +64,7 @@ export function signalingSocketOver(ws: WebSocketLike): SignalingSocket {
     const waiting = queue ?? [];
     queue = null;
     for (const text of waiting) ws.send(text);
+    handlers?.opened?.();
   };
   ws.onmessage = (event: unknown) => {
     const data = (event as { data?: unknown } | null)?.data;
