@@ -224,7 +224,7 @@ export class CallState extends CallMedia {
       return;
     }
     if (this.phase !== CallPhase.idle) {
-      this._endCall('connectionLost');
+      this._endCall('connectionLost', this.remoteUser?.name ?? this.incoming?.name ?? '');
       return;
     }
     this.notify();
