@@ -90,6 +90,7 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
   app.register(audioPlugin, { deps, access });
   app.register(lobbyPlugin, {
     authenticate: access.authenticate,
+    inviteTimeoutMs: settings.inviteTimeoutMs,
     ...(overrides.lobbyPingIntervalMs ? { pingIntervalMs: overrides.lobbyPingIntervalMs } : {}),
   });
   app.register(webPlugin, { webRoot: settings.webRoot });

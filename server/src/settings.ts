@@ -37,6 +37,8 @@ export interface Settings {
   turnSecret: string | null;
   /** Lifetime in seconds of the TURN credentials handed out. */
   turnTtl: number;
+  /** How long a live-call invite may ring before the lobby withdraws it. */
+  inviteTimeoutMs: number;
 }
 
 /** A setting is missing or malformed; the message names the setting, never its value. */
@@ -179,5 +181,6 @@ export function readSettings(env: Env = process.env): Settings {
     iceServers: parseIceServers(env.TUTOR_ICE_SERVERS),
     turnSecret,
     turnTtl: integer(env, 'TUTOR_TURN_TTL', 86400, 60, 30 * 86400),
+    inviteTimeoutMs: integer(env, 'TUTOR_INVITE_TIMEOUT_MS', 35_000, 500, 600_000),
   };
 }

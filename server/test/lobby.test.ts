@@ -287,19 +287,20 @@ describe('lobby calls', () => {
     // The newest id belongs to the stranger who never said hello.
     const strangerId = goneId - 1;
 
-    const cases: Array<[string, unknown]> = [
-      ['unknown id', 9999],
-      ['itself', id('A')],
-      ['busy callee', id('B')],
-      ['gone callee', goneId],
-      ['not yet in the lobby', strangerId],
-      ['not an integer', String(id('C'))],
+    const unavailable = { type: 'peer-unavailable' };
+    const cases: Array<[string, unknown, Msg]> = [
+      ['unknown id', 9999, unavailable],
+      ['itself', id('A'), unavailable],
+      ['busy callee', id('B'), { type: 'peer-unavailable', reason: 'busy' }],
+      ['gone callee', goneId, unavailable],
+      ['not yet in the lobby', strangerId, unavailable],
+      ['not an integer', String(id('C')), unavailable],
     ];
-    for (const [label, to] of cases) {
+    for (const [label, to, answer] of cases) {
       const mark = a.received.length;
       a.send({ type: 'invite', to });
       const got = await a.next((m) => m.type !== 'roster', 2000, mark);
-      assert.deepEqual(got, { type: 'peer-unavailable' }, label);
+      assert.deepEqual(got, answer, label);
     }
     await quiet();
     assert.deepEqual(b.since(0).filter((m) => m.type === 'invite' && m.from.id === id('A')), []);

@@ -14,6 +14,8 @@ export interface LobbyOptions {
   messagesPerSecond?: number;
   /** Messages a connection may send at once after a quiet spell (default 100). */
   burst?: number;
+  /** How long an invite may ring before the lobby withdraws it. */
+  inviteTimeoutMs?: number;
 }
 
 /** Largest frame accepted; signaling messages are a few kilobytes at most. */
@@ -47,7 +49,7 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
     },
   });
 
-  const lobby = new Lobby();
+  const lobby = new Lobby({ inviteTimeoutMs: opts.inviteTimeoutMs });
   const alive = new WeakMap<WebSocket, boolean>();
   const sockets = new Set<WebSocket>();
 

@@ -12,8 +12,17 @@ const LEVEL_MAX = 16;
 const DEFAULT_NAME = 'Learner';
 const DEFAULT_LEVEL = 'A2';
 
-/** Message types relayed between the two parties of an invite or a call. */
-const RELAYED = new Set(['accept', 'decline', 'offer', 'answer', 'ice', 'bye']);
+/** Message types relayed between the two parties of an invite or a call ("media": the sender's
+ * microphone and camera state, relayed only within a running call like the WebRTC messages). */
+const RELAYED = new Set(['accept', 'decline', 'offer', 'answer', 'ice', 'bye', 'media']);
+
+/** How long an invite may ring before the lobby withdraws it, unless the caller does first. */
+export const INVITE_TIMEOUT_MS = 35_000;
+
+export interface LobbyRules {
+  /** How long an invite may ring before the lobby withdraws it. */
+  inviteTimeoutMs?: number;
+}
 
 /** A connection known to the lobby, whether or not it has said hello yet. */
 export class Member {
@@ -26,6 +35,8 @@ export class Member {
   calling: Member | null = null;
   /** Members who have invited this one and wait for an answer. */
   readonly callers = new Set<Member>();
+  /** Withdraws this member's outgoing invite when nobody answers it in time. */
+  inviteTimer: ReturnType<typeof setTimeout> | null = null;
   /** This member's roster entry, serialized once per change. */
   entry = '';
 
@@ -46,6 +57,7 @@ export class Member {
 const ROSTER_HEAD = '{"type":"roster","users":[';
 const ROSTER_TAIL = ']}';
 const PEER_UNAVAILABLE = '{"type":"peer-unavailable"}';
+const PEER_BUSY = '{"type":"peer-unavailable","reason":"busy"}';
 const ROSTER_GAP_PER_MEMBER_MS = 0.5;
 const ROSTER_GAP_CAP_MS = 250;
 
@@ -66,6 +78,11 @@ export class Lobby {
   private rosterDirty = false;
   private flushScheduled = false;
   private lastFlush = -Infinity;
+  private readonly inviteTimeoutMs: number;
+
+  constructor(rules: LobbyRules = {}) {
+    this.inviteTimeoutMs = rules.inviteTimeoutMs ?? INVITE_TIMEOUT_MS;
+  }
 
   get size(): number {
     return this.all.size;
@@ -131,8 +148,12 @@ export class Lobby {
 
   private invite(caller: Member, to: unknown): void {
     const callee = typeof to === 'number' ? this.listed.get(to) : undefined;
-    if (!caller.joined || caller.busy || !callee || callee === caller || callee.busy) {
+    if (!caller.joined || caller.busy || !callee || callee === caller) {
       caller.outlet.send(PEER_UNAVAILABLE);
+      return;
+    }
+    if (callee.busy) {
+      caller.outlet.send(PEER_BUSY);
       return;
     }
     if (caller.calling && caller.calling !== callee) {
@@ -144,7 +165,24 @@ export class Lobby {
     }
     caller.calling = callee;
     callee.callers.add(caller);
+    this.startInviteTimer(caller, callee);
     callee.outlet.send(`{"type":"invite","from":${caller.entry}}`);
+  }
+
+  /**
+   * An invite that nobody answers ends on its own: the callee hears it withdrawn, the caller hears
+   * that it was not answered. The caller's app withdraws it itself a little earlier; this is for
+   * clients that do not.
+   */
+  private startInviteTimer(caller: Member, callee: Member): void {
+    const timer = setTimeout(() => {
+      if (caller.inviteTimer !== timer || caller.calling !== callee) return;
+      this.withdraw(caller);
+      this.sendTo(callee, { type: 'bye', from: caller.id });
+      this.sendTo(caller, { type: 'bye', from: callee.id, reason: 'no-answer' });
+    }, this.inviteTimeoutMs);
+    timer.unref?.();
+    caller.inviteTimer = timer;
   }
 
   private relay(from: Member, type: string, to: unknown, payload: unknown): void {
@@ -216,6 +254,10 @@ export class Lobby {
 
   /** Drops `caller`'s outgoing invite, if any, without telling anyone. */
   private withdraw(caller: Member): void {
+    if (caller.inviteTimer) {
+      clearTimeout(caller.inviteTimer);
+      caller.inviteTimer = null;
+    }
     if (caller.calling) {
       caller.calling.callers.delete(caller);
       caller.calling = null;
