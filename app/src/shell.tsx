@@ -1,6 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { StatusBar } from 'expo-status-bar';
@@ -16,9 +22,11 @@ import {
 import { SnackbarProvider } from '@/components/snackbar';
 import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space';
 import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
+import { CallProvider } from '@/hooks/call_context';
 import { ThemeProvider, useTheme } from '@/hooks/theme';
 import type { RootStackParamList } from '@/navigation';
 import { GrammarScreen, LessonDetailScreen } from '@/screens/grammar';
+import { CallLayer } from '@/screens/call_layer';
 import { ConversationScreen } from '@/screens/conversation';
 import { HomeScreen } from '@/screens/home';
 import { LiveCallScreen } from '@/screens/live_call';
@@ -79,9 +87,16 @@ function _Frame() {
       <View style={[styles.fill, { backgroundColor: theme.background }]}>
         <SnackbarProvider>
           {app.onboarded ? (
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Quen' }}>
-              <_RootStack />
-            </NavigationContainer>
+            <CallProvider>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Quen' }}
+              >
+                <_RootStack />
+                <CallLayer onAccepted={_showLiveTab} />
+              </NavigationContainer>
+            </CallProvider>
           ) : (
             <OnboardingGate />
           )}
@@ -89,6 +104,15 @@ function _Frame() {
       </View>
     </ThemeProvider>
   );
+}
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** An accepted call shows on the Live tab, from whatever tab or page the learner was on. */
+function _showLiveTab() {
+  if (!navigationRef.isReady()) return;
+  // The shell's tabs are a navigator of their own inside the "Shell" page.
+  (navigationRef.navigate as (name: 'Shell', params: { screen: 'Live' }) => void)('Shell', { screen: 'Live' });
 }
 
 /** Shows onboarding; finishing it is seen through the app state, so its completion action does nothing. */

@@ -14,6 +14,16 @@ jest.mock('@/screens/live_call', () => ({ LiveCallScreen: () => require('react')
 jest.mock('@/screens/profile', () => ({ ProfileScreen: () => require('react').createElement(require('react-native').Text, null, 'profile screen') }));
 jest.mock('@/screens/conversation', () => ({ ConversationScreen: () => null }));
 jest.mock('@/screens/scenario_intro', () => ({ ScenarioIntroScreen: () => null }));
+// The shell joins the lobby: a recording engine, and a socket that cannot be opened (offline).
+jest.mock('@/platform/webrtc', () => ({
+  createWebRtcEngine: () => new (require('./helpers/call_engine').FakeEngine)(),
+  VideoView: () => null,
+}));
+jest.mock('@/platform/signaling_socket', () => ({
+  openSignalingSocket: () => {
+    throw new Error('no service in these tests');
+  },
+}));
 jest.mock('@/platform/permissions', () => ({
   permissions: {
     requestMicrophone: jest.fn(() => Promise.resolve(true)),

@@ -123,3 +123,11 @@ export interface WebRtcEngine {
   getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike>;
   createPeerConnection(config: PeerConfiguration): Promise<PeerConnectionLike>;
 }
+
+/** The ring of an incoming call: a repeating tone, and a vibration where the device has one. */
+export interface RingerAdapter {
+  /** Starts ringing; a ringer that already rings goes on. Never throws. */
+  start(): void;
+  /** Stops ringing. Never throws. */
+  stop(): void;
+}

@@ -1,101 +1,34 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useTabBarSpace } from '@/components/tab_bar_space';
-import { appToken, tutorBaseUrl } from '@/config';
-import { wsUrlFor } from '@/api/client';
 import type { LobbyUser } from '@/data/models';
-import { useAppStateOnce } from '@/hooks/app_state_context';
+import { useCallBoot } from '@/hooks/call_context';
 import { useTheme } from '@/hooks/theme';
 import { useObservable } from '@/hooks/use_observable';
 import { permissions } from '@/platform/permissions';
-import { openSignalingSocket } from '@/platform/signaling_socket';
-import { createWebRtcEngine, VideoView } from '@/platform/webrtc';
-import { CallPhase, CallState, connectOrDispose } from '@/state/call/call_state';
+import { CallPhase, type CallState } from '@/state/call/call_state';
 import { colors, fonts } from '@/theme';
 
-export const PERMISSION_MESSAGE = 'Camera aur mic permission chahiye video call ke liye 🎥';
+import { _CallView, initialOf } from './call_view';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export { PERMISSION_MESSAGE } from '@/hooks/call_context';
+export { initialOf } from './call_view';
 
-/** White at 24 % opacity: the fill of a call button whose device is on. */
-const GLASS = 'rgba(255,255,255,0.24)';
 /** Text on the mint buttons: navy reads better on mint than white does. */
 const ON_MINT = colors.navy;
 
 /**
- * The Live tab. It is created with the shell, not when the tab is first opened: it asks for the
- * camera and the microphone at once and, when both are granted, joins the lobby and stays in it for
- * as long as the shell lives, whichever tab is visible. What it shows comes from its CallState alone.
+ * The Live tab: it draws the app's one CallState (owned by the shell, which joins the lobby when it
+ * is first shown and stays in it whichever tab is visible): the lobby, or the call view. The
+ * incoming-call sheet is drawn by the shell over every tab and page.
  */
 export function LiveCallScreen() {
-  const app = useAppStateOnce();
   const theme = useTheme();
-  const [call, setCall] = useState<CallState | null>(null);
-  const [booting, setBooting] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const { call, booting, error } = useCallBoot();
   useObservable(call);
-
-  useEffect(() => {
-    let shown = true;
-    // Whatever CallState this start-up makes is disposed when the screen goes away, also one that
-    // is still connecting: the camera never stays on and the socket is closed.
-    let created: CallState | null = null;
-
-    const boot = async () => {
-      let granted = false;
-      try {
-        granted = await permissions.requestCameraAndMicrophone();
-      } catch {
-        granted = false;
-      }
-      if (!granted) {
-        if (shown) {
-          setError(PERMISSION_MESSAGE);
-          setBooting(false);
-        }
-        return;
-      }
-      if (!shown) return;
-      const api = app.api;
-      if (!api) throw new Error('the service client is created at start-up');
-      const next = new CallState({
-        api,
-        deviceId: app.deviceId,
-        displayName: app.displayName,
-        wsUrl: wsUrlFor(tutorBaseUrl()),
-        appToken: appToken(),
-        openSocket: openSignalingSocket,
-        engine: createWebRtcEngine(),
-      });
-      created = next;
-      try {
-        const ready = await connectOrDispose(next, () => shown);
-        if (ready && shown) {
-          setCall(ready);
-          setBooting(false);
-        }
-      } catch {
-        // The engine could not prepare its views: the lobby shows offline and empty, as with a
-        // socket that failed to open, rather than a spinner that never ends.
-        if (shown) {
-          setCall(next);
-          setBooting(false);
-        }
-      }
-    };
-    void boot().catch(() => undefined);
-
-    return () => {
-      shown = false;
-      created?.dispose();
-    };
-    // Start-up runs once per creation of the screen; the name is the one of that moment.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   if (booting) {
     return (
@@ -116,7 +49,6 @@ export function LiveCallScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.background }]}>
       <_Lobby call={call} sheetShown={ringing} />
-      {ringing ? <_IncomingSheet call={call} /> : null}
     </View>
   );
 }
@@ -150,6 +82,8 @@ export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetSho
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const bottomRoom = useTabBarSpace();
+  // Nobody can be called while the lobby is not there.
+  const online = call.connected && !call.reconnecting;
   return (
     <ScrollView
       style={[styles.fill, { backgroundColor: theme.background }]}
@@ -166,11 +100,10 @@ export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetSho
           <Text style={[styles.subtitle, { color: theme.mutedText }]}>Kisi ke saath video par English bolo.</Text>
         </View>
         <View style={styles.status}>
-          <View
-            testID="lobby-status-dot"
-            style={[styles.dot, { backgroundColor: call.connected ? colors.mint : colors.muted }]}
-          />
-          <Text style={[styles.statusLabel, { color: theme.mutedText }]}>{call.connected ? 'Online' : 'Offline'}</Text>
+          <View testID="lobby-status-dot" style={[styles.dot, { backgroundColor: online ? colors.mint : colors.muted }]} />
+          <Text style={[styles.statusLabel, { color: theme.mutedText }]}>
+            {call.reconnecting ? 'Reconnecting…' : call.connected ? 'Online' : 'Offline'}
+          </Text>
         </View>
       </View>
 
@@ -187,7 +120,7 @@ export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetSho
       ) : (
         call.users.map((user, index) => (
           <StaggerIn key={user.id} index={index} style={styles.userBlock}>
-            <_UserCard user={user} onCall={() => void call.invite(user)} />
+            <_UserCard user={user} callable={online} onCall={() => void call.invite(user)} />
           </StaggerIn>
         ))
       )}
@@ -195,14 +128,9 @@ export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetSho
   );
 }
 
-/** The first character of a name, upper-cased; "?" for an empty name. */
-export function initialOf(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
-
-function _UserCard({ user, onCall }: { user: LobbyUser; onCall: () => void }) {
+function _UserCard({ user, callable, onCall }: { user: LobbyUser; callable: boolean; onCall: () => void }) {
   const theme = useTheme();
+  const disabled = user.busy || !callable;
   return (
     <BentoTile inset={14}>
       <View style={styles.userRow}>
@@ -220,160 +148,16 @@ function _UserCard({ user, onCall }: { user: LobbyUser; onCall: () => void }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={'Call ' + user.name}
-          accessibilityState={{ disabled: user.busy }}
-          disabled={user.busy}
+          accessibilityState={{ disabled }}
+          disabled={disabled}
           onPress={onCall}
-          style={({ pressed }) => [styles.callButton, user.busy && styles.disabled, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.callButton, disabled && styles.disabled, pressed && styles.pressed]}
         >
           <MaterialIcons name="videocam" size={18} color={ON_MINT} />
           <Text style={[styles.filledLabel, { color: ON_MINT }]}>Call</Text>
         </Pressable>
       </View>
     </BentoTile>
-  );
-}
-
-/** The pending invite, over the bottom of the lobby, which stays usable above it. */
-export function _IncomingSheet({ call }: { call: CallState }) {
-  const theme = useTheme();
-  const bottomRoom = useTabBarSpace();
-  const caller = call.incoming;
-  if (!caller) return null;
-  return (
-    <View style={[styles.sheet, { bottom: bottomRoom - 8 }]} pointerEvents="box-none">
-      <BentoTile inset={18}>
-        <Text accessibilityRole="header" style={[styles.sheetTitle, { color: theme.text }]}>
-          {'📞 ' + caller.name + ' is calling…'}
-        </Text>
-        <Text style={[styles.sheetLevel, { color: theme.mutedText }]}>{'Level ' + caller.level}</Text>
-        <View style={styles.sheetButtons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Decline"
-            onPress={() => call.decline()}
-            style={({ pressed }) => [styles.sheetButton, styles.declineButton, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="call-end" size={20} color={colors.coral} />
-            <Text style={[styles.filledLabel, { color: colors.coral }]}>Decline</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Accept"
-            onPress={() => void call.accept()}
-            style={({ pressed }) => [styles.sheetButton, styles.acceptButton, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="videocam" size={20} color={ON_MINT} />
-            <Text style={[styles.filledLabel, { color: ON_MINT }]}>Accept</Text>
-          </Pressable>
-        </View>
-      </BentoTile>
-    </View>
-  );
-}
-
-/** The call itself, full screen on navy: the other party, the own preview and the four buttons. */
-export function _CallView({ call }: { call: CallState }) {
-  const insets = useSafeAreaInsets();
-  const bottomRoom = useTabBarSpace();
-  const inCall = call.phase === CallPhase.inCall;
-  const remote = call.remoteUser;
-  return (
-    <View style={[styles.fill, styles.callPage]}>
-      {inCall ? (
-        <View testID="remote-video" style={StyleSheet.absoluteFill}>
-          <VideoView renderer={call.remoteRenderer} objectFit="cover" mirror={false} style={StyleSheet.absoluteFill} />
-        </View>
-      ) : (
-        <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <ActivityIndicator size="large" color={colors.blue} />
-          <Text style={styles.waitingText}>
-            {call.phase === CallPhase.inviting ? 'Calling ' + (remote?.name ?? '') + '…' : 'Connecting…'}
-          </Text>
-        </View>
-      )}
-
-      <View testID="local-preview" style={[styles.preview, { top: insets.top + 16 }]}>
-        {call.camOn ? (
-          <VideoView
-            renderer={call.localRenderer}
-            objectFit="cover"
-            mirror={call.frontCamera}
-            style={StyleSheet.absoluteFill}
-          />
-        ) : (
-          <View style={[styles.fill, styles.centre]}>
-            <MaterialIcons testID="preview-camera-off" name="videocam-off" size={28} color={colors.muted} />
-          </View>
-        )}
-      </View>
-
-      {inCall && remote ? (
-        <View style={[styles.nameLabel, { top: insets.top + 16 }]}>
-          <Text style={styles.nameText} numberOfLines={1}>
-            {remote.name}
-          </Text>
-        </View>
-      ) : null}
-
-      <View style={[styles.controls, { bottom: bottomRoom + 8 }]}>
-        <_CircleBtn
-          icon={call.micOn ? 'mic' : 'mic-off'}
-          fill={call.micOn ? GLASS : colors.white}
-          iconColor={call.micOn ? colors.white : colors.navy}
-          label={call.micOn ? 'Mute microphone' : 'Unmute microphone'}
-          onPress={() => call.toggleMic()}
-        />
-        <_CircleBtn icon="call-end" fill={colors.coral} iconColor={colors.white} big label="Hang up" onPress={() => call.hangUp()} />
-        <_CircleBtn
-          icon={call.camOn ? 'videocam' : 'videocam-off'}
-          fill={call.camOn ? GLASS : colors.white}
-          iconColor={call.camOn ? colors.white : colors.navy}
-          label={call.camOn ? 'Turn camera off' : 'Turn camera on'}
-          onPress={() => call.toggleCam()}
-        />
-        <_CircleBtn
-          icon="cameraswitch"
-          fill={GLASS}
-          iconColor={colors.white}
-          label="Switch camera"
-          onPress={() => void call.switchCamera()}
-        />
-      </View>
-    </View>
-  );
-}
-
-/** A round call button; it has no disabled state. */
-export function _CircleBtn({
-  icon,
-  fill,
-  iconColor,
-  big = false,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  fill: string;
-  iconColor: string;
-  big?: boolean;
-  label: string;
-  onPress: () => void;
-}) {
-  const size = big ? 72 : 56;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [
-        styles.circle,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: fill },
-        pressed && styles.pressed,
-      ]}
-    >
-      <MaterialIcons name={icon} size={big ? 32 : 26} color={iconColor} />
-    </Pressable>
   );
 }
 
@@ -431,54 +215,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-
-  sheet: { position: 'absolute', left: 12, right: 12 },
-  sheetTitle: { fontFamily: fonts.extrabold, fontSize: 18, lineHeight: 24 },
-  sheetLevel: { fontFamily: fonts.semibold, fontSize: 13, marginTop: 2, marginBottom: 14 },
-  sheetButtons: { flexDirection: 'row', gap: 12 },
-  sheetButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 14,
-    paddingVertical: 13,
-  },
-  declineButton: { borderWidth: 1.5, borderColor: colors.coral, backgroundColor: 'transparent' },
-  acceptButton: { backgroundColor: colors.mint },
-
-  callPage: { backgroundColor: colors.navy, overflow: 'hidden' },
-  waitingText: { fontFamily: fonts.semibold, fontSize: 16, color: 'rgba(255,255,255,0.7)', marginTop: 16 },
-  preview: {
-    position: 'absolute',
-    right: 16,
-    width: 104,
-    height: 148,
-    borderRadius: 16,
-    overflow: 'hidden',
-    backgroundColor: '#1D2A4A',
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
-  },
-  nameLabel: {
-    position: 'absolute',
-    left: 16,
-    maxWidth: '55%',
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  nameText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
-  controls: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 18,
-  },
-  circle: { alignItems: 'center', justifyContent: 'center' },
 });

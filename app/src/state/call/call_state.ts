@@ -293,7 +293,7 @@ export class CallState extends CallMedia {
         else this._cleanupCall();
         return;
       case 'bye':
-        if (this._fromPeer(message)) this._endCall(this._byeReason(message));
+        if (this._fromPeer(message)) this._endCall(this._byeReason(message), this.remoteUser?.name ?? this.incoming?.name);
         else this._onInviteWithdrawn(message.from);
         return;
       case 'media':
@@ -339,6 +339,8 @@ export class CallState extends CallMedia {
    * still out was not answered in time (the lobby says so) or its callee left the lobby.
    */
   private _byeReason(message: Message): CallEndReason {
+    // Only a ringing invite with no call of its own: its caller gave up.
+    if (this.phase === CallPhase.ringing && this._remoteId === null) return 'missed';
     if (!this._awaitingAccept) return 'ended';
     return message.reason === 'no-answer' ? 'noAnswer' : 'unavailable';
   }

@@ -1,0 +1,98 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import { wsUrlFor } from '@/api/client';
+import { appToken, tutorBaseUrl } from '@/config';
+import { useAppStateOnce } from '@/hooks/app_state_context';
+import { permissions } from '@/platform/permissions';
+import { openSignalingSocket } from '@/platform/signaling_socket';
+import { createWebRtcEngine } from '@/platform/webrtc';
+import { CallState, connectOrDispose } from '@/state/call/call_state';
+
+export const PERMISSION_MESSAGE = 'Camera aur mic permission chahiye video call ke liye 🎥';
+
+/** Where the app's one CallState stands: still starting, refused its permissions, or there. */
+export interface CallBoot {
+  call: CallState | null;
+  booting: boolean;
+  /** The message shown instead of the lobby when the permissions were refused. */
+  error: string | null;
+}
+
+const CallContext = createContext<CallBoot | null>(null);
+
+/**
+ * Owns the app's one CallState for as long as the shell is shown (onboarding done): asks for the
+ * camera and the microphone once, joins the lobby, keeps the learner's name and level in the
+ * lobby current, and disposes the CallState when it goes away, also one still connecting.
+ */
+export function CallProvider({ children }: { children: ReactNode }) {
+  const app = useAppStateOnce();
+  const [boot, setBoot] = useState<CallBoot>({ call: null, booting: true, error: null });
+
+  useEffect(() => {
+    let shown = true;
+    let created: CallState | null = null;
+
+    const start = async () => {
+      let granted = false;
+      try {
+        granted = await permissions.requestCameraAndMicrophone();
+      } catch {
+        granted = false;
+      }
+      if (!granted) {
+        if (shown) setBoot({ call: null, booting: false, error: PERMISSION_MESSAGE });
+        return;
+      }
+      if (!shown) return;
+      const api = app.api;
+      if (!api) throw new Error('the service client is created at start-up');
+      const next = new CallState({
+        api,
+        deviceId: app.deviceId,
+        displayName: app.displayName,
+        level: app.level,
+        wsUrl: wsUrlFor(tutorBaseUrl()),
+        appToken: appToken(),
+        openSocket: openSignalingSocket,
+        engine: createWebRtcEngine(),
+      });
+      created = next;
+      try {
+        const ready = await connectOrDispose(next, () => shown);
+        if (ready && shown) setBoot({ call: ready, booting: false, error: null });
+      } catch {
+        // The engine could not prepare its views: the lobby shows offline and empty, as with a
+        // socket that failed to open, rather than a spinner that never ends.
+        if (shown) setBoot({ call: next, booting: false, error: null });
+      }
+    };
+    void start().catch(() => undefined);
+
+    return () => {
+      shown = false;
+      created?.dispose();
+    };
+    // Start-up runs once for the life of the shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A name or level changed in the profile reaches the lobby at once.
+  const call = boot.call;
+  useEffect(() => {
+    if (!call) return;
+    const sync = () => call.setProfile({ displayName: app.displayName, level: app.level });
+    sync();
+    app.addListener(sync);
+    return () => app.removeListener(sync);
+  }, [app, call]);
+
+  return <CallContext.Provider value={boot}>{children}</CallContext.Provider>;
+}
+
+/** The app's CallState and its start-up state. */
+export function useCallBoot(): CallBoot {
+  const boot = useContext(CallContext);
+  if (!boot) throw new Error('CallProvider is missing');
+  return boot;
+}
