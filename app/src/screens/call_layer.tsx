@@ -89,7 +89,7 @@ export function _IncomingSheet({ call, onAccept }: { call: CallState; onAccept: 
   const caller = call.incoming;
   if (!caller) return null;
   return (
-    <View style={[styles.sheet, { bottom: bottomRoom - 8 }]} pointerEvents="box-none">
+    <View testID="incoming-sheet" style={[styles.sheet, { bottom: bottomRoom - 8 }]} pointerEvents="box-none">
       <BentoTile inset={18}>
         <Text accessibilityRole="header" style={[styles.sheetTitle, { color: theme.text }]}>
           {'📞 ' + caller.name + ' is calling…'}
