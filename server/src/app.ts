@@ -3,6 +3,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createAccess } from './auth.ts';
 import { errorBody, installErrorHandler } from './errors.ts';
 import { lobbyPlugin } from './lobby/index.ts';
+import { Lobby } from './lobby/lobby.ts';
+import { SafetyRules } from './lobby/safety.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { apiPlugin } from './routes/api.ts';
 import { audioPlugin } from './routes/audio.ts';
 import type { Deps } from './routes/context.ts';
@@ -88,9 +91,25 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
 
   app.register(apiPlugin, { prefix: '/api/v1', deps, access });
   app.register(audioPlugin, { deps, access });
+  const lobby = new Lobby({
+    inviteTimeoutMs: settings.inviteTimeoutMs,
+    safety: new SafetyRules({
+      store: store.safety,
+      declineCooldownMs: settings.declineCooldownMs,
+      hideThreshold: settings.reportHideThreshold,
+      now: () => now().getTime(),
+    }),
+  });
+  app.register(adminRoutes, {
+    prefix: '/admin',
+    secret: settings.adminSecret,
+    safety: store.safety,
+    hideThreshold: settings.reportHideThreshold,
+    cleared: (device) => lobby.cleared(device),
+  });
   app.register(lobbyPlugin, {
     authenticate: access.authenticate,
-    inviteTimeoutMs: settings.inviteTimeoutMs,
+    lobby,
     ...(overrides.lobbyPingIntervalMs ? { pingIntervalMs: overrides.lobbyPingIntervalMs } : {}),
   });
   app.register(webPlugin, { webRoot: settings.webRoot });

@@ -39,6 +39,12 @@ export interface Settings {
   turnTtl: number;
   /** How long a live-call invite may ring before the lobby withdraws it. */
   inviteTimeoutMs: number;
+  /** How long a caller who was declined may not invite the same learner again. */
+  declineCooldownMs: number;
+  /** How many learners reporting one device within a day keep it out of the lobby. */
+  reportHideThreshold: number;
+  /** The operator's secret for the admin endpoints; null turns them off. Never logged. */
+  adminSecret: string | null;
 }
 
 /** A setting is missing or malformed; the message names the setting, never its value. */
@@ -167,6 +173,10 @@ export function readSettings(env: Env = process.env): Settings {
   }
 
   const turnSecret = env.TUTOR_TURN_SECRET?.trim() || null;
+  const adminSecret = env.TUTOR_ADMIN_SECRET?.trim() || null;
+  if (adminSecret !== null && adminSecret.length < 24) {
+    throw new SettingsError('TUTOR_ADMIN_SECRET is too short: use at least 24 characters');
+  }
 
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -182,5 +192,8 @@ export function readSettings(env: Env = process.env): Settings {
     turnSecret,
     turnTtl: integer(env, 'TUTOR_TURN_TTL', 86400, 60, 30 * 86400),
     inviteTimeoutMs: integer(env, 'TUTOR_INVITE_TIMEOUT_MS', 35_000, 500, 600_000),
+    declineCooldownMs: integer(env, 'TUTOR_DECLINE_COOLDOWN_MS', 300_000, 0, 86_400_000),
+    reportHideThreshold: integer(env, 'TUTOR_REPORT_HIDE_THRESHOLD', 3, 1, 1000),
+    adminSecret,
   };
 }

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { SafetyStore } from './safety_store.ts';
 
 export const STORE_FILE = 'tutor.sqlite';
 const SCHEMA_VERSION = 1;
@@ -47,6 +48,8 @@ export interface MistakeCount {
 
 export class Store {
   private readonly db: Database.Database;
+  /** Blocks, reports and clearings of live practice. */
+  readonly safety: SafetyStore;
 
   constructor(
     dataDir: string,
@@ -57,6 +60,7 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
+    this.safety = new SafetyStore(this.db, now);
   }
 
   private migrate(): void {

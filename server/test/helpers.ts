@@ -38,6 +38,9 @@ export function testSettings(dataDir: string, over: Partial<Settings> = {}): Set
     turnSecret: null,
     turnTtl: 3600,
     inviteTimeoutMs: 35_000,
+    declineCooldownMs: 300_000,
+    reportHideThreshold: 3,
+    adminSecret: null,
     ...over,
   };
 }

@@ -16,6 +16,8 @@ export interface LobbyOptions {
   burst?: number;
   /** How long an invite may ring before the lobby withdraws it. */
   inviteTimeoutMs?: number;
+  /** The lobby to serve; by default one of its own with no safety store. */
+  lobby?: Lobby;
 }
 
 /** Largest frame accepted; signaling messages are a few kilobytes at most. */
@@ -49,7 +51,7 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
     },
   });
 
-  const lobby = new Lobby({ inviteTimeoutMs: opts.inviteTimeoutMs });
+  const lobby = opts.lobby ?? new Lobby({ inviteTimeoutMs: opts.inviteTimeoutMs });
   const alive = new WeakMap<WebSocket, boolean>();
   const sockets = new Set<WebSocket>();
 
@@ -77,14 +79,17 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
         }
       },
     },
-    (socket) => {
+    (socket, req) => {
       sockets.add(socket);
       alive.set(socket, true);
-      const member = lobby.add({
-        send(text) {
-          if (socket.readyState === socket.OPEN) socket.send(text);
+      const member = lobby.add(
+        {
+          send(text) {
+            if (socket.readyState === socket.OPEN) socket.send(text);
+          },
         },
-      });
+        opts.authenticate(req)?.deviceId ?? '',
+      );
 
       let tokens = burst;
       let refilledAt = performance.now();

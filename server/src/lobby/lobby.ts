@@ -1,6 +1,8 @@
 // The lobby's rules, apart from the socket plumbing: who is listed, who may call whom,
 // and which call messages are relayed. Each connection is one `Member`; the plugin feeds
-// it decoded frames and tells it when the socket is gone.
+// it decoded frames and tells it when the socket is gone. The safety rules (availability, blocks,
+// reports, the cool-down after a decline) are asked through `SafetyRules`, in safety.ts.
+import { SafetyRules, type SafetyMember } from './safety.ts';
 
 /** The one thing the lobby needs of a connection: a way to hand it a text frame. */
 export interface Outlet {
@@ -15,6 +17,8 @@ const DEFAULT_LEVEL = 'A2';
 /** Message types relayed between the two parties of an invite or a call ("media": the sender's
  * microphone and camera state, relayed only within a running call like the WebRTC messages). */
 const RELAYED = new Set(['accept', 'decline', 'offer', 'answer', 'ice', 'bye', 'media']);
+/** Message types that a learner sends about another learner's safety. */
+const SAFETY = new Set(['block', 'unblock', 'report']);
 
 /** How long an invite may ring before the lobby withdraws it, unless the caller does first. */
 export const INVITE_TIMEOUT_MS = 35_000;
@@ -22,13 +26,18 @@ export const INVITE_TIMEOUT_MS = 35_000;
 export interface LobbyRules {
   /** How long an invite may ring before the lobby withdraws it. */
   inviteTimeoutMs?: number;
+  /** Who may see and call whom; without it everyone may, and blocks and reports are dropped. */
+  safety?: SafetyRules;
 }
 
 /** A connection known to the lobby, whether or not it has said hello yet. */
-export class Member {
+export class Member implements SafetyMember {
   name = DEFAULT_NAME;
   level = DEFAULT_LEVEL;
   joined = false;
+  available = true;
+  hidden = false;
+  avoid = new Set<string>();
   /** The other party of the running call. */
   partner: Member | null = null;
   /** The member this one has invited and is waiting on. */
@@ -43,6 +52,8 @@ export class Member {
   constructor(
     readonly id: number,
     readonly outlet: Outlet,
+    /** The device behind the socket ('' when not known). */
+    readonly deviceId: string = '',
   ) {}
 
   get busy(): boolean {
@@ -73,25 +84,34 @@ function cleanText(value: unknown, max: number): string {
 export class Lobby {
   private nextId = 1;
   private readonly all = new Map<number, Member>();
-  /** Members who said hello, in the order they did (the roster's order). */
+  /** Members who said hello, in the order they did (the roster's order); each gets the roster. */
   private readonly listed = new Map<number, Member>();
+  /** The members of each device, for what is kept by device (blocks, reports). */
+  private readonly byDevice = new Map<string, Set<Member>>();
   private rosterDirty = false;
   private flushScheduled = false;
   private lastFlush = -Infinity;
   private readonly inviteTimeoutMs: number;
+  private readonly safety: SafetyRules;
 
   constructor(rules: LobbyRules = {}) {
     this.inviteTimeoutMs = rules.inviteTimeoutMs ?? INVITE_TIMEOUT_MS;
+    this.safety = rules.safety ?? new SafetyRules({ store: null });
   }
 
   get size(): number {
     return this.all.size;
   }
 
-  add(outlet: Outlet): Member {
-    const member = new Member(this.nextId++, outlet);
+  add(outlet: Outlet, deviceId = ''): Member {
+    const member = new Member(this.nextId++, outlet, deviceId);
     member.refreshEntry();
     this.all.set(member.id, member);
+    if (deviceId) {
+      const same = this.byDevice.get(deviceId) ?? new Set<Member>();
+      same.add(member);
+      this.byDevice.set(deviceId, same);
+    }
     return member;
   }
 
@@ -107,6 +127,8 @@ export class Lobby {
       this.invite(from, msg.to);
     } else if (typeof type === 'string' && RELAYED.has(type)) {
       this.relay(from, type, msg.to, msg.payload);
+    } else if (typeof type === 'string' && SAFETY.has(type) && from.joined) {
+      this.onSafety(from, type, msg);
     }
   }
 
@@ -129,26 +151,39 @@ export class Lobby {
     }
     if (this.listed.delete(member.id)) this.changed();
     member.joined = false;
+    const same = this.byDevice.get(member.deviceId);
+    if (same) {
+      same.delete(member);
+      if (same.size === 0) this.byDevice.delete(member.deviceId);
+    }
   }
 
   private hello(member: Member, msg: Record<string, unknown>): void {
     const name = cleanText(msg.name, NAME_MAX) || DEFAULT_NAME;
     // Our app sends only the name; other clients may say their level.
     const level = cleanText(msg.level, LEVEL_MAX) || (member.joined ? member.level : DEFAULT_LEVEL);
-    if (member.joined && name === member.name && level === member.level) return;
+    // A hello without "available" (older clients) keeps what was said before, at first: listed.
+    const available = typeof msg.available === 'boolean' ? msg.available : member.joined ? member.available : true;
+    if (member.joined && name === member.name && level === member.level && available === member.available) return;
     member.name = name;
     member.level = level;
+    member.available = available;
     member.refreshEntry();
     if (!member.joined) {
       member.joined = true;
       this.listed.set(member.id, member);
+      this.safety.load(member);
+      // The list is sent at once only when there is something in it, so that nothing at all
+      // reaches a learner whom others have blocked.
+      if (member.avoid.size > 0) this.sendBlocked(member, true);
     }
+    if (!available) this.endInvitesTo(member);
     this.changed();
   }
 
   private invite(caller: Member, to: unknown): void {
     const callee = typeof to === 'number' ? this.listed.get(to) : undefined;
-    if (!caller.joined || caller.busy || !callee || callee === caller) {
+    if (!caller.joined || caller.busy || !callee || callee === caller || this.safety.refuses(caller, callee)) {
       caller.outlet.send(PEER_UNAVAILABLE);
       return;
     }
@@ -215,6 +250,7 @@ export class Lobby {
       this.sendTo(other, message);
     } else if (fromIsCallee && type === 'decline') {
       this.withdraw(other);
+      this.safety.declined(other, from);
       this.sendTo(other, message);
     } else if (fromIsCaller && type === 'bye') {
       this.withdraw(from);
@@ -301,17 +337,125 @@ export class Lobby {
     this.rosterDirty = false;
     this.lastFlush = performance.now();
     const members = [...this.listed.values()];
-    const entries = members.map((m) => m.entry);
+    const shown = members.filter((m) => this.safety.listable(m));
+    const entries = shown.map((m) => m.entry);
     const joined = entries.join(',');
+    // Where each shown member's entry lies in `joined`.
+    const spans = new Map<Member, [number, number]>();
     let start = 0;
-    for (let i = 0; i < members.length; i++) {
-      const end = start + entries[i].length;
-      let users: string;
-      if (members.length === 1) users = '';
-      else if (i === 0) users = joined.slice(end + 1);
-      else users = joined.slice(0, start - 1) + joined.slice(end);
-      members[i].outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
-      start = end + 1;
+    for (let i = 0; i < shown.length; i++) {
+      spans.set(shown[i], [start, start + entries[i].length]);
+      start += entries[i].length + 1;
     }
+    for (const member of members) {
+      let users: string;
+      if (member.hidden) {
+        users = '';
+      } else if (member.avoid.size > 0) {
+        // The rare member with blocks gets a roster of its own.
+        users = shown
+          .filter((m) => m !== member && this.safety.sees(member, m))
+          .map((m) => m.entry)
+          .join(',');
+      } else {
+        const span = spans.get(member);
+        if (!span) users = joined;
+        else if (shown.length === 1) users = '';
+        else if (span[0] === 0) users = joined.slice(span[1] + 1);
+        else users = joined.slice(0, span[0] - 1) + joined.slice(span[1]);
+      }
+      member.outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Safety: blocks, reports, availability
+
+  /**
+   * "block" and "report" name another learner by lobby id ("to"); "unblock" names one of the
+   * sender's own blocks ("id"). The blocked or reported side is never told.
+   */
+  private onSafety(from: Member, type: string, msg: Record<string, unknown>): void {
+    if (type === 'unblock') {
+      const device = this.safety.unblock(from, msg.id);
+      if (device === null) return;
+      this.reloadAvoid(from.deviceId);
+      this.reloadAvoid(device);
+      this.sendBlocked(from);
+      this.changed();
+      return;
+    }
+    const other = typeof msg.to === 'number' ? this.all.get(msg.to) : undefined;
+    if (!other || other === from || !other.joined) return;
+    if (type === 'block') {
+      if (!this.safety.block(from, other, other.name)) return;
+      this.reloadAvoid(from.deviceId);
+      this.reloadAvoid(other.deviceId);
+      this.endBetween(from.deviceId, other.deviceId);
+      this.sendBlocked(from);
+      this.changed();
+    } else if (type === 'report') {
+      if (!this.safety.report(from, other, msg.reason, msg.text)) return;
+      // Reported by enough learners: out of every roster, and nobody can ring it any more.
+      for (const m of this.byDevice.get(other.deviceId) ?? []) {
+        m.hidden = true;
+        this.endInvitesTo(m);
+      }
+      this.changed();
+    }
+  }
+
+  /** An operator cleared the device: its members are back in the lobby. */
+  cleared(device: string): void {
+    let changed = false;
+    for (const m of this.byDevice.get(device) ?? []) {
+      if (m.hidden) changed = true;
+      m.hidden = false;
+    }
+    if (changed) this.changed();
+  }
+
+  /** Reads again whom the members of `device` avoid. */
+  private reloadAvoid(device: string): void {
+    const members = this.byDevice.get(device);
+    if (!members || members.size === 0) return;
+    const avoid = this.safety.avoidedBy(device);
+    for (const m of members) m.avoid = new Set(avoid);
+  }
+
+  /** Ends every call and invite between the members of two devices, as a hang-up would. */
+  private endBetween(a: string, b: string): void {
+    for (const m of this.byDevice.get(a) ?? []) {
+      for (const other of this.byDevice.get(b) ?? []) {
+        if (m.partner === other) {
+          this.endCall(m, other);
+          this.sendTo(other, { type: 'bye', from: m.id });
+          this.sendTo(m, { type: 'bye', from: other.id });
+        }
+        for (const [caller, callee] of [
+          [m, other],
+          [other, m],
+        ] as const) {
+          if (caller.calling === callee) {
+            this.withdraw(caller);
+            this.sendTo(callee, { type: 'bye', from: caller.id });
+            this.sendTo(caller, PEER_UNAVAILABLE);
+          }
+        }
+      }
+    }
+  }
+
+  /** Invites waiting on a member who can no longer be called end as if it were gone. */
+  private endInvitesTo(member: Member): void {
+    for (const caller of [...member.callers]) {
+      this.withdraw(caller);
+      this.sendTo(caller, { type: 'bye', from: member.id });
+    }
+  }
+
+  private sendBlocked(member: Member, onlyIfAny = false): void {
+    const message = this.safety.blockedMessage(member, onlyIfAny);
+    if (message !== null) this.sendTo(member, message);
   }
 }
