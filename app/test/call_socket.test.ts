@@ -22,7 +22,7 @@ import {
 const callServer = callServerPerTest();
 
 describe('signaling socket', () => {
-  test('opens the socket with both headers and sends {"type":"hello","name":"Learner","level":"A2"} first', async () => {
+  test('opens the socket with both headers and sends {"type":"hello","name":"Learner","level":"A2","available":true} first', async () => {
     const { call, engine, sockets, notes } = newCall();
     await call.connect();
     // connected is set at once, before the handshake has finished.
@@ -35,15 +35,15 @@ describe('signaling socket', () => {
 
     const peer = await callServer().client(1);
     await peer.next();
-    expect(peer.raw[0]).toBe('{"type":"hello","name":"Learner","level":"A2"}');
+    expect(peer.raw[0]).toBe('{"type":"hello","name":"Learner","level":"A2","available":true}');
     expect(peer.headers['x-device-id']).toBe(DEVICE);
     expect(peer.headers['x-app-token']).toBe(TOKEN);
     expect(peer.headers['sec-websocket-protocol']).toBeUndefined();
   });
 
   test.each([
-    ['the display name as given', { displayName: 'Priya 🌸' }, '{"type":"hello","name":"Priya 🌸","level":"A2"}'],
-    ['the level as given', { displayName: 'Dev', level: 'C1' }, '{"type":"hello","name":"Dev","level":"C1"}'],
+    ['the display name as given', { displayName: 'Priya 🌸' }, '{"type":"hello","name":"Priya 🌸","level":"A2","available":true}'],
+    ['the level as given', { displayName: 'Dev', level: 'C1' }, '{"type":"hello","name":"Dev","level":"C1","available":true}'],
   ])('the hello carries %s', async (_name, options, hello) => {
     const side = await openSide(1, options);
     expect(side.peer.raw[0]).toBe(hello);
@@ -56,8 +56,8 @@ describe('signaling socket', () => {
     side.call.setProfile({ displayName: 'Asha K', level: 'B2' });
     await sync(side);
     expect(sentRaw(side)).toEqual([
-      '{"type":"hello","name":"Asha K","level":"A2"}',
-      '{"type":"hello","name":"Asha K","level":"B2"}',
+      '{"type":"hello","name":"Asha K","level":"A2","available":true}',
+      '{"type":"hello","name":"Asha K","level":"B2","available":true}',
     ]);
   });
 
@@ -80,7 +80,7 @@ describe('signaling socket', () => {
     side.call.setProfile({ displayName: 'Asha K', level: 'B2' });
     side.clock.advance(1000);
     const again = await callServer().client(2);
-    expect(await again.next()).toEqual({ type: 'hello', name: 'Asha K', level: 'B2' });
+    expect(await again.next()).toEqual({ type: 'hello', name: 'Asha K', level: 'B2', available: true });
     await waitFor(() => !side.call.reconnecting, 'the new socket to open');
     expect(side.call.connected).toBe(true);
     again.send({ type: 'roster', users: [RAVI] });

@@ -453,14 +453,14 @@ describe('a call between two phones through the lobby', () => {
     expect(a.phases).toEqual(['idle', 'inviting', 'connecting', 'inCall', 'idle']);
     expect(b.phases).toEqual(['idle', 'ringing', 'connecting', 'inCall', 'idle']);
     expect(a.peer.raw).toEqual([
-      '{"type":"hello","name":"Asha","level":"A2"}',
+      '{"type":"hello","name":"Asha","level":"A2","available":true}',
       '{"type":"invite","to":2}',
       '{"type":"offer","to":2,"payload":{"sdp":"v=0 offer of pc1","type":"offer"}}',
       '{"type":"ice","to":2,"payload":{"candidate":"candidate:1 1 udp 2122260223 127.0.0.1 50001 typ host","sdpMid":"0","sdpMLineIndex":0}}',
       '{"type":"bye","to":2}',
     ]);
     expect(b.peer.raw).toEqual([
-      '{"type":"hello","name":"Bilal","level":"A2"}',
+      '{"type":"hello","name":"Bilal","level":"A2","available":true}',
       '{"type":"accept","to":1}',
       '{"type":"answer","to":1,"payload":{"sdp":"v=0 answer of pc1","type":"answer"}}',
       '{"type":"ice","to":1,"payload":{"candidate":"candidate:2 1 udp 2122260223 127.0.0.1 50002 typ host","sdpMid":"1","sdpMLineIndex":1}}',

@@ -140,7 +140,7 @@ async function show() {
 async function showConnected(): Promise<ServerClient> {
   await show();
   const client = await server.client(1);
-  expect(await client.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2' });
+  expect(await client.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2', available: true });
   await screen.findByText('Online');
   return client;
 }
@@ -191,7 +191,7 @@ describe('LiveCallScreen start-up', () => {
     const client = await server.client(1);
     expect(client.headers['x-device-id']).toBe(app.state.deviceId);
     expect(client.headers['x-app-token']).toBe(TOKEN);
-    expect(await client.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2' });
+    expect(await client.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2', available: true });
     expect(await screen.findByText('Online')).toBeOnTheScreen();
     expect(mockPlatform.permissionRequests).toBe(1);
     expect(screen.getByText('Live Practice')).toBeOnTheScreen();
@@ -303,7 +303,7 @@ describe('LiveCallScreen lobby', () => {
 
     // The first attempt comes after about a second.
     const again = await server.client(2);
-    expect(await again.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2' });
+    expect(await again.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2', available: true });
     expect(await screen.findByText('Online')).toBeOnTheScreen();
     again.send({ type: 'roster', users: [ravi] });
     expect(await screen.findByRole('button', { name: 'Call Ravi' })).toBeEnabled();
@@ -312,7 +312,7 @@ describe('LiveCallScreen lobby', () => {
   it('a name or a level changed in the profile goes to the lobby at once', async () => {
     const client = await showConnected();
     await act(() => app.state.setDisplayName('Meera S'));
-    expect(await client.next()).toEqual({ type: 'hello', name: 'Meera S', level: 'A2' });
+    expect(await client.next()).toEqual({ type: 'hello', name: 'Meera S', level: 'A2', available: true });
   });
 
   it.each([

@@ -52,6 +52,7 @@ export function CallProvider({ children }: { children: ReactNode }) {
         deviceId: app.deviceId,
         displayName: app.displayName,
         level: app.level,
+        available: app.liveAvailable,
         wsUrl: wsUrlFor(tutorBaseUrl()),
         appToken: appToken(),
         openSocket: openSignalingSocket,
@@ -77,11 +78,12 @@ export function CallProvider({ children }: { children: ReactNode }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A name or level changed in the profile reaches the lobby at once.
+  // A name, level or availability changed in the settings reaches the lobby at once.
   const call = boot.call;
   useEffect(() => {
     if (!call) return;
-    const sync = () => call.setProfile({ displayName: app.displayName, level: app.level });
+    const sync = () =>
+      call.setProfile({ displayName: app.displayName, level: app.level, available: app.liveAvailable });
     sync();
     app.addListener(sync);
     return () => app.removeListener(sync);

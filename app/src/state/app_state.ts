@@ -30,6 +30,7 @@ const SETTING = {
   theme: 'theme',
   interests: 'interests',
   scenarioCache: 'scenario_cache',
+  liveAvailable: 'live_available',
 } as const;
 
 /** Reads the cached scenario list; a text that is not a list of scenarios reads as no cache. */
@@ -51,6 +52,8 @@ export class AppState extends Observable {
   displayName = 'Learner';
   onboarded = false;
   holdToTalk = true;
+  /** The learner is listed in the live lobby and can be called. */
+  liveAvailable = true;
   level = 'A2';
   interests: string[] = [];
   themeMode: ThemeMode = 'dark';
@@ -84,6 +87,7 @@ export class AppState extends Observable {
     this.displayName = (await db.getSetting(SETTING.displayName)) ?? 'Learner';
     this.holdToTalk = ((await db.getSetting(SETTING.holdToTalk)) ?? 'true') === 'true';
     this.level = (await db.getSetting(SETTING.level)) ?? 'A2';
+    this.liveAvailable = ((await db.getSetting(SETTING.liveAvailable)) ?? 'true') === 'true';
     this.themeMode = ((await db.getSetting(SETTING.theme)) ?? 'dark') === 'light' ? 'light' : 'dark';
     const interests = await db.getSetting(SETTING.interests);
     this.interests = interests === null ? [] : interests.split(',').filter((piece) => piece !== '');
@@ -196,6 +200,12 @@ export class AppState extends Observable {
   async setHoldToTalk(value: boolean): Promise<void> {
     this.holdToTalk = value;
     await this.db.setSetting(SETTING.holdToTalk, value ? 'true' : 'false');
+    this.notify();
+  }
+
+  async setLiveAvailable(value: boolean): Promise<void> {
+    this.liveAvailable = value;
+    await this.db.setSetting(SETTING.liveAvailable, value ? 'true' : 'false');
     this.notify();
   }
 

@@ -7,28 +7,16 @@ import { LobbyUser } from '../../data/models';
 import type { WebRtcEngine } from '../../platform/types';
 import { LobbyLink, systemClock, type CallClock } from './lobby_link';
 import { CallMedia, CallPhase } from './media';
-import { descriptionJson, readCandidate, readDescription, type Message } from './messages';
+import { readBlocked, type Message } from './messages';
+import { INVITE_TIMEOUT_MS, type BlockedLearner, type CallEnding, type CallEndReason, type ReportReason } from './types';
 import type { SocketFactory } from './socket';
 
 export { CallPhase } from './media';
+export * from './types';
 export type { CallClock } from './lobby_link';
 
 /** The one service operation that calls use. */
 export type CallApi = Pick<ZemloApi, 'rtcIceServers'>;
-
-/** How long an own invite rings before it is withdrawn as not answered. */
-export const INVITE_TIMEOUT_MS = 30_000;
-
-/** Why a call, or an invite, ended without the local learner ending it. */
-export type CallEndReason = 'declined' | 'busy' | 'unavailable' | 'ended' | 'noAnswer' | 'missed' | 'connectionLost';
-
-/** The latest ending to tell the learner of; `seq` tells one ending from the next. */
-export interface CallEnding {
-  reason: CallEndReason;
-  /** The other party's name, or '' when it is not known. */
-  name: string;
-  seq: number;
-}
 
 export interface CallStateOptions {
   api: CallApi;
@@ -36,6 +24,8 @@ export interface CallStateOptions {
   displayName: string;
   /** The learner's level, sent in "hello" (A2 when not given). */
   level?: string;
+  /** Whether the learner wants to be listed and called (true when not given). */
+  available?: boolean;
   wsUrl: string;
   appToken: string;
   openSocket: SocketFactory;
@@ -60,6 +50,7 @@ export class CallState extends CallMedia {
   readonly deviceId: string;
   displayName: string;
   level: string;
+  available: boolean;
   readonly wsUrl: string;
   readonly appToken: string;
 
@@ -68,11 +59,9 @@ export class CallState extends CallMedia {
   incoming: LobbyUser | null = null;
   /** The latest call that ended by the other side, the lobby or the network; null before any. */
   lastEnding: CallEnding | null = null;
+  /** The learners this device has blocked, as the lobby last listed them. */
+  blocked: BlockedLearner[] = [];
 
-  /** The own invite is out and may still be accepted. */
-  private _awaitingAccept = false;
-  /** An offer is being applied; a second one meanwhile is ignored. */
-  private _answering = false;
   private _cancelInviteTimer: (() => void) | null = null;
   private readonly _inviteTimeoutMs: number;
   private readonly _link: LobbyLink;
@@ -84,6 +73,7 @@ export class CallState extends CallMedia {
     this.deviceId = options.deviceId;
     this.displayName = options.displayName;
     this.level = options.level ?? 'A2';
+    this.available = options.available ?? true;
     this.wsUrl = options.wsUrl;
     this.appToken = options.appToken;
     this._inviteTimeoutMs = options.inviteTimeoutMs ?? INVITE_TIMEOUT_MS;
@@ -132,12 +122,38 @@ export class CallState extends CallMedia {
     if (!this._link.open()) this.notify();
   }
 
-  /** A changed name or level goes to the lobby at once, in a new "hello". */
-  setProfile(profile: { displayName: string; level: string }): void {
-    if (profile.displayName === this.displayName && profile.level === this.level) return;
+  /** A changed name, level or availability goes to the lobby at once, in a new "hello". */
+  setProfile(profile: { displayName: string; level: string; available?: boolean }): void {
+    const available = profile.available ?? this.available;
+    if (profile.displayName === this.displayName && profile.level === this.level && available === this.available) return;
     this.displayName = profile.displayName;
     this.level = profile.level;
+    this.available = available;
     if (this._link.connected) this._sendHello();
+  }
+
+  /**
+   * Blocks a learner: the lobby keeps them apart from now on, by device. A call or invite with
+   * them ends here first (hung up or declined); the lobby answers with the new blocked list.
+   */
+  block(user: LobbyUser): void {
+    if (this.incoming?.id === user.id) this.decline();
+    if (this._remoteId === user.id) this.hangUp();
+    this.users = this.users.filter((u) => u.id !== user.id);
+    this.notify();
+    this._send({ type: 'block', to: user.id });
+  }
+
+  /** Lifts one of the own blocks. */
+  unblock(id: number): void {
+    this._send({ type: 'unblock', id });
+  }
+
+  /** Reports a learner to the service, with one of the fixed reasons and, for "other", a short text. */
+  report(user: LobbyUser, reason: ReportReason, text = ''): void {
+    const message: Message = { type: 'report', to: user.id, reason };
+    if (text.trim() !== '') message.text = text.trim();
+    this._send(message);
   }
 
   /** Calls a lobby user. The camera opens only once the callee accepts. */
@@ -208,7 +224,7 @@ export class CallState extends CallMedia {
   }
 
   private _sendHello(): void {
-    this._send({ type: 'hello', name: this.displayName, level: this.level });
+    this._send({ type: 'hello', name: this.displayName, level: this.level, available: this.available });
   }
 
   /**
@@ -245,7 +261,7 @@ export class CallState extends CallMedia {
     });
   }
 
-  private _stopInviteTimer(): void {
+  protected _stopInviteTimer(): void {
     this._cancelInviteTimer?.();
     this._cancelInviteTimer = null;
   }
@@ -264,6 +280,13 @@ export class CallState extends CallMedia {
         // Every entry is read before the list is replaced: one bad entry keeps the old roster.
         const users = entries.map((entry) => LobbyUser.fromJson(entry));
         this.users = users;
+        this.notify();
+        return;
+      }
+      case 'blocked': {
+        const entries = message.users;
+        if (!Array.isArray(entries)) throw new TypeError('blocked without a users array');
+        this.blocked = entries.map(readBlocked);
         this.notify();
         return;
       }
@@ -358,75 +381,6 @@ export class CallState extends CallMedia {
     this.notify();
   }
 
-  /** The callee accepted the own invite: open the media, create the peer, send the offer. */
-  private async _onAccept(): Promise<void> {
-    // Only an own invite that is still out can be accepted; a stale accept (the invite was
-    // withdrawn, or a call already runs) must not open the camera.
-    if (!this._awaitingAccept || this._remoteId === null || this._peerConnection) return;
-    this._awaitingAccept = false;
-    this._stopInviteTimer();
-    const gen = this._callGen;
-    await this._ensureLocalMedia();
-    this._checkCall(gen);
-    await this._createPeer();
-    this._checkCall(gen);
-    const peer = this._currentPeer();
-    const offer = await peer.createOffer();
-    this._checkCall(gen);
-    await peer.setLocalDescription(offer);
-    this._checkCall(gen);
-    this._send({ type: 'offer', to: this._remoteId, payload: descriptionJson(offer) });
-    this._enterConnecting();
-  }
-
-  /** The caller's offer, after the local accept: open the media, create the peer, answer. */
-  private async _onOffer(payload: unknown): Promise<void> {
-    if (this.phase !== CallPhase.connecting || this._peerConnection || this._answering) return;
-    // Read before anything is opened, so that a bad payload leaves no camera on.
-    const remote = readDescription(payload);
-    const gen = this._callGen;
-    this._answering = true;
-    try {
-      await this._ensureLocalMedia();
-      this._checkCall(gen);
-      await this._createPeer();
-      this._checkCall(gen);
-      const peer = this._currentPeer();
-      await peer.setRemoteDescription(remote);
-      this._checkCall(gen);
-      await this._drainPendingIce();
-      this._checkCall(gen);
-      const answer = await peer.createAnswer();
-      this._checkCall(gen);
-      await peer.setLocalDescription(answer);
-      this._checkCall(gen);
-      this._send({ type: 'answer', to: this._remoteId, payload: descriptionJson(answer) });
-      this._enterConnecting();
-    } finally {
-      if (gen === this._callGen) this._answering = false;
-    }
-  }
-
-  /** The callee's answer. `inCall` follows from the peer connection. */
-  private async _onAnswer(payload: unknown): Promise<void> {
-    const peer = this._peerConnection;
-    if (!peer) return;
-    const remote = readDescription(payload);
-    const gen = this._callGen;
-    await peer.setRemoteDescription(remote);
-    this._checkCall(gen);
-    await this._drainPendingIce();
-  }
-
-  /** A remote candidate: added when the peer has its remote description, queued otherwise. */
-  private async _onIce(payload: unknown): Promise<void> {
-    if (payload === null || payload === undefined) return;
-    const candidate = readCandidate(payload);
-    const peer = this._peerConnection;
-    if (peer && peer.getRemoteDescription()) await peer.addIceCandidate(candidate);
-    else this._pendingIce.push(candidate);
-  }
-
   /** The one way in which a call ends locally. The releases are started, not awaited. */
   private _cleanupCall(): void {
     this._callGen++;
@@ -441,13 +395,6 @@ export class CallState extends CallMedia {
     this.notify();
   }
 
-  /** `connecting`, unless the remote track has already arrived (it does with the offer). */
-  private _enterConnecting(): void {
-    if (this.phase !== CallPhase.inCall) this.phase = CallPhase.connecting;
-    // The other side takes both on until told otherwise.
-    if (!this.micOn || !this.camOn) this._sendMediaState();
-    this.notify();
-  }
 }
 
 /**

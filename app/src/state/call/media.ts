@@ -1,6 +1,6 @@
 // The media half of a call: the local camera and microphone, the peer connection with its events,
-// the queued remote candidates, and the toggles. CallState builds on it; the signaling that drives
-// it is there.
+// the offer and answer exchange, the queued remote candidates, and the toggles. CallState builds
+// on it; the signaling that drives it is there.
 import type { JsonObject } from '../../data/models';
 import type {
   IceCandidate,
@@ -11,7 +11,7 @@ import type {
 } from '../../platform/types';
 import { Observable } from '../observable';
 import type { CallClock } from './lobby_link';
-import type { Message } from './messages';
+import { descriptionJson, readCandidate, readDescription, type Message } from './messages';
 
 /** The phase of the call state machine. */
 export const CallPhase = {
@@ -54,6 +54,10 @@ export abstract class CallMedia extends Observable {
   /** Bumped by every clean-up; a handling that finds it changed after a wait abandons its work. */
   protected _callGen = 0;
   protected _disposed = false;
+  /** The own invite is out and may still be accepted. */
+  protected _awaitingAccept = false;
+  /** An offer is being applied; a second one meanwhile is ignored. */
+  protected _answering = false;
 
   protected constructor(
     protected readonly _engine: WebRtcEngine,
@@ -65,6 +69,8 @@ export abstract class CallMedia extends Observable {
   }
 
   protected abstract _send(message: Message): void;
+  /** The own invite was answered: its time-out no longer runs. */
+  protected abstract _stopInviteTimer(): void;
   /** The peer connection has failed: the call cannot go on. */
   protected abstract _onPeerFailed(): void;
 
@@ -208,6 +214,83 @@ export abstract class CallMedia extends Observable {
     this.phase = CallPhase.inCall;
     this.callStartedAt ??= this._clock.now();
     this.notify();
+  }
+
+  /** The callee accepted the own invite: open the media, create the peer, send the offer. */
+  protected async _onAccept(): Promise<void> {
+    // Only an own invite that is still out can be accepted; a stale accept (the invite was
+    // withdrawn, or a call already runs) must not open the camera.
+    if (!this._awaitingAccept || this._remoteId === null || this._peerConnection) return;
+    this._awaitingAccept = false;
+    this._stopInviteTimer();
+    const gen = this._callGen;
+    await this._ensureLocalMedia();
+    this._checkCall(gen);
+    await this._createPeer();
+    this._checkCall(gen);
+    const peer = this._currentPeer();
+    const offer = await peer.createOffer();
+    this._checkCall(gen);
+    await peer.setLocalDescription(offer);
+    this._checkCall(gen);
+    this._send({ type: 'offer', to: this._remoteId, payload: descriptionJson(offer) });
+    this._enterConnecting();
+  }
+
+  /** The caller's offer, after the local accept: open the media, create the peer, answer. */
+  protected async _onOffer(payload: unknown): Promise<void> {
+    if (this.phase !== CallPhase.connecting || this._peerConnection || this._answering) return;
+    // Read before anything is opened, so that a bad payload leaves no camera on.
+    const remote = readDescription(payload);
+    const gen = this._callGen;
+    this._answering = true;
+    try {
+      await this._ensureLocalMedia();
+      this._checkCall(gen);
+      await this._createPeer();
+      this._checkCall(gen);
+      const peer = this._currentPeer();
+      await peer.setRemoteDescription(remote);
+      this._checkCall(gen);
+      await this._drainPendingIce();
+      this._checkCall(gen);
+      const answer = await peer.createAnswer();
+      this._checkCall(gen);
+      await peer.setLocalDescription(answer);
+      this._checkCall(gen);
+      this._send({ type: 'answer', to: this._remoteId, payload: descriptionJson(answer) });
+      this._enterConnecting();
+    } finally {
+      if (gen === this._callGen) this._answering = false;
+    }
+  }
+
+  /** `connecting`, unless the remote track has already arrived (it does with the offer). */
+  protected _enterConnecting(): void {
+    if (this.phase !== CallPhase.inCall) this.phase = CallPhase.connecting;
+    // The other side takes both on until told otherwise.
+    if (!this.micOn || !this.camOn) this._sendMediaState();
+    this.notify();
+  }
+
+  /** The callee's answer. `inCall` follows from the peer connection. */
+  protected async _onAnswer(payload: unknown): Promise<void> {
+    const peer = this._peerConnection;
+    if (!peer) return;
+    const remote = readDescription(payload);
+    const gen = this._callGen;
+    await peer.setRemoteDescription(remote);
+    this._checkCall(gen);
+    await this._drainPendingIce();
+  }
+
+  /** A remote candidate: added when the peer has its remote description, queued otherwise. */
+  protected async _onIce(payload: unknown): Promise<void> {
+    if (payload === null || payload === undefined) return;
+    const candidate = readCandidate(payload);
+    const peer = this._peerConnection;
+    if (peer && peer.getRemoteDescription()) await peer.addIceCandidate(candidate);
+    else this._pendingIce.push(candidate);
   }
 
   /** Adds the queued remote candidates, in arrival order, to the peer connection. */

@@ -1,6 +1,7 @@
 // Readers and writers of the signaling messages' members: what arrives is checked member by
 // member, and a member of the wrong JSON type fails the reading of the whole message.
 import type { IceCandidate, SessionDescription } from '../../platform/types';
+import type { BlockedLearner } from './types';
 
 /** One decoded signaling message. */
 export type Message = { [key: string]: unknown };
@@ -36,4 +37,12 @@ export function readCandidate(payload: unknown): IceCandidate {
     sdpMid: sdpMid ?? null,
     sdpMLineIndex: (sdpMLineIndex as number | null | undefined) ?? null,
   };
+}
+
+export function readBlocked(entry: unknown): BlockedLearner {
+  if (typeof entry !== 'object' || entry === null) throw new TypeError('a blocked entry must be an object');
+  const { id, name } = entry as { id?: unknown; name?: unknown };
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('"id" must be an integer');
+  if (typeof name !== 'string') throw new TypeError('"name" must be a string');
+  return { id, name };
 }
