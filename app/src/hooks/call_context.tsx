@@ -1,24 +1,14 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { wsUrlFor } from '@/api/client';
 import { appToken, tutorBaseUrl } from '@/config';
 import { useAppStateOnce } from '@/hooks/app_state_context';
+import { CallContext, PERMISSION_MESSAGE, type CallBoot } from '@/hooks/call_boot';
 import { permissions } from '@/platform/permissions';
 import { openSignalingSocket } from '@/platform/signaling_socket';
 import { createWebRtcEngine } from '@/platform/webrtc';
 import { CallState, connectOrDispose } from '@/state/call/call_state';
 
-export const PERMISSION_MESSAGE = 'Camera aur mic permission chahiye video call ke liye 🎥';
-
-/** Where the app's one CallState stands: still starting, refused its permissions, or there. */
-export interface CallBoot {
-  call: CallState | null;
-  booting: boolean;
-  /** The message shown instead of the lobby when the permissions were refused. */
-  error: string | null;
-}
-
-const CallContext = createContext<CallBoot | null>(null);
 
 /**
  * Owns the app's one CallState for as long as the shell is shown (onboarding done): asks for the
@@ -90,11 +80,4 @@ export function CallProvider({ children }: { children: ReactNode }) {
   }, [app, call]);
 
   return <CallContext.Provider value={boot}>{children}</CallContext.Provider>;
-}
-
-/** The app's CallState and its start-up state. */
-export function useCallBoot(): CallBoot {
-  const boot = useContext(CallContext);
-  if (!boot) throw new Error('CallProvider is missing');
-  return boot;
 }

@@ -1,16 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BentoTile } from '@/components/bento_tile';
 import { useSnackbar } from '@/components/snackbar';
 import { TabBarSpaceProvider, useTabBarSpace } from '@/components/tab_bar_space';
-import { useCallBoot } from '@/hooks/call_context';
+import { useCallBoot } from '@/hooks/call_boot';
 import { useTheme } from '@/hooks/theme';
 import { useObservable } from '@/hooks/use_observable';
 import { ringer } from '@/platform/ringer';
 import { CallPhase, type CallEnding, type CallState } from '@/state/call/call_state';
 import { colors, fonts } from '@/theme';
+
+import { SafetySheet } from './safety_sheet';
 
 /** Text on the mint buttons: navy reads better on mint than white does. */
 const ON_MINT = colors.navy;
@@ -86,6 +88,7 @@ function _CallLayer({ onAccepted }: { onAccepted: () => void }) {
 export function _IncomingSheet({ call, onAccept }: { call: CallState; onAccept: () => void }) {
   const theme = useTheme();
   const bottomRoom = useTabBarSpace();
+  const [acting, setActing] = useState(false);
   const caller = call.incoming;
   if (!caller) return null;
   return (
@@ -115,6 +118,16 @@ export function _IncomingSheet({ call, onAccept }: { call: CallState; onAccept: 
             <Text style={[styles.buttonLabel, { color: ON_MINT }]}>Accept</Text>
           </Pressable>
         </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={'Block or report ' + caller.name}
+          onPress={() => setActing(true)}
+          style={({ pressed }) => [styles.safetyLink, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="block" size={16} color={theme.mutedText} />
+          <Text style={[styles.safetyText, { color: theme.mutedText }]}>Block or report</Text>
+        </Pressable>
+        {acting ? <SafetySheet call={call} user={caller} onClose={() => setActing(false)} /> : null}
       </BentoTile>
     </View>
   );
@@ -138,4 +151,6 @@ const styles = StyleSheet.create({
   declineButton: { borderWidth: 1.5, borderColor: colors.coral, backgroundColor: 'transparent' },
   acceptButton: { backgroundColor: colors.mint },
   buttonLabel: { fontFamily: fonts.bold, fontSize: 15 },
+  safetyLink: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingTop: 12 },
+  safetyText: { fontFamily: fonts.semibold, fontSize: 13 },
 });

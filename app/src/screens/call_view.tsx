@@ -8,6 +8,8 @@ import { VideoView } from '@/platform/webrtc';
 import { CallPhase, type CallState } from '@/state/call/call_state';
 import { colors, fonts } from '@/theme';
 
+import { SafetySheet } from './safety_sheet';
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** White at 24 % opacity: the fill of a call button whose device is on. */
@@ -38,6 +40,7 @@ export function _CallView({ call }: { call: CallState }) {
   const bottomRoom = useTabBarSpace();
   const inCall = call.phase === CallPhase.inCall;
   const remote = call.remoteUser;
+  const [acting, setActing] = useState(false);
   return (
     <View style={[styles.fill, styles.callPage]}>
       {inCall ? (
@@ -85,8 +88,18 @@ export function _CallView({ call }: { call: CallState }) {
           {call.callStartedAt !== null ? <_CallTimer startedAt={call.callStartedAt} /> : null}
           {!call.remoteMicOn ? <_RemoteBadge icon="mic-off" label="muted" /> : null}
           {!call.remoteCamOn ? <_RemoteBadge icon="videocam-off" label="camera off" /> : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={'Block or report ' + remote.name}
+            onPress={() => setActing(true)}
+            style={({ pressed }) => [styles.badge, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="flag" size={15} color={colors.white} />
+            <Text style={styles.badgeText}>Report</Text>
+          </Pressable>
         </View>
       ) : null}
+      {acting && remote ? <SafetySheet call={call} user={remote} onClose={() => setActing(false)} /> : null}
 
       <View style={[styles.controls, { bottom: bottomRoom + 8 }]}>
         <_CircleBtn

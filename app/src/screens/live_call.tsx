@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useTabBarSpace } from '@/components/tab_bar_space';
 import type { LobbyUser } from '@/data/models';
-import { useCallBoot } from '@/hooks/call_context';
+import { useAppState } from '@/hooks/app_state_context';
+import { useCallBoot } from '@/hooks/call_boot';
 import { useTheme } from '@/hooks/theme';
 import { useObservable } from '@/hooks/use_observable';
 import { permissions } from '@/platform/permissions';
@@ -13,8 +15,9 @@ import { CallPhase, type CallState } from '@/state/call/call_state';
 import { colors, fonts } from '@/theme';
 
 import { _CallView, initialOf } from './call_view';
+import { SafetySheet } from './safety_sheet';
 
-export { PERMISSION_MESSAGE } from '@/hooks/call_context';
+export { PERMISSION_MESSAGE } from '@/hooks/call_boot';
 export { initialOf } from './call_view';
 
 /** Text on the mint buttons: navy reads better on mint than white does. */
@@ -84,6 +87,7 @@ export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetSho
   const bottomRoom = useTabBarSpace();
   // Nobody can be called while the lobby is not there.
   const online = call.connected && !call.reconnecting;
+  const [acting, setActing] = useState<LobbyUser | null>(null);
   return (
     <ScrollView
       style={[styles.fill, { backgroundColor: theme.background }]}
@@ -107,6 +111,8 @@ export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetSho
         </View>
       </View>
 
+      <_AvailableRow />
+
       {call.users.length === 0 ? (
         <BentoTile inset={24}>
           <View style={styles.emptyInner}>
@@ -120,15 +126,55 @@ export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetSho
       ) : (
         call.users.map((user, index) => (
           <StaggerIn key={user.id} index={index} style={styles.userBlock}>
-            <_UserCard user={user} callable={online} onCall={() => void call.invite(user)} />
+            <_UserCard
+              user={user}
+              callable={online}
+              onCall={() => void call.invite(user)}
+              onMore={() => setActing(user)}
+            />
           </StaggerIn>
         ))
       )}
+      {acting ? <SafetySheet call={call} user={acting} onClose={() => setActing(null)} /> : null}
     </ScrollView>
   );
 }
 
-function _UserCard({ user, callable, onCall }: { user: LobbyUser; callable: boolean; onCall: () => void }) {
+/** The switch that lists the learner in the lobby or not; stored with the settings. */
+function _AvailableRow() {
+  const app = useAppState();
+  const theme = useTheme();
+  return (
+    <View style={styles.availableRow}>
+      <View style={styles.fill}>
+        <Text style={[styles.availableTitle, { color: theme.text }]}>Available for calls</Text>
+        <Text style={[styles.subtitle, { color: theme.mutedText }]}>
+          {app.liveAvailable ? 'Sab aapko dekh aur call kar sakte hain' : 'Aap kisi ko nahi dikh rahe'}
+        </Text>
+      </View>
+      <Switch
+        accessibilityLabel="Available for calls"
+        value={app.liveAvailable}
+        onValueChange={(on) => void app.setLiveAvailable(on)}
+        trackColor={{ false: theme.dark ? '#2A3656' : '#B8C4D6', true: colors.mint }}
+        thumbColor={colors.white}
+        {...{ activeThumbColor: colors.white }}
+      />
+    </View>
+  );
+}
+
+function _UserCard({
+  user,
+  callable,
+  onCall,
+  onMore,
+}: {
+  user: LobbyUser;
+  callable: boolean;
+  onCall: () => void;
+  onMore: () => void;
+}) {
   const theme = useTheme();
   const disabled = user.busy || !callable;
   return (
@@ -155,6 +201,14 @@ function _UserCard({ user, callable, onCall }: { user: LobbyUser; callable: bool
         >
           <MaterialIcons name="videocam" size={18} color={ON_MINT} />
           <Text style={[styles.filledLabel, { color: ON_MINT }]}>Call</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={'Block or report ' + user.name}
+          onPress={onMore}
+          style={({ pressed }) => [styles.moreButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="more-vert" size={22} color={theme.mutedText} />
         </Pressable>
       </View>
     </BentoTile>
@@ -194,6 +248,9 @@ const styles = StyleSheet.create({
   emptyTitle: { fontFamily: fonts.extrabold, fontSize: 17, textAlign: 'center' },
   emptyText: { fontFamily: fonts.medium, fontSize: 13, lineHeight: 19, textAlign: 'center' },
   userBlock: { marginBottom: 12 },
+  availableRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  availableTitle: { fontFamily: fonts.bold, fontSize: 15 },
+  moreButton: { width: 36, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 46,
