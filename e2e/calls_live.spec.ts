@@ -26,7 +26,7 @@ async function learner(browser: Browser, service: Service, name: string, level =
   const page = await context.newPage();
   await page.goto(service.url);
   await expect(page.getByText('Aapki English abhi kaisi hai?')).toBeVisible();
-  await page.getByText(LEVEL_TITLES[level]!, { exact: true }).click();
+  await page.getByText(LEVEL_TITLES[level], { exact: true }).click();
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: "Let's go! 🚀" }).click();

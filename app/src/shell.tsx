@@ -48,7 +48,7 @@ export function ZemloApp({ state }: { state: AppState }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <AppStateProvider state={state}>
-        <_Frame />
+        <Frame />
       </AppStateProvider>
     </SafeAreaProvider>
   );
@@ -77,7 +77,7 @@ function _initialMetrics(): Metrics | null {
 }
 
 /** Rebuilt on every change of the app state: picks the theme and the first page. */
-function _Frame() {
+function Frame() {
   const app = useAppState();
   const theme = useFadingTheme(app.themeMode);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
@@ -93,8 +93,8 @@ function _Frame() {
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Quen' }}
               >
-                <_RootStack />
-                <CallLayer onAccepted={_showLiveTab} />
+                <RootStack />
+                <CallLayer onAccepted={showLiveTab} />
               </NavigationContainer>
             </CallProvider>
           ) : (
@@ -109,7 +109,7 @@ function _Frame() {
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** An accepted call shows on the Live tab, from whatever tab or page the learner was on. */
-function _showLiveTab() {
+function showLiveTab() {
   if (!navigationRef.isReady()) return;
   // The shell's tabs are a navigator of their own inside the "Shell" page.
   (navigationRef.navigate as (name: 'Shell', params: { screen: 'Live' }) => void)('Shell', { screen: 'Live' });
@@ -124,7 +124,7 @@ function _doNothing() {}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function _RootStack() {
+function RootStack() {
   const theme = useTheme();
   const screenOptions = useMemo(() => pageHeaderOptions(theme), [theme]);
   return (
@@ -217,7 +217,7 @@ export function MainShell() {
         </TabBarSpaceProvider>
       )}
       tabBar={(props) => (
-        <_FloatingTabBar {...props} blurTarget={targetFor(props.state.routes[props.state.index].key)} />
+        <FloatingTabBar {...props} blurTarget={targetFor(props.state.routes[props.state.index].key)} />
       )}
     >
       <Tab.Screen name="Home" component={HomeScreen} />
@@ -234,13 +234,13 @@ export function GrammarTab() {
   const theme = useTheme();
   return (
     <View style={[styles.fill, { backgroundColor: theme.background }]}>
-      <_TabTitleBar title={GRAMMAR_TITLE} />
+      <TabTitleBar title={GRAMMAR_TITLE} />
       <GrammarScreen />
     </View>
   );
 }
 
-function _TabTitleBar({ title }: { title: string }) {
+function TabTitleBar({ title }: { title: string }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -252,7 +252,7 @@ function _TabTitleBar({ title }: { title: string }) {
   );
 }
 
-function _FloatingTabBar({
+function FloatingTabBar({
   state,
   descriptors,
   navigation,

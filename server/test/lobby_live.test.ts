@@ -32,7 +32,7 @@ class Learner {
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      const msg = JSON.parse(String(data)) as Msg;
+      const msg = JSON.parse((data as Buffer).toString()) as Msg;
       if (msg.type === 'roster') this.rosters.push(msg.users);
       else this.frames.push(msg);
       this.wake?.();

@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { buildServer } from '../src/app.ts';
 import type { Settings } from '../src/settings.ts';
@@ -38,7 +39,7 @@ class Learner {
     readonly device: string,
   ) {
     ws.on('message', (data) => {
-      const msg = JSON.parse(String(data)) as Msg;
+      const msg = JSON.parse((data as Buffer).toString()) as Msg;
       if (msg.type === 'roster') this.roster = msg.users;
       else this.frames.push(msg);
       this.wake?.();
@@ -232,9 +233,9 @@ describe('decline cool-down', () => {
 });
 
 describe('reports', () => {
-  async function admin(app: { inject: Function }, secret: string | null, path = '/admin/reports', method = 'GET') {
+  async function admin(app: FastifyInstance, secret: string | null, path = '/admin/reports', method: 'GET' | 'POST' = 'GET') {
     const headers: Record<string, string> = secret === null ? {} : { authorization: 'Bearer ' + secret };
-    return (await app.inject({ method, url: path, headers })) as { statusCode: number; body: string };
+    return app.inject({ method, url: path, headers });
   }
 
   test('are stored with the time and the two devices; enough reporters keep a device out until cleared', async (t) => {

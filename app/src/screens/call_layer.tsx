@@ -47,12 +47,12 @@ export function CallLayer({ onAccepted }: { onAccepted: () => void }) {
   // Messages and the sheet float above the tab bar, wherever the learner is.
   return (
     <TabBarSpaceProvider>
-      <_CallLayer onAccepted={onAccepted} />
+      <CallLayerContent onAccepted={onAccepted} />
     </TabBarSpaceProvider>
   );
 }
 
-function _CallLayer({ onAccepted }: { onAccepted: () => void }) {
+function CallLayerContent({ onAccepted }: { onAccepted: () => void }) {
   const { call } = useCallBoot();
   useObservable(call);
   const showMessage = useSnackbar();
@@ -74,7 +74,7 @@ function _CallLayer({ onAccepted }: { onAccepted: () => void }) {
 
   if (!call || !ringing) return null;
   return (
-    <_IncomingSheet
+    <IncomingSheet
       call={call}
       onAccept={() => {
         void call.accept();
@@ -85,7 +85,7 @@ function _CallLayer({ onAccepted }: { onAccepted: () => void }) {
 }
 
 /** The pending invite, over the bottom of whatever is shown, which stays usable above it. */
-export function _IncomingSheet({ call, onAccept }: { call: CallState; onAccept: () => void }) {
+export function IncomingSheet({ call, onAccept }: { call: CallState; onAccept: () => void }) {
   const theme = useTheme();
   const bottomRoom = useTabBarSpace();
   const [acting, setActing] = useState(false);

@@ -35,7 +35,7 @@ export function callDuration(ms: number): string {
  * what the other party has turned off, the call's length, the own preview and the four buttons,
  * which sit above the shell's tab bar.
  */
-export function _CallView({ call }: { call: CallState }) {
+export function CallView({ call }: { call: CallState }) {
   const insets = useSafeAreaInsets();
   const bottomRoom = useTabBarSpace();
   const inCall = call.phase === CallPhase.inCall;
@@ -85,9 +85,9 @@ export function _CallView({ call }: { call: CallState }) {
               {remote.name}
             </Text>
           </View>
-          {call.callStartedAt !== null ? <_CallTimer startedAt={call.callStartedAt} /> : null}
-          {!call.remoteMicOn ? <_RemoteBadge icon="mic-off" label="muted" /> : null}
-          {!call.remoteCamOn ? <_RemoteBadge icon="videocam-off" label="camera off" /> : null}
+          {call.callStartedAt !== null ? <CallTimer startedAt={call.callStartedAt} /> : null}
+          {!call.remoteMicOn ? <RemoteBadge icon="mic-off" label="muted" /> : null}
+          {!call.remoteCamOn ? <RemoteBadge icon="videocam-off" label="camera off" /> : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={'Block or report ' + remote.name}
@@ -102,22 +102,22 @@ export function _CallView({ call }: { call: CallState }) {
       {acting && remote ? <SafetySheet call={call} user={remote} onClose={() => setActing(false)} /> : null}
 
       <View style={[styles.controls, { bottom: bottomRoom + 8 }]}>
-        <_CircleBtn
+        <CircleBtn
           icon={call.micOn ? 'mic' : 'mic-off'}
           fill={call.micOn ? GLASS : colors.white}
           iconColor={call.micOn ? colors.white : colors.navy}
           label={call.micOn ? 'Mute microphone' : 'Unmute microphone'}
           onPress={() => call.toggleMic()}
         />
-        <_CircleBtn icon="call-end" fill={colors.coral} iconColor={colors.white} big label="Hang up" onPress={() => call.hangUp()} />
-        <_CircleBtn
+        <CircleBtn icon="call-end" fill={colors.coral} iconColor={colors.white} big label="Hang up" onPress={() => call.hangUp()} />
+        <CircleBtn
           icon={call.camOn ? 'videocam' : 'videocam-off'}
           fill={call.camOn ? GLASS : colors.white}
           iconColor={call.camOn ? colors.white : colors.navy}
           label={call.camOn ? 'Turn camera off' : 'Turn camera on'}
           onPress={() => call.toggleCam()}
         />
-        <_CircleBtn
+        <CircleBtn
           icon="cameraswitch"
           fill={GLASS}
           iconColor={colors.white}
@@ -130,7 +130,7 @@ export function _CallView({ call }: { call: CallState }) {
 }
 
 /** The running call's length, redrawn every second. */
-function _CallTimer({ startedAt }: { startedAt: number }) {
+function CallTimer({ startedAt }: { startedAt: number }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 1000);
@@ -146,7 +146,7 @@ function _CallTimer({ startedAt }: { startedAt: number }) {
 }
 
 /** What the other party has turned off, on the remote picture. */
-function _RemoteBadge({ icon, label }: { icon: IconName; label: string }) {
+function RemoteBadge({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.badge}>
       <MaterialIcons name={icon} size={15} color={colors.white} />
@@ -156,7 +156,7 @@ function _RemoteBadge({ icon, label }: { icon: IconName; label: string }) {
 }
 
 /** A round call button; it has no disabled state. */
-export function _CircleBtn({
+export function CircleBtn({
   icon,
   fill,
   iconColor,

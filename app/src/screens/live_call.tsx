@@ -14,7 +14,7 @@ import { permissions } from '@/platform/permissions';
 import { CallPhase, type CallState } from '@/state/call/call_state';
 import { colors, fonts } from '@/theme';
 
-import { _CallView, initialOf } from './call_view';
+import { CallView, initialOf } from './call_view';
 import { SafetySheet } from './safety_sheet';
 
 export { PERMISSION_MESSAGE } from '@/hooks/call_boot';
@@ -41,22 +41,22 @@ export function LiveCallScreen() {
     );
   }
 
-  if (error !== null) return <_PermissionCard message={error} />;
+  if (error !== null) return <PermissionCard message={error} />;
   if (call === null) return null;
 
   if (call.phase === CallPhase.inviting || call.phase === CallPhase.connecting || call.phase === CallPhase.inCall) {
-    return <_CallView call={call} />;
+    return <CallView call={call} />;
   }
 
   const ringing = call.phase === CallPhase.ringing && call.incoming !== null;
   return (
     <View style={[styles.fill, { backgroundColor: theme.background }]}>
-      <_Lobby call={call} sheetShown={ringing} />
+      <Lobby call={call} sheetShown={ringing} />
     </View>
   );
 }
 
-function _PermissionCard({ message }: { message: string }) {
+function PermissionCard({ message }: { message: string }) {
   const theme = useTheme();
   return (
     <View style={[styles.fill, styles.centre, styles.pad, { backgroundColor: theme.background }]}>
@@ -81,7 +81,7 @@ function _PermissionCard({ message }: { message: string }) {
 const SHEET_ROOM = 190;
 
 /** The learners online now, each with a Call button. */
-export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetShown?: boolean }) {
+export function Lobby({ call, sheetShown = false }: { call: CallState; sheetShown?: boolean }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const bottomRoom = useTabBarSpace();
@@ -111,7 +111,7 @@ export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetSho
         </View>
       </View>
 
-      <_AvailableRow />
+      <AvailableRow />
 
       {call.users.length === 0 ? (
         <BentoTile inset={24}>
@@ -126,7 +126,7 @@ export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetSho
       ) : (
         call.users.map((user, index) => (
           <StaggerIn key={user.id} index={index} style={styles.userBlock}>
-            <_UserCard
+            <UserCard
               user={user}
               callable={online}
               onCall={() => void call.invite(user)}
@@ -141,7 +141,7 @@ export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetSho
 }
 
 /** The switch that lists the learner in the lobby or not; stored with the settings. */
-function _AvailableRow() {
+function AvailableRow() {
   const app = useAppState();
   const theme = useTheme();
   return (
@@ -164,7 +164,7 @@ function _AvailableRow() {
   );
 }
 
-function _UserCard({
+function UserCard({
   user,
   callable,
   onCall,

@@ -56,8 +56,8 @@ export function SafetySheet({ call, user, onClose }: { call: CallState; user: Lo
           </Text>
           {!reporting ? (
             <>
-              <_Choice icon="block" label={'Block ' + name} colour={colors.coral} onPress={block} />
-              <_Choice icon="flag" label={'Report ' + name} colour={theme.text} onPress={() => setReporting(true)} />
+              <Choice icon="block" label={'Block ' + name} colour={colors.coral} onPress={block} />
+              <Choice icon="flag" label={'Report ' + name} colour={theme.text} onPress={() => setReporting(true)} />
             </>
           ) : (
             <>
@@ -111,7 +111,7 @@ export function SafetySheet({ call, user, onClose }: { call: CallState; user: Lo
   );
 }
 
-function _Choice({
+function Choice({
   icon,
   label,
   colour,
