@@ -21,6 +21,8 @@ export interface ReportRow {
   reported: string;
   reason: ReportReason;
   text: string;
+  /** The reporter had rung, been rung by, or talked with the reported learner. */
+  contact: boolean;
   createdAt: number;
 }
 
@@ -46,6 +48,7 @@ export class SafetyStore {
         reported TEXT NOT NULL,
         reason TEXT NOT NULL,
         text TEXT NOT NULL,
+        contact INTEGER NOT NULL,
         created_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS reports_by_reported ON reports(reported, created_at);
@@ -91,17 +94,22 @@ export class SafetyStore {
     return new Set(rows.map((r) => r.other));
   }
 
-  report(report: { reporter: string; reported: string; reason: ReportReason; text: string }): void {
+  report(report: { reporter: string; reported: string; reason: ReportReason; text: string; contact: boolean }): void {
     this.db
-      .prepare('INSERT INTO reports (reporter, reported, reason, text, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(report.reporter, report.reported, report.reason, report.text, this.now().getTime());
+      .prepare('INSERT INTO reports (reporter, reported, reason, text, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(report.reporter, report.reported, report.reason, report.text, report.contact ? 1 : 0, this.now().getTime());
   }
 
-  /** How many learners (devices) reported `device` within `windowMs`, counting since its last clearing. */
+  /**
+   * How many learners (devices) that had been in touch with `device` reported it within
+   * `windowMs`, counting since its last clearing. Reports from devices that never rang or talked
+   * with it are kept for the operator but do not count: a device id costs nothing to make, and
+   * a few of them must not be enough to push anyone out of the lobby.
+   */
   reporters(device: string, windowMs: number): number {
     const since = Math.max(this.now().getTime() - windowMs, this.clearedAt(device));
     const row = this.db
-      .prepare('SELECT COUNT(DISTINCT reporter) AS n FROM reports WHERE reported = ? AND created_at > ?')
+      .prepare('SELECT COUNT(DISTINCT reporter) AS n FROM reports WHERE reported = ? AND contact = 1 AND created_at > ?')
       .get(device, since) as { n: number };
     return row.n;
   }
@@ -118,12 +126,13 @@ export class SafetyStore {
 
   /** The newest reports first, at most `limit`. */
   reports(limit: number): ReportRow[] {
-    return this.db
+    const rows = this.db
       .prepare(
-        `SELECT id, reporter, reported, reason, text, created_at AS createdAt
+        `SELECT id, reporter, reported, reason, text, contact, created_at AS createdAt
          FROM reports ORDER BY created_at DESC, id DESC LIMIT ?`,
       )
-      .all(limit) as ReportRow[];
+      .all(limit) as (Omit<ReportRow, 'contact'> & { contact: number })[];
+    return rows.map((row) => ({ ...row, contact: row.contact === 1 }));
   }
 
   /** Devices reported within `windowMs` with their count of distinct reporters since clearing. */

@@ -238,12 +238,22 @@ describe('reports', () => {
     return app.inject({ method, url: path, headers });
   }
 
-  test('are stored with the time and the two devices; enough reporters keep a device out until cleared', async (t) => {
+  test('are stored with the time and the two devices; enough reporters who met it keep a device out until cleared', async (t) => {
     const svc = await service(t, tempDir(t), { reportHideThreshold: 2 });
     const spam = await Learner.join(svc.url, 'Spammy');
     const [r1, r2, other] = [await Learner.join(svc.url, 'R1'), await Learner.join(svc.url, 'R2'), await Learner.join(svc.url, 'Other')];
     const spamId = (await other.sees('Spammy', 'R1', 'R2')).get('Spammy')!;
-
+    const stranger = await Learner.join(svc.url, 'Stranger');
+    // Spammy rings R1 and R2 (and they hang up on it); the stranger never meets it.
+    for (const r of [r1, r2]) {
+      const rId = (await spam.sees(...['R1', 'R2', 'Other', 'Stranger'])).get(r === r1 ? 'R1' : 'R2')!;
+      spam.send({ type: 'invite', to: rId });
+      assert.equal((await r.next()).type, 'invite');
+      spam.send({ type: 'bye', to: rId });
+      assert.equal((await r.next()).type, 'bye');
+    }
+    // However many reports come from devices that never met it, they do not keep it out.
+    stranger.send({ type: 'report', to: spamId, reason: 'rude' });
     r1.send({ type: 'report', to: spamId, reason: 'spam', text: ' buy \u0007 coins ' });
     r1.send({ type: 'report', to: spamId, reason: 'spam' }); // the same learner again counts once
     r1.send({ type: 'report', to: spamId, reason: 'not-a-reason' });
@@ -254,7 +264,7 @@ describe('reports', () => {
     assert.equal((await spam.next()).type, 'bye');
 
     r2.send({ type: 'report', to: spamId, reason: 'inappropriate-video', text: 'x'.repeat(500) });
-    await other.sees('R1', 'R2');
+    await other.sees('R1', 'R2', 'Stranger');
     await spam.sees();
     assert.deepEqual(await inviteAnswer(other, spamId), { type: 'peer-unavailable' });
 
@@ -262,11 +272,12 @@ describe('reports', () => {
     assert.equal(res.statusCode, 200);
     const view = JSON.parse(res.body) as { reports: Msg[]; reported_devices: Msg[] };
     assert.deepEqual(
-      view.reports.map((r) => [r.reporter, r.reported, r.reason, r.text.length]).sort(),
+      view.reports.map((r) => [r.reporter, r.reported, r.reason, r.text.length, r.contact]).sort(),
       [
-        [r1.device, spam.device, 'spam', 0],
-        [r1.device, spam.device, 'spam', 'buy   coins'.length],
-        [r2.device, spam.device, 'inappropriate-video', 200],
+        [stranger.device, spam.device, 'rude', 0, false],
+        [r1.device, spam.device, 'spam', 0, true],
+        [r1.device, spam.device, 'spam', 'buy   coins'.length, true],
+        [r2.device, spam.device, 'inappropriate-video', 200, true],
       ].sort(),
     );
     assert.ok(view.reports.every((r) => !Number.isNaN(Date.parse(r.created_at))));
@@ -274,8 +285,8 @@ describe('reports', () => {
 
     const cleared = await admin(svc.app, ADMIN_SECRET, `/admin/devices/${spam.device}/clear`, 'POST');
     assert.equal(cleared.statusCode, 200);
-    await other.sees('Spammy', 'R1', 'R2');
-    for (const l of [spam, r1, r2, other]) l.close();
+    await other.sees('Spammy', 'R1', 'R2', 'Stranger');
+    for (const l of [spam, r1, r2, other, stranger]) l.close();
   });
 
   test('the admin view needs its secret, and does not exist without one', async (t) => {

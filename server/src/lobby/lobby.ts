@@ -38,6 +38,7 @@ export class Member implements SafetyMember {
   available = true;
   hidden = false;
   avoid = new Set<string>();
+  readonly met = new Set<string>();
   /** The other party of the running call. */
   partner: Member | null = null;
   /** The member this one has invited and is waiting on. */
@@ -200,6 +201,7 @@ export class Lobby {
     }
     caller.calling = callee;
     callee.callers.add(caller);
+    this.safety.met(caller, callee);
     this.startInviteTimer(caller, callee);
     callee.outlet.send(`{"type":"invite","from":${caller.entry}}`);
   }

@@ -9,7 +9,7 @@ export interface SafetyStoreLike {
   unblock(blocker: string, id: number): string | null;
   blockedBy(blocker: string): BlockedEntry[];
   avoided(device: string): Set<string>;
-  report(report: { reporter: string; reported: string; reason: ReportReason; text: string }): void;
+  report(report: { reporter: string; reported: string; reason: ReportReason; text: string; contact: boolean }): void;
   reporters(device: string, windowMs: number): number;
 }
 
@@ -23,6 +23,8 @@ export interface SafetyMember {
   hidden: boolean;
   /** Devices this one blocked or was blocked by. */
   avoid: Set<string>;
+  /** Devices this one has rung, been rung by, or talked with while connected. */
+  readonly met: Set<string>;
 }
 
 export interface SafetyOptions {
@@ -84,6 +86,12 @@ export class SafetyRules {
     return false;
   }
 
+  /** An invite went from one to the other: from now on each may report the other with weight. */
+  met(a: SafetyMember, b: SafetyMember): void {
+    if (a.deviceId) b.met.add(a.deviceId);
+    if (b.deviceId) a.met.add(b.deviceId);
+  }
+
   /** `callee` declined `caller`: the same caller cannot ring again for a while. */
   declined(caller: SafetyMember, callee: SafetyMember): void {
     if (this.cooldownMs <= 0 || !caller.deviceId || !callee.deviceId) return;
@@ -132,7 +140,13 @@ export class SafetyRules {
     if (!this.store || !reporter.deviceId || !reported.deviceId || reporter.deviceId === reported.deviceId) return false;
     if (typeof reason !== 'string' || !REASONS.has(reason)) return false;
     const note = typeof text === 'string' ? cleanNote(text) : '';
-    this.store.report({ reporter: reporter.deviceId, reported: reported.deviceId, reason: reason as ReportReason, text: note });
+    this.store.report({
+      reporter: reporter.deviceId,
+      reported: reported.deviceId,
+      reason: reason as ReportReason,
+      text: note,
+      contact: reporter.met.has(reported.deviceId),
+    });
     return this.store.reporters(reported.deviceId, HIDE_WINDOW_MS) >= this.threshold;
   }
 }

@@ -49,6 +49,7 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, opts) =
       reported: r.reported,
       reason: r.reason,
       text: r.text,
+      contact: r.contact,
       created_at: new Date(r.createdAt).toISOString(),
     }));
     return { reports, reported_devices: reported };
