@@ -137,7 +137,7 @@ describe('availability', () => {
   ])('switching it off on %s stores it and tells the lobby at once', async (_where, element, label) => {
     const client = await showConnected(element);
     await act(async () => {
-      fireEvent(screen.getByLabelText(label), 'valueChange', false);
+      await fireEvent(screen.getByLabelText(label), 'valueChange', false);
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(await client.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2', available: false });
