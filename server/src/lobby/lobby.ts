@@ -2,6 +2,7 @@
 // and which call messages are relayed. Each connection is one `Member`; the plugin feeds
 // it decoded frames and tells it when the socket is gone. The safety rules (availability, blocks,
 // reports, the cool-down after a decline) are asked through `SafetyRules`, in safety.ts.
+import { rosterUsers } from './roster.ts';
 import { SafetyRules, type SafetyMember } from './safety.ts';
 
 /** The one thing the lobby needs of a connection: a way to hand it a text frame. */
@@ -338,34 +339,7 @@ export class Lobby {
     if (!this.rosterDirty) return;
     this.rosterDirty = false;
     this.lastFlush = performance.now();
-    const members = [...this.listed.values()];
-    const shown = members.filter((m) => this.safety.listable(m));
-    const entries = shown.map((m) => m.entry);
-    const joined = entries.join(',');
-    // Where each shown member's entry lies in `joined`.
-    const spans = new Map<Member, [number, number]>();
-    let start = 0;
-    for (let i = 0; i < shown.length; i++) {
-      spans.set(shown[i], [start, start + entries[i].length]);
-      start += entries[i].length + 1;
-    }
-    for (const member of members) {
-      let users: string;
-      if (member.hidden) {
-        users = '';
-      } else if (member.avoid.size > 0) {
-        // The rare member with blocks gets a roster of its own.
-        users = shown
-          .filter((m) => m !== member && this.safety.sees(member, m))
-          .map((m) => m.entry)
-          .join(',');
-      } else {
-        const span = spans.get(member);
-        if (!span) users = joined;
-        else if (shown.length === 1) users = '';
-        else if (span[0] === 0) users = joined.slice(span[1] + 1);
-        else users = joined.slice(0, span[0] - 1) + joined.slice(span[1]);
-      }
+    for (const [member, users] of rosterUsers([...this.listed.values()], this.safety)) {
       member.outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
     }
   }
