@@ -68,12 +68,14 @@ export function createAccess(appToken: string, secrets: SecretStore): Access {
   return {
     device,
     authenticate(req) {
-      const direct = device(req);
-      if (direct) return { deviceId: direct };
+      let id = device(req);
       const offered = fromSubprotocols(req);
-      const token = header(req, 'x-app-token') ?? offered.token;
-      const id = header(req, 'x-device-id') ?? offered.deviceId;
-      if (!tokenMatches(appToken, token) || !isDeviceId(id)) return null;
+      if (id === null) {
+        const token = header(req, 'x-app-token') ?? offered.token;
+        const offeredId = header(req, 'x-device-id') ?? offered.deviceId;
+        if (!tokenMatches(appToken, token) || !isDeviceId(offeredId)) return null;
+        id = offeredId;
+      }
       // A socket never gets a secret issued (it has no reply headers to carry one), only checked.
       const secret = header(req, DEVICE_SECRET_HEADER) ?? offered.secret;
       if (checkDeviceSecret(secrets, id, secret, false).refused) return null;
