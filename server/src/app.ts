@@ -105,6 +105,7 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
     key: settings.audioKey ?? null,
     log: app.log,
   });
+  app.addHook('onReady', () => audio.prepare());
   const uploads = new UploadSlots(limits.uploadsAtOnce, limits.uploadsPerDevice);
   const deps: Deps = { settings, store, speech, chat, now, limits, work: queuedSpeech(speech, queue), audio, uploads };
   const access = createAccess(settings.appToken, store);

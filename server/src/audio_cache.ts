@@ -35,7 +35,7 @@ export class AudioCache {
   }
 
   /** Learns what the folder already holds, oldest first, and trims it to the bound. */
-  private scan(): Promise<void> {
+  prepare(): Promise<void> {
     this.ready ??= (async () => {
       const names = await readdir(this.opts.dir).catch(() => [] as string[]);
       const found: { name: string; size: number; at: number }[] = [];
@@ -63,7 +63,7 @@ export class AudioCache {
 
   /** Notes a clip the engines made (or found) for `deviceId` and gives that device's address of it. */
   async addressFor(deviceId: string, name: string): Promise<string> {
-    await this.scan();
+    await this.prepare();
     const info = await stat(join(this.opts.dir, name)).catch(() => null);
     if (info?.isFile()) this.remember(name, info.size);
     const dot = name.lastIndexOf('.');

@@ -135,7 +135,7 @@ describe('one device cannot starve the others', () => {
       return fetch(`${s.base}/api/v1/chat/voice`, {
         method: 'POST',
         headers: { 'x-app-token': TOKEN, 'x-device-id': device, ...form.headers },
-        body: form.payload,
+        body: new Uint8Array(form.payload),
       });
     };
     const flooder = newDevice();
