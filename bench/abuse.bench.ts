@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 
-const TURNS = Number(process.env.BENCH_RUNS ?? 40);
+const TURNS = Number(process.env.BENCH_RUNS ?? 150);
+const WORDS = 40;
 const SPEAK_FLOOD = 16;
 const UPLOAD_FLOOD = 8;
 const LOBBY_FLOOD = 40;
@@ -85,18 +86,40 @@ class Device {
   }
 }
 
-/** Times `TURNS` typed turns of an honest learner, each with its reply's audio fetched. */
+/**
+ * Times `TURNS` typed turns of honest learners, each with its reply's audio fetched. A learner types
+ * far below the rate limit, so the turns are spread over several devices of 50 turns each.
+ */
 async function honestTurns(base: string, tag: string): Promise<number[]> {
-  const learner = new Device(base);
-  const session = (await (await learner.call('/api/v1/session/start', { scenario: null })).json()) as { session_id: string };
   const times: number[] = [];
+  let learner = new Device(base);
+  let session = '';
   for (let i = 0; i < TURNS; i++) {
+    if (i % 50 === 0) {
+      learner = new Device(base);
+      session = ((await (await learner.call('/api/v1/session/start', { scenario: null })).json()) as { session_id: string }).session_id;
+    }
     const started = performance.now();
-    const res = await learner.call('/api/v1/chat/text', { session_id: session.session_id, text: `Yesterday I go to market ${tag} ${i} and buyed apples` });
+    const res = await learner.call('/api/v1/chat/text', { session_id: session, text: `Yesterday I go to market ${tag} ${i} and buyed apples` });
     const reply = (await res.json()) as { audio_url?: string | null };
     if (res.status !== 200 || !reply.audio_url) throw new Error(`honest turn failed: ${res.status} ${JSON.stringify(reply)}`);
     const audio = await fetch(base + reply.audio_url, { headers: { 'x-app-token': TOKEN } });
     await audio.arrayBuffer();
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+/** Times learned words spoken on request (each new, so each is synthesized), as the profile asks for them. */
+async function newWords(base: string, tag: string): Promise<number[]> {
+  const times: number[] = [];
+  const learner = new Device(base);
+  for (let i = 0; i < WORDS; i++) {
+    const started = performance.now();
+    const res = await learner.call('/api/v1/speak', { text: `${tag} word number ${i}`, lang: 'en' });
+    const reply = (await res.json()) as { audio_url?: string };
+    if (res.status !== 200 || !reply.audio_url) throw new Error(`honest speak failed: ${res.status} ${JSON.stringify(reply)}`);
+    await (await fetch(base + reply.audio_url, { headers: { 'x-app-token': TOKEN } })).arrayBuffer();
     times.push(performance.now() - started);
   }
   return times.sort((a, b) => a - b);
@@ -131,10 +154,11 @@ async function floodUntilStopped(base: string, dir: string): Promise<void> {
     }
   };
   const words = () => Array.from({ length: 80 }, () => randomBytes(3).toString('hex')).join(' ').slice(0, 480);
-  const speakers = Array.from({ length: SPEAK_FLOOD }, (_, k) =>
+  const parts = (process.env.BENCH_FLOOD ?? 'speak,upload,lobby').split(',');
+  const speakers = Array.from({ length: parts.includes('speak') ? SPEAK_FLOOD : 0 }, (_, k) =>
     loop(() => flooder.call('/api/v1/speak', { text: `${words()} 😀🙏🏽`, lang: k % 2 ? 'hi' : 'en' })),
   );
-  const uploaders = Array.from({ length: UPLOAD_FLOOD }, (_, k) =>
+  const uploaders = Array.from({ length: parts.includes('upload') ? UPLOAD_FLOOD : 0 }, (_, k) =>
     loop(() => {
       const form = new FormData();
       form.append('session_id', flooderSession.session_id);
@@ -144,7 +168,7 @@ async function floodUntilStopped(base: string, dir: string): Promise<void> {
   );
   const sockets: WebSocket[] = [];
   const churn = (async () => {
-    while (flooding) {
+    while (flooding && parts.includes('lobby')) {
       const ws = new WebSocket(base.replace('http', 'ws') + '/ws/rtc', { headers: { 'X-App-Token': TOKEN, 'X-Device-Id': flooder.id } });
       ws.on('error', () => undefined);
       ws.on('open', () => ws.send(JSON.stringify({ type: 'hello', name: `\u202e${'x'.repeat(30)}` })));
@@ -173,6 +197,7 @@ async function main() {
   try {
     await honestTurns(base, 'warm-up');
     const unloaded = await honestTurns(base, 'alone');
+    const wordsAlone = await newWords(base, 'quiet');
     const idleRss = rssMb(service.pid);
 
     // The flood runs in a process of its own, as another phone would: its client work is not timed.
@@ -188,6 +213,7 @@ async function main() {
     });
     await new Promise((r) => setTimeout(r, 2000));
     const loaded = await honestTurns(base, 'flooded');
+    const wordsLoaded = await newWords(base, 'busy');
     const floodRss = peakRss;
     const exited = new Promise<void>((resolve) => flood.once('exit', () => resolve()));
     flood.kill('SIGTERM');
@@ -200,6 +226,10 @@ async function main() {
     row('  alone', unloaded);
     row('  while another device floods', loaded);
     console.log(`  p99 under flood / p99 alone: ${(percentile(loaded, 99) / percentile(unloaded, 99)).toFixed(2)}`);
+    console.log(`a new word spoken on request (synthesized each time), ${WORDS} words each:`);
+    row('  alone', wordsAlone);
+    row('  while another device floods', wordsLoaded);
+    console.log(`  p99 under flood / p99 alone: ${(percentile(wordsLoaded, 99) / percentile(wordsAlone, 99)).toFixed(2)}`);
     const byStatus = [...statuses.entries()].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s || 'failed'}: ${n}`);
     console.log(`flood replies by status: ${byStatus.join(', ')}`);
     console.log(`5xx replies to the flood other than 503 (busy): ${[...statuses].filter(([s]) => s >= 500 && s !== 503).reduce((n, [, c]) => n + c, 0)}`);

@@ -13,7 +13,7 @@ import { sendIndex, webBuildPresent, webPlugin } from './routes/web.ts';
 import type { Settings } from './settings.ts';
 import { createSpeech, SpeechError, type Speech } from './speech/index.ts';
 import { Store } from './store.ts';
-import { clientErrorHandler, installStrictJson, timeoutOptions } from './transport.ts';
+import { clientErrorHandler, installCloseOnEarlyRefusal, installStrictJson, timeoutOptions } from './transport.ts';
 import type { ChatEngine } from './tutor/engine.ts';
 import { LocalTutor } from './tutor/local.ts';
 import { OpenAiChat } from './tutor/openai.ts';
@@ -55,6 +55,7 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
   });
   installErrorHandler(app);
   installStrictJson(app);
+  installCloseOnEarlyRefusal(app);
 
   const now = overrides.now ?? (() => new Date());
   const store = new Store(settings.dataDir, now);

@@ -83,3 +83,14 @@ export function installStrictJson(app: FastifyInstance): void {
     parse(req, bytes.toString('utf8'), done);
   });
 }
+
+/**
+ * A refusal sent before its request's body has arrived closes the connection: otherwise Node reads
+ * and throws away the rest of the body to keep the connection, and refusing a flood of large
+ * uploads would cost as much reading as accepting them.
+ */
+export function installCloseOnEarlyRefusal(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply) => {
+    if (reply.statusCode >= 400 && !req.raw.complete) reply.header('connection', 'close');
+  });
+}
