@@ -65,10 +65,10 @@ describe('HttpZemloApi and the device secret', () => {
     expect(keptBeforeReply).toBe(true);
     expect(kept).toEqual([SECRET]);
     expect(api.deviceSecret).toBe(SECRET);
-    expect(server.requests[0]!.headers['x-device-secret']).toBeUndefined();
+    expect(server.requests[0].headers['x-device-secret']).toBeUndefined();
 
     await api.daily();
-    expect(server.requests[1]!.headers['x-device-secret']).toBe(SECRET);
+    expect(server.requests[1].headers['x-device-secret']).toBe(SECRET);
     expect(kept).toEqual([SECRET]);
     // Audio addresses are made for this device; fetching them needs the token only.
     expect(api.audioHeaders).toEqual({ 'X-App-Token': TOKEN });
@@ -78,8 +78,8 @@ describe('HttpZemloApi and the device secret', () => {
     server.handler = issuing(SECRET, { transcript: 'hi', reply_text: 'Hello', corrections: [], followup_question: '', audio_url: null });
     const api = new HttpZemloApi({ baseUrl: server.baseUrl, deviceId: DEVICE, appToken: TOKEN, fetch: nodeFetch, deviceSecret: SECRET });
     await api.chatVoice('s1', { uri: 'file:///zemlo_1.m4a', name: 'zemlo_1.m4a', read: async () => new Uint8Array([1, 2, 3]) });
-    expect(server.requests[0]!.headers['x-device-secret']).toBe(SECRET);
-    expect(server.requests[0]!.headers['x-device-id']).toBe(DEVICE);
+    expect(server.requests[0].headers['x-device-secret']).toBe(SECRET);
+    expect(server.requests[0].headers['x-device-id']).toBe(DEVICE);
   });
 
   test('a secret on an error reply is kept as well; a malformed one is ignored', async () => {
@@ -156,8 +156,8 @@ describe('both signaling socket twins carry the device secret', () => {
     const withSecret = openPhoneSocket(calls.url, { deviceId: DEVICE, appToken: TOKEN, deviceSecret: SECRET });
     const [a, b] = [await calls.client(1), await calls.client(2)];
     const byId = [a, b].sort((x, y) => String(x.headers['x-device-secret'] ?? '').localeCompare(String(y.headers['x-device-secret'] ?? '')));
-    expect(byId[0]!.headers['x-device-secret']).toBeUndefined();
-    expect(byId[1]!.headers['x-device-secret']).toBe(SECRET);
+    expect(byId[0].headers['x-device-secret']).toBeUndefined();
+    expect(byId[1].headers['x-device-secret']).toBe(SECRET);
     for (const c of [a, b]) {
       expect(c.headers['x-device-id']).toBe(DEVICE);
       expect(c.headers['x-app-token']).toBe(TOKEN);
