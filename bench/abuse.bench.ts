@@ -20,7 +20,7 @@ const TOKEN = process.env.ABUSE_FLOOD_TOKEN ?? randomBytes(24).toString('hex');
 const serverDir = join(__dirname, '..', 'server');
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 function folderBytes(dir: string): number {
@@ -56,7 +56,7 @@ async function startService(dataDir: string): Promise<{ port: number; pid: numbe
   });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       out += chunk;
       const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
       if (match) resolve(Number(match[1]));
@@ -206,7 +206,7 @@ async function main() {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let report = '';
-    flood.stdout!.setEncoding('utf8').on('data', (chunk: string) => (report += chunk));
+    flood.stdout.setEncoding('utf8').on('data', (chunk: string) => (report += chunk));
     await new Promise<void>((resolve) => {
       const ready = () => (report.includes('flooding') ? resolve() : setTimeout(ready, 50));
       ready();

@@ -8,7 +8,7 @@
 const BREAKS = /[\p{Cc}\p{Zl}\p{Zp}]/gu;
 const HIDDEN = /[\p{Cf}\p{Co}\p{Cs}\p{Cn}]/gu;
 // Characters that draw nothing but are not categorised as format or space.
-const BLANK = /[\u115f\u1160\u2800\u3164\uffa0\u{1d159}\u{1d173}-\u{1d17a}\u034f\u180e\ufe00-\ufe0f]/gu;
+const BLANK = /[\u115f\u1160\u2800\u3164\uffa0\u{1d159}\u{1d173}-\u{1d17a}\u180e]|\u034f|[\ufe00-\ufe0f]/gu;
 const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
 
 /** The name cleaned and capped at `max` characters; '' when nothing visible is left. */

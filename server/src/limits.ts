@@ -74,7 +74,7 @@ function whole(env: Env, name: string, min: number, max: number): number | undef
 export function readLimits(env: Env): Partial<Limits> {
   const out: Partial<Limits> = {};
   const put = <K extends keyof Limits>(key: K, value: number | undefined) => {
-    if (value !== undefined) out[key] = value as Limits[K];
+    if (value !== undefined) out[key] = value;
   };
   put('requestsPerMinute', whole(env, 'TUTOR_RATE_PER_MINUTE', 1, 100_000));
   put('speechWorkers', whole(env, 'TUTOR_SPEECH_WORKERS', 1, 256));

@@ -80,7 +80,7 @@ export function installStrictJson(app: FastifyInstance): void {
       done(new ApiError(400, 'BAD_ENCODING', 'The body is not valid UTF-8'), undefined);
       return;
     }
-    parse(req, bytes.toString('utf8'), done);
+    void parse(req, bytes.toString('utf8'), done);
   });
 }
 

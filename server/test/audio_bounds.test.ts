@@ -31,7 +31,7 @@ describe('the audio folder', () => {
     }
     const get = (url: string) => app.inject({ method: 'GET', url, headers: { 'x-app-token': TOKEN } });
     assert.equal((await get(urls.at(-1)!)).statusCode, 200, 'the newest clip is kept');
-    const gone = await get(urls[0]!);
+    const gone = await get(urls[0]);
     assert.equal(gone.statusCode, 404, 'the oldest clip was deleted, and its address with it');
     assert.equal(errorCode(gone), 'NOT_FOUND');
     // Asked for again, it is made again.

@@ -89,7 +89,7 @@ describe('the device secret', () => {
     assert.equal(secrets.size, 3);
     // Only the latest offer counts.
     const [older, , latest] = [...secrets];
-    const stale = await app.inject({ method: 'GET', url: '/api/v1/daily', headers: { ...auth(device), 'x-device-secret': older! } });
+    const stale = await app.inject({ method: 'GET', url: '/api/v1/daily', headers: { ...auth(device), 'x-device-secret': older } });
     assert.equal(stale.statusCode, 200);
     const current = issued(stale);
     assert.notEqual(current, latest);

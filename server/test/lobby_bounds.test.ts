@@ -23,7 +23,7 @@ class Learner {
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      this.frames.push(JSON.parse(String(data)) as Msg);
+      this.frames.push(JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : '{}') as Msg);
       this.wake?.();
     });
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
@@ -77,7 +77,7 @@ describe('lobby bounds', () => {
     const device = newDevice();
     const tabs: Learner[] = [];
     for (let i = 1; i <= 4; i++) tabs.push(await Learner.join(url, { name: `Tab ${i}` }, device));
-    assert.equal(await tabs[0]!.closed, 4001);
+    assert.equal(await tabs[0].closed, 4001);
     const seen = await watcher.roster((users) => users.length === 3 && !names(users).includes('Tab 1'));
     assert.deepEqual(names(seen), ['Tab 2', 'Tab 3', 'Tab 4']);
     for (const l of [watcher, ...tabs]) l.ws.close();
@@ -104,11 +104,11 @@ describe('lobby bounds', () => {
 
     // e calls c: both busy, so the free a takes e's place in my roster.
     const [, , c, , e] = others;
-    const cId = (await e!.roster((u) => names(u).includes('c'))).find((u) => u.name === 'c')!.id;
-    e!.send({ type: 'invite', to: cId });
-    for (let i = 0; i < 200 && !c!.frames.some((f) => f.type === 'invite'); i++) await new Promise((r) => setTimeout(r, 10));
-    const invite = c!.frames.find((f) => f.type === 'invite') as { from: User };
-    c!.send({ type: 'accept', to: invite.from.id });
+    const cId = (await e.roster((u) => names(u).includes('c'))).find((u) => u.name === 'c')!.id;
+    e.send({ type: 'invite', to: cId });
+    for (let i = 0; i < 200 && !c.frames.some((f) => f.type === 'invite'); i++) await new Promise((r) => setTimeout(r, 10));
+    const invite = c.frames.find((f) => f.type === 'invite') as { from: User };
+    c.send({ type: 'accept', to: invite.from.id });
     assert.deepEqual(names(await me.roster((u) => names(u).includes('a'))), ['a', 'b', 'd']);
 
     // Every roster stays within the cap, whoever receives it.

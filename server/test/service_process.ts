@@ -39,7 +39,7 @@ export async function startServiceProcess(
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`the service did not start: ${out}`)), 30_000);
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       out += chunk;
       const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
       if (match) {
@@ -47,7 +47,7 @@ export async function startServiceProcess(
         resolve(Number(match[1]));
       }
     });
-    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
       out += chunk;
     });
     child.once('exit', (code) => {
@@ -84,7 +84,7 @@ export function rawExchange(
     }, limitMs);
     const sendFrom = (i: number) => {
       if (i >= chunks.length || socket.destroyed) return;
-      socket.write(chunks[i]!, () => {
+      socket.write(chunks[i], () => {
         timer = setTimeout(() => sendFrom(i + 1), opts.gapMs ?? 0);
       });
     };

@@ -54,7 +54,7 @@ const ROSTER_GAP_CAP_MS = 250;
 /** Trims, strips control characters and caps a text from a client; '' when unusable. */
 function cleanText(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what it strips
   const printable = value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ').trim();
   const chars = Array.from(printable);
   return chars.length > max ? chars.slice(0, max).join('').trimEnd() : printable;
@@ -286,8 +286,8 @@ export class Lobby {
   private sendCappedRosters(members: Member[]): void {
     const pick = rosterPicker(members, this.rosterSize);
     for (let i = 0; i < members.length; i++) {
-      const users = pick(i).map((j) => members[j]!.entry).join(',');
-      members[i]!.outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
+      const users = pick(i).map((j) => members[j].entry).join(',');
+      members[i].outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
     }
   }
 }

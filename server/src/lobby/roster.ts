@@ -22,20 +22,20 @@ export function rosterPicker(members: readonly Listed[], size: number): (self: n
   const byLevel = new Map<string, Groups>();
   // Newest first within every group.
   for (let i = members.length - 1; i >= 0; i--) {
-    const m = members[i]!;
+    const m = members[i];
     let level = byLevel.get(m.level);
     if (!level) byLevel.set(m.level, (level = { free: [], busy: [] }));
     (m.busy ? all.busy : all.free).push(i);
     (m.busy ? level.busy : level.free).push(i);
   }
   return (self) => {
-    const level = members[self]!.level;
+    const level = members[self].level;
     const same = byLevel.get(level)!;
     const chosen: number[] = [];
     const take = (from: number[], otherLevelsOnly: boolean) => {
       for (const i of from) {
         if (chosen.length >= size) return;
-        if (i === self || (otherLevelsOnly && members[i]!.level === level)) continue;
+        if (i === self || (otherLevelsOnly && members[i].level === level)) continue;
         chosen.push(i);
       }
     };

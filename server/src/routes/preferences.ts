@@ -41,6 +41,7 @@ export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, 
     },
     async (req) => {
       const spaced = req.body.name.replace(/\s+/g, ' ');
+      // eslint-disable-next-line no-control-regex -- control characters are what it refuses
       if (/[\u0000-\u001f\u007f]/.test(spaced)) throw badRequest('The name is empty or malformed');
       const name = cleanDisplayName(spaced, MAX_NAME);
       if (name === '') throw badRequest('The name is empty or malformed');
