@@ -82,6 +82,21 @@ describe('HttpZemloApi and the device secret', () => {
     expect(server.requests[0].headers['x-device-id']).toBe(DEVICE);
   });
 
+  test('a secret that could not be kept is not sent, and its reply is still used', async () => {
+    server.handler = issuing(SECRET);
+    const api = new HttpZemloApi({
+      baseUrl: server.baseUrl,
+      deviceId: DEVICE,
+      appToken: TOKEN,
+      fetch: nodeFetch,
+      onDeviceSecret: () => Promise.reject(new Error('disk full')),
+    });
+    await api.daily();
+    expect(api.deviceSecret).toBeNull();
+    await api.daily();
+    expect(server.requests.map((r) => r.headers['x-device-secret'])).toEqual([undefined, undefined]);
+  });
+
   test('a secret on an error reply is kept as well; a malformed one is ignored', async () => {
     const api = new HttpZemloApi({ baseUrl: server.baseUrl, deviceId: DEVICE, appToken: TOKEN, fetch: nodeFetch });
     server.handler = (_request, res) => {

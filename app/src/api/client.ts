@@ -160,11 +160,20 @@ export class HttpZemloApi implements ZemloApi {
     return this._deviceSecret === null ? {} : { [DEVICE_SECRET_HEADER]: this._deviceSecret };
   }
 
-  /** Takes a secret the service issued, and keeps it before the reply is handed on. */
+  /**
+   * Takes a secret the service issued, and keeps it before the reply is handed on. It is sent only
+   * once kept: a secret the service has seen once is required from then on, so one that could not
+   * be stored must not be used (the service offers a fresh one with the next reply), and the reply
+   * itself is still good.
+   */
   private async _adoptSecret(secret: string | null | undefined): Promise<void> {
     if (!secret || !DEVICE_SECRET_FORM.test(secret) || secret === this._deviceSecret) return;
+    try {
+      await this._onDeviceSecret(secret);
+    } catch {
+      return;
+    }
     this._deviceSecret = secret;
-    await this._onDeviceSecret(secret);
   }
 
   get audioHeaders(): Record<string, string> {
