@@ -153,7 +153,7 @@ async function floodUntilStopped(base: string, dir: string): Promise<void> {
       }
     }
   };
-  const words = () => Array.from({ length: 80 }, () => randomBytes(3).toString('hex')).join(' ').slice(0, 480);
+  const words = () => Array.from({ length: 150 }, () => randomBytes(3).toString('hex')).join(' ').slice(0, 980);
   const parts = (process.env.BENCH_FLOOD ?? 'speak,upload,lobby').split(',');
   const speakers = Array.from({ length: parts.includes('speak') ? SPEAK_FLOOD : 0 }, (_, k) =>
     loop(() => flooder.call('/api/v1/speak', { text: `${words()} 😀🙏🏽`, lang: k % 2 ? 'hi' : 'en' })),

@@ -3,8 +3,9 @@
 // emoji, so they are taken out before any engine sees the text.
 import { ApiError } from './errors.ts';
 
-/** Longest text /speak takes: a word, a correction's explanation or a voice sample. */
-export const MAX_SPEAK_TEXT = 500;
+/** Longest text /speak takes: a word, a voice sample, or a correction's explanation (one sentence with
+ * several mistakes joins several explanations, close to 400 characters). */
+export const MAX_SPEAK_TEXT = 1000;
 
 // Other symbols (emoji, pictographs, dingbats), modifier symbols (skin tones), enclosing marks
 // (keycaps), variation selectors, and every control, format (zero-width, direction marks and

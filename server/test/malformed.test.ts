@@ -95,7 +95,7 @@ describe('malformed requests to the real service', () => {
     },
     {
       name: 'a text to speak longer than anything the app speaks',
-      request: () => json('POST', '/api/v1/speak', JSON.stringify({ text: 'word '.repeat(200), lang: 'en' })),
+      request: () => json('POST', '/api/v1/speak', JSON.stringify({ text: 'word '.repeat(240), lang: 'en' })),
       status: 400,
       code: 'BAD_REQUEST',
     },
