@@ -264,10 +264,6 @@ export class Store {
     this.db.prepare('INSERT OR IGNORE INTO audio (name, created_at) VALUES (?, ?)').run(name, this.stamp());
   }
 
-  hasAudio(name: string): boolean {
-    return this.db.prepare('SELECT 1 FROM audio WHERE name = ?').get(name) !== undefined;
-  }
-
   recordDailyWord(deviceId: string, day: string, word: string): void {
     this.touchDevice(deviceId);
     this.db
