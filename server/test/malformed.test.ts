@@ -112,6 +112,16 @@ describe('malformed requests to the real service', () => {
       code: 'BAD_REQUEST',
     },
     { name: 'a request line that is no HTTP', request: () => ['HELLO THERE\r\n\r\n'], status: 400, code: 'BAD_REQUEST' },
+    { name: 'a method HTTP does not have', request: () => [head('FETCH', '/api/v1/daily', device)], status: 400, code: 'BAD_REQUEST' },
+    {
+      name: 'both a Content-Length and chunked encoding',
+      request: () => [
+        head('POST', '/api/v1/speak', device, { 'Content-Type': 'application/json', 'Content-Length': '4', 'Transfer-Encoding': 'chunked' }),
+        '2\r\n{}\r\n0\r\n\r\n',
+      ],
+      status: 400,
+      code: 'BAD_REQUEST',
+    },
     {
       name: 'a Content-Length that is no number',
       request: () => [head('POST', '/api/v1/speak', device, { 'Content-Type': 'application/json', 'Content-Length': 'ten' })],
