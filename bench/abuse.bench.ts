@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 const TURNS = Number(process.env.BENCH_RUNS ?? 150);
-const WORDS = 40;
+const WORDS = 100;
 const SPEAK_FLOOD = 16;
 const UPLOAD_FLOOD = 8;
 const LOBBY_FLOOD = 40;
@@ -51,6 +51,8 @@ async function startService(dataDir: string): Promise<{ port: number; pid: numbe
       TUTOR_WEB_ROOT: join(dataDir, 'none'),
       TUTOR_LOG_LEVEL: 'error',
       TUTOR_AUDIO_CACHE_MB: String(CACHE_MB),
+      // BENCH_RATE_PER_MINUTE lifts the rate limit, to see what the work queue alone holds off.
+      ...(process.env.BENCH_RATE_PER_MINUTE ? { TUTOR_RATE_PER_MINUTE: process.env.BENCH_RATE_PER_MINUTE } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
