@@ -74,6 +74,18 @@ describe('malformed requests to the real service', () => {
       code: 'BAD_REQUEST',
     },
     {
+      name: 'a clip over the size limit',
+      request: () =>
+        form(
+          'b0undary',
+          `--b0undary\r\nContent-Disposition: form-data; name="session_id"\r\n\r\n${session}\r\n` +
+            '--b0undary\r\nContent-Disposition: form-data; name="audio"; filename="a.m4a"\r\n' +
+            `Content-Type: application/octet-stream\r\n\r\nOggS${'\0'.repeat(10.5 * 1024 * 1024)}\r\n--b0undary--\r\n`,
+        ),
+      status: 413,
+      code: 'FILE_TOO_LARGE',
+    },
+    {
       name: 'chat text that is not UTF-8',
       request: () =>
         json('POST', '/api/v1/chat/text', Buffer.concat([Buffer.from(`{"session_id":"${session}","text":"I am `), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from('"}')])),
