@@ -13,7 +13,7 @@ export const appDir = join(repoRoot, 'app');
 export const distDir = join(appDir, 'dist');
 const stampFile = join(distDir, '.build-stamp');
 
-const INPUTS = ['src', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'web_glyph_maps.js', 'package.json', 'tsconfig.json'];
+const INPUTS = ['src', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'web_glyph_maps.js', 'web_color.js', 'package.json', 'tsconfig.json'];
 
 function* filesUnder(path) {
   if (!existsSync(path)) return;

@@ -585,6 +585,13 @@ export class AppDb {
     return row === null ? null : readText(row, 'kv_settings', 'value');
   }
 
+  /** Every setting at once: one statement where start-up would otherwise issue one per key. */
+  async allSettings(): Promise<Map<string, string>> {
+    await this._ready();
+    const rows = await this._conn.all<Row>('SELECT "key", "value" FROM "kv_settings"');
+    return new Map(rows.map((row) => [readText(row, 'kv_settings', 'key'), readText(row, 'kv_settings', 'value')]));
+  }
+
   async setSetting(key: string, value: string): Promise<void> {
     const insert = insertFor(kvSettingsTable, { key, value } satisfies KvSettingsCompanion, 'key');
     await this._ready();

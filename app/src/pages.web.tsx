@@ -1,0 +1,63 @@
+// Web twin of pages.ts. A web start draws Home alone in its first frame: every other screen comes in
+// a bundle of its own, fetched once that frame is drawn (a learner cannot see or reach those screens
+// before then), so neither its download nor its modules' evaluation holds up the first screen. A
+// page opened from Home before the store is ready draws once init has ended: every action waits for
+// the store.
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { useAppStateOnce } from '@/hooks/app_state_context';
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+/** Resolves one task after the next frame: after the first frame when called during the first render. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+let afterFirstFrame: Promise<void> | null = null;
+/** Set once init has ended, so that a screen opened again later draws in its first render. */
+let initialised = false;
+
+function deferred<P extends object>(load: Loader<P>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchScreen = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
+
+  function Deferred(props: P) {
+    const app = useAppStateOnce();
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => (initialised ? loaded : null));
+    useEffect(() => {
+      let live = true;
+      afterFirstFrame ??= afterNextFrame();
+      void Promise.all([afterFirstFrame.then(fetchScreen), app.whenInitialised()]).then(([component]) => {
+        initialised = true;
+        if (live) setScreen(() => component);
+      });
+      return () => {
+        live = false;
+      };
+    }, [app]);
+    const Shown = Screen ?? null;
+    return Shown ? <Shown {...props} /> : null;
+  }
+  Deferred.displayName = 'Deferred';
+  return Deferred;
+}
+
+// One bundle for all of them: screens share modules (audio, the call engine, the lists), and a
+// module shared by two bundles would be moved into the build's common bundle, which the page loads
+// before anything else.
+const allPages = () => import('@/screens/all');
+
+export const ConversationScreen = deferred(() => allPages().then((m) => m.ConversationScreen));
+export const GrammarScreen = deferred(() => allPages().then((m) => m.GrammarScreen));
+export const LessonDetailScreen = deferred(() => allPages().then((m) => m.LessonDetailScreen));
+export const LiveCallScreen = deferred(() => allPages().then((m) => m.LiveCallScreen));
+export const ProfileScreen = deferred(() => allPages().then((m) => m.ProfileScreen));
+export const ScenarioIntroScreen = deferred(() => allPages().then((m) => m.ScenarioIntroScreen));
+export const ScenariosScreen = deferred(() => allPages().then((m) => m.ScenariosScreen));
+
