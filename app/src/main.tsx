@@ -55,10 +55,12 @@ export function main(): ComponentType {
   // The shell and Home are part of the first bundle; the other screens load after the first frame.
   const shell = Promise.resolve(shellModule);
 
-  const initialised = holdStoreLock(() => {
-    waiting = true;
-    onWaitingChange?.();
-  }).then(() => state.init());
+  const initialised = state.init(
+    holdStoreLock(() => {
+      waiting = true;
+      onWaitingChange?.();
+    }),
+  );
   initialised.then(
     () => {
       mark('init');

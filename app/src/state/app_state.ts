@@ -74,20 +74,29 @@ export class AppState extends Observable {
   /**
    * The start-up sequence; the first screen waits for it, both service refreshes included. Every
    * operation that changes the state waits for it too, so that none of them is overwritten by
-   * what init reads from the store.
+   * what init reads from the store. With `after`, it starts once that has settled successfully.
    */
-  init(): Promise<void> {
-    const running = this._init();
-    this._settled = running.catch(() => undefined);
+  init(after?: Promise<unknown>): Promise<void> {
+    // `after`: what must come first (the store's lock); the operations wait from this call on.
+    const running = after === undefined ? this._init() : after.then(() => this._init());
+    const settled = running.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._initialising = settled;
+    void settled.then(() => {
+      if (this._initialising === settled) this._initialising = null;
+    });
     return running;
   }
 
-  /** Settles when init has ended (at once when it was never started). */
+  /** Settles when init has ended (at once when it is not running). */
   whenInitialised(): Promise<void> {
-    return this._settled;
+    return this._initialising ?? Promise.resolve();
   }
 
-  private _settled: Promise<void> = Promise.resolve();
+  /** While init runs, what the operations that change the state wait for. */
+  private _initialising: Promise<void> | null = null;
 
   private async _init(): Promise<void> {
     const db = this.db;
@@ -203,20 +212,20 @@ export class AppState extends Observable {
 
   /** Counts one practice session for today. */
   async recordPractice(): Promise<void> {
-    await this._settled;
+    if (this._initialising) await this._initialising;
     await this.db.markPracticeSession();
     await this.refreshLocalStats();
   }
 
   /** Stores the result of one scenario talk. */
   async recordScenarioScore(scenarioId: string, score: number): Promise<void> {
-    await this._settled;
+    if (this._initialising) await this._initialising;
     await this.db.recordScenarioResult(scenarioId, score);
     await this.refreshLocalStats();
   }
 
   async completeOnboarding(interests: readonly string[], level: string): Promise<void> {
-    await this._settled;
+    if (this._initialising) await this._initialising;
     this.level = level;
     this.interests = [...interests];
     this.onboarded = true;
@@ -227,14 +236,14 @@ export class AppState extends Observable {
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    await this._settled;
+    if (this._initialising) await this._initialising;
     this.themeMode = mode;
     await this.db.setSetting(SETTING.theme, mode === 'light' ? 'light' : 'dark');
     this.notify();
   }
 
   async setHoldToTalk(value: boolean): Promise<void> {
-    await this._settled;
+    if (this._initialising) await this._initialising;
     this.holdToTalk = value;
     await this.db.setSetting(SETTING.holdToTalk, value ? 'true' : 'false');
     this.notify();
@@ -244,7 +253,7 @@ export class AppState extends Observable {
   async setDisplayName(name: string): Promise<void> {
     const trimmed = name.trim();
     if (trimmed.length < 2) return;
-    await this._settled;
+    if (this._initialising) await this._initialising;
     this.displayName = trimmed;
     await this.db.setSetting(SETTING.displayName, trimmed);
     this.notify();
