@@ -1,6 +1,9 @@
-// Start of the web build to its first screen in Chromium (first start, cold and warm return to Home), and the gzip size of its exported
-// JavaScript, each beside a blank Expo SDK 56 web app (an App.tsx rendering one View) built the
-// same way with `expo export` and served by the same tutor service, measured in the same run.
+// Start of the web build to its first screen in Chromium (a first start to onboarding, a cold and a
+// warm return to Home) and the gzip size of its JavaScript, each beside a blank Expo SDK 56 web app
+// (an App.tsx rendering one View) built the same way with `expo export` and served by the same
+// tutor service, measured in the same run. Marks the app leaves (`zemlo:code` when its start-up
+// code runs, `zemlo:store` when the store first answers, `zemlo:init` when init has ended) are
+// printed beside the first frame.
 // The blank app is written into a temporary folder and borrows the repository's node_modules.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -152,7 +155,8 @@ const firstScreenProbe = (text: string) => `(() => {
     if (document.body && document.body.innerText.includes(text)) {
       window.__firstScreen = performance.now();
       window.__scriptsBeforeFirst = performance.getEntriesByType('resource')
-        .filter((entry) => entry.responseEnd <= window.__firstScreen && new URL(entry.name).pathname.endsWith('.js'))
+        // Scripts of the page itself: a worker's script loads beside the page, not on its path.
+        .filter((entry) => entry.responseEnd <= window.__firstScreen && entry.initiatorType === 'script' && new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname);
     } else requestAnimationFrame(check);
   };
@@ -168,15 +172,16 @@ async function measure(context: BrowserContext, url: string): Promise<Load> {
     timeout: 30_000,
     polling: 50,
   });
+  // Let the page finish what it started (init, the store's writes, the deferred tabs) before it is
+  // read and closed, so that the marks are all there and the next load finds the store as a
+  // learner's next visit would.
+  await page.waitForTimeout(400);
   const load = await page.evaluate(() => {
     const w = window as unknown as { __firstScreen: number; __scriptsBeforeFirst: string[] };
     const marks: Record<string, number> = {};
     for (const mark of performance.getEntriesByType('mark')) if (mark.name.startsWith('zemlo:')) marks[mark.name.slice(6)] = mark.startTime;
     return { first: w.__firstScreen, marks, scriptsBeforeFirst: w.__scriptsBeforeFirst };
   });
-  // Let the page finish what it started (the store's writes, the deferred tabs) before it closes,
-  // so the next load finds the store as a learner's next visit would.
-  await page.waitForTimeout(300);
   await page.close();
   return load;
 }

@@ -14,6 +14,7 @@ import { appToken, tutorBaseUrl } from '@/config';
 import { AppDb, databaseFileName } from '@/data/db';
 import * as shellModule from '@/shell';
 import type { SqlConnection } from '@/data/sql';
+import { preloadPages } from '@/pages';
 import { openSqlConnection } from '@/platform/sqlite';
 import { startSnapshot } from '@/platform/start_snapshot';
 import { holdStoreLock } from '@/platform/store_lock';
@@ -105,7 +106,9 @@ export function main(): ComponentType {
       };
     }, []);
     useEffect(() => {
-      if (shown) void SplashScreen.hideAsync().catch(() => undefined);
+      if (!shown) return;
+      void SplashScreen.hideAsync().catch(() => undefined);
+      preloadPages();
     }, [shown]);
 
     if (waitingShown && !settled) return <_OpenElsewhere />;

@@ -11,3 +11,6 @@ export {
   ScenariosScreen,
 } from '@/screens/all';
 
+
+/** Nothing to fetch on the phone: every screen is in the one bundle. */
+export function preloadPages(): void {}

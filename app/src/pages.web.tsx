@@ -22,10 +22,17 @@ function deferred<P extends object>(load: Loader<P>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchScreen = () =>
-    (loading ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
+    (loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // Asked again at the next mount: the bundle may come through then.
+        loading = null;
+        throw error;
+      },
+    ));
 
   function Deferred(props: P) {
     const app = useAppStateOnce();
@@ -33,10 +40,14 @@ function deferred<P extends object>(load: Loader<P>): ComponentType<P> {
     useEffect(() => {
       let live = true;
       afterFirstFrame ??= afterNextFrame();
-      void Promise.all([afterFirstFrame.then(fetchScreen), app.whenInitialised()]).then(([component]) => {
-        initialised = true;
-        if (live) setScreen(() => component);
-      });
+      void Promise.all([afterFirstFrame.then(fetchScreen), app.whenInitialised()]).then(
+        ([component]) => {
+          initialised = true;
+          if (live) setScreen(() => component);
+        },
+        // The bundle could not be had (the service is away): the next mount asks again.
+        () => undefined,
+      );
       return () => {
         live = false;
       };
@@ -51,7 +62,21 @@ function deferred<P extends object>(load: Loader<P>): ComponentType<P> {
 // One bundle for all of them: screens share modules (audio, the call engine, the lists), and a
 // module shared by two bundles would be moved into the build's common bundle, which the page loads
 // before anything else.
-const allPages = () => import('@/screens/all');
+let pagesLoading: Promise<typeof import('@/screens/all')> | null = null;
+const allPages = () =>
+  (pagesLoading ??= import('@/screens/all').catch((error: unknown) => {
+    pagesLoading = null;
+    throw error;
+  }));
+
+/**
+ * Fetches the screens' bundle one frame after the first screen is drawn, whichever it is, so that
+ * they are there before a learner reaches them (and while the service that serves them is up).
+ */
+export function preloadPages(): void {
+  afterFirstFrame ??= afterNextFrame();
+  void afterFirstFrame.then(allPages).catch(() => undefined);
+}
 
 export const ConversationScreen = deferred(() => allPages().then((m) => m.ConversationScreen));
 export const GrammarScreen = deferred(() => allPages().then((m) => m.GrammarScreen));

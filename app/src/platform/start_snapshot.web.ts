@@ -2,6 +2,7 @@
 // while its store (a SQLite worker) and the service's answers are still on their way; the snapshot
 // is rewritten whenever Home's values change. A page of an origin that holds no storage at all is a
 // learner's very first start, and can draw onboarding at once.
+import { earlyStart } from './early_start';
 import type { StartSnapshotAdapter } from './types';
 
 const KEY = 'zemlo-home-snapshot';
@@ -31,6 +32,9 @@ export const startSnapshot = {
     }
   },
   isFreshOrigin: async () => {
+    // The page's first script looked before its worker created the store's files.
+    const early = earlyStart().fresh;
+    if (early) return early;
     try {
       const root = await navigator.storage.getDirectory();
       const first = await (root as unknown as { keys(): AsyncIterator<string> }).keys().next();
