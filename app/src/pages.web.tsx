@@ -3,7 +3,9 @@
 // before then), so neither its download nor its modules' evaluation holds up the first screen. A
 // page opened from Home before the store is ready draws once init has ended: every action waits for
 // the store.
-import { useEffect, useState, type ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppStateOnce } from '@/hooks/app_state_context';
 
@@ -18,7 +20,7 @@ let afterFirstFrame: Promise<void> | null = null;
 /** Set once init has ended, so that a screen opened again later draws in its first render. */
 let initialised = false;
 
-function deferred<P extends object>(load: Loader<P>): ComponentType<P> {
+function deferred<P extends object>(load: Loader<P>, tab = false): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchScreen = () =>
@@ -52,8 +54,14 @@ function deferred<P extends object>(load: Loader<P>): ComponentType<P> {
         live = false;
       };
     }, [app]);
-    const Shown = Screen ?? null;
-    return Shown ? <Shown {...props} /> : null;
+    if (Screen === null) return null;
+    return tab ? (
+      <_TabScene>
+        <Screen {...props} />
+      </_TabScene>
+    ) : (
+      <Screen {...props} />
+    );
   }
   Deferred.displayName = 'Deferred';
   return Deferred;
@@ -79,10 +87,30 @@ export function preloadPages(): void {
 }
 
 export const ConversationScreen = deferred(() => allPages().then((m) => m.ConversationScreen));
-export const GrammarScreen = deferred(() => allPages().then((m) => m.GrammarScreen));
+export const GrammarScreen = deferred(() => allPages().then((m) => m.GrammarScreen), true);
 export const LessonDetailScreen = deferred(() => allPages().then((m) => m.LessonDetailScreen));
-export const LiveCallScreen = deferred(() => allPages().then((m) => m.LiveCallScreen));
-export const ProfileScreen = deferred(() => allPages().then((m) => m.ProfileScreen));
+export const LiveCallScreen = deferred(() => allPages().then((m) => m.LiveCallScreen), true);
+export const ProfileScreen = deferred(() => allPages().then((m) => m.ProfileScreen), true);
 export const ScenarioIntroScreen = deferred(() => allPages().then((m) => m.ScenarioIntroScreen));
-export const ScenariosScreen = deferred(() => allPages().then((m) => m.ScenariosScreen));
+export const ScenariosScreen = deferred(() => allPages().then((m) => m.ScenariosScreen), true);
 
+
+/**
+ * A tab's content while its tab is not shown stays mounted but is skipped by the browser's style
+ * and layout work (`content-visibility: hidden`), as it is neither seen nor reached.
+ */
+function _TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (node) node.style.setProperty('content-visibility', focused ? 'visible' : 'hidden');
+  }, [focused]);
+  return (
+    <View ref={ref} style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -105,7 +105,7 @@ export class AppState extends Observable {
     const setting = (key: string) => settings.get(key) ?? null;
     const storedId = setting(SETTING.deviceId);
     this.deviceId = storedId ?? this._deps.randomUUID();
-    if (storedId !== this.deviceId) await db.setSetting(SETTING.deviceId, this.deviceId);
+    await db.setSetting(SETTING.deviceId, this.deviceId);
 
     if (this.api === null) this.api = this._createApi(this.deviceId);
 
@@ -157,8 +157,10 @@ export class AppState extends Observable {
 
   /** Recomputes the progress figures from the store, each as soon as its query returns. */
   async refreshLocalStats(): Promise<void> {
-    this.streak = await this.db.currentStreak();
-    this.weekSessions = await this.db.sessionsThisWeek();
+    // Both figures come from the one table; it is read once for the two.
+    const days = await this.db.streakMap();
+    this.streak = await this.db.currentStreak(days);
+    this.weekSessions = await this.db.sessionsThisWeek(days);
     this.weeklyProgress = Math.min(1, Math.max(0, this.weekSessions / 7));
     this.scenarioProgress = await this.db.scenarioProgressMap();
     this.notify();
