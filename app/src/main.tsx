@@ -111,9 +111,9 @@ export function main(): ComponentType {
       preloadPages();
     }, [shown]);
 
-    if (waitingShown && !settled) return <_OpenElsewhere />;
+    if (waitingShown && !settled) return <OpenElsewhere />;
     if (!shown) return <View style={[styles.fill, { backgroundColor: _launchBackground() }]} />;
-    if ('error' in shown) return <_StartFailed message={shown.error} />;
+    if ('error' in shown) return <StartFailed message={shown.error} />;
     return <shown.shell.ZemloApp state={shown.state} />;
   };
 }
@@ -188,7 +188,7 @@ function _launchBackground(): string {
 }
 
 /** Shown while another tab of the web app has the store open; this page starts once it closes. */
-function _OpenElsewhere() {
+function OpenElsewhere() {
   const theme = buildTheme('dark');
   return (
     <View style={[styles.fill, styles.centre, { backgroundColor: theme.background }]}>
@@ -202,7 +202,7 @@ function _OpenElsewhere() {
 }
 
 /** Shown only when the store itself cannot be opened: there is nothing to fall back to. */
-function _StartFailed({ message }: { message: string }) {
+function StartFailed({ message }: { message: string }) {
   const theme = buildTheme('dark');
   return (
     <View style={[styles.fill, styles.centre, { backgroundColor: theme.background }]}>
