@@ -56,9 +56,9 @@ function deferred<P extends object>(load: Loader<P>, tab = false): ComponentType
     }, [app]);
     if (Screen === null) return null;
     return tab ? (
-      <_TabScene>
+      <TabScene>
         <Screen {...props} />
-      </_TabScene>
+      </TabScene>
     ) : (
       <Screen {...props} />
     );
@@ -99,7 +99,7 @@ export const ScenariosScreen = deferred(() => allPages().then((m) => m.Scenarios
  * A tab's content while its tab is not shown stays mounted but is skipped by the browser's style
  * and layout work (`content-visibility: hidden`), as it is neither seen nor reached.
  */
-function _TabScene({ children }: { children: ReactNode }) {
+function TabScene({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
