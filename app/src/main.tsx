@@ -12,7 +12,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { appToken, tutorBaseUrl } from '@/config';
 import { AppDb, databaseFileName } from '@/data/db';
-import * as shellModule from '@/shell';
+import { ZemloApp } from '@/shell';
 import type { SqlConnection } from '@/data/sql';
 import { preloadPages } from '@/pages';
 import { openSqlConnection } from '@/platform/sqlite';
@@ -23,8 +23,7 @@ import { AppState } from '@/state/app_state';
 import { decodeHomeSnapshot, encodeHomeSnapshot, type HomeSnapshot } from '@/state/home_snapshot';
 import { buildTheme, fonts } from '@/theme';
 
-type Shell = typeof import('@/shell');
-type Boot = { state: AppState; shell: Shell } | { error: string };
+type Boot = { state: AppState } | { error: string };
 
 /** A mark in the page's performance timeline (`zemlo:…`), where the platform keeps one. */
 function mark(name: string): void {
@@ -54,7 +53,14 @@ export function main(): ComponentType {
   const snapshot = _readSnapshot();
   if (snapshot !== null) state.showSnapshot(snapshot);
   // The shell and Home are part of the first bundle; the other screens load after the first frame.
-  const shell = Promise.resolve(shellModule);
+  // The web build evaluates a module at its first use: touching the shell in the next task has its
+  // modules evaluated while the typefaces load, not in the first render.
+  const shell = new Promise<void>((resolve) =>
+    setTimeout(() => {
+      void ZemloApp;
+      resolve();
+    }, 0),
+  );
 
   const initialised = state.init(
     holdStoreLock(() => {
@@ -72,7 +78,7 @@ export function main(): ComponentType {
 
   const complete = (ready: Promise<unknown>): Promise<Boot> =>
     Promise.all([shell, typeface, ready]).then(
-      ([module]): Boot => ({ state, shell: module }),
+      (): Boot => ({ state }),
       (error: unknown): Boot => ({ error: error instanceof Error ? error.message : String(error) }),
     );
   const booted = complete(initialised);
@@ -114,7 +120,7 @@ export function main(): ComponentType {
     if (waitingShown && !settled) return <OpenElsewhere />;
     if (!shown) return <View style={[styles.fill, { backgroundColor: _launchBackground() }]} />;
     if ('error' in shown) return <StartFailed message={shown.error} />;
-    return <shown.shell.ZemloApp state={shown.state} />;
+    return <ZemloApp state={shown.state} />;
   };
 }
 
