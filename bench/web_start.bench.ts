@@ -2,8 +2,8 @@
 // warm return to Home) and the gzip size of its JavaScript, each beside a blank Expo SDK 56 web app
 // (an App.tsx rendering one View) built the same way with `expo export` and served by the same
 // tutor service, measured in the same run. Marks the app leaves (`zemlo:code` when its start-up
-// code runs, `zemlo:store` when the store first answers, `zemlo:init` when init has ended) are
-// printed beside the first frame.
+// code runs, `zemlo:ready` when the first screen has what it needs, `zemlo:store` when the store
+// first answers, `zemlo:init` when init has ended) are printed beside the first frame.
 // The blank app is written into a temporary folder and borrows the repository's node_modules.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';

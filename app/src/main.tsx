@@ -99,6 +99,7 @@ export function main(): ComponentType {
       onWaitingChange = () => setWaitingShown(true);
       if (waiting) setWaitingShown(true);
       void early.then((result) => {
+        mark('ready');
         if (live) setShown((current) => current ?? result);
       });
       void booted.then((result) => {
