@@ -6,14 +6,21 @@ import type { AppState } from './app_state';
 
 const VERSION = 1;
 
-interface SnapshotJson {
-  v: number;
+/** The values a snapshot holds, ready to be put into an `AppState`. */
+export interface HomeSnapshot {
   onboarded: boolean;
   themeMode: 'light' | 'dark';
   offline: boolean;
   streak: number;
   weekSessions: number;
   weeklyProgress: number;
+  daily: DailyContent | null;
+  scenarios: ScenarioPack[];
+}
+
+/** The stored form: the same values, the day's content and the scenarios as plain JSON. */
+interface SnapshotJson extends Omit<HomeSnapshot, 'daily' | 'scenarios'> {
+  v: number;
   daily: { date: string; greeting: string; word: string; wordMeaningHindi: string; tip: string } | null;
   scenarios: unknown[];
 }
@@ -36,18 +43,6 @@ export function encodeHomeSnapshot(state: AppState): string {
     scenarios: state.scenarios.map((pack) => pack.toJson()),
   };
   return JSON.stringify(json);
-}
-
-/** The values a snapshot holds, ready to be put into an `AppState`. */
-export interface HomeSnapshot {
-  onboarded: boolean;
-  themeMode: 'light' | 'dark';
-  offline: boolean;
-  streak: number;
-  weekSessions: number;
-  weeklyProgress: number;
-  daily: DailyContent | null;
-  scenarios: ScenarioPack[];
 }
 
 /** Reads a snapshot; null for a text that is not a whole snapshot of this version. */
