@@ -13,9 +13,8 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { appToken, tutorBaseUrl } from '@/config';
 import { AppDb, databaseFileName } from '@/data/db';
 import { ZemloApp } from '@/shell';
-import type { SqlConnection } from '@/data/sql';
+import { deferredConnection, type SqlConnection } from '@/data/sql';
 import { preloadPages } from '@/pages';
-import { openSqlConnection } from '@/platform/sqlite';
 import { startSnapshot } from '@/platform/start_snapshot';
 import { holdStoreLock } from '@/platform/store_lock';
 import { uuid } from '@/platform/uuid';
@@ -144,7 +143,8 @@ function loadTypefaces(): Promise<void> {
 
 /** The one AppState over the store; nothing is opened until its first statement. */
 function createAppState(): AppState {
-  const db = new AppDb(_markFirstAnswer(openSqlConnection(databaseFileName)));
+  const conn = deferredConnection(() => import('@/platform/sqlite').then((sqlite) => sqlite.openSqlConnection(databaseFileName)));
+  const db = new AppDb(_markFirstAnswer(conn));
   return new AppState(db, { baseUrl: tutorBaseUrl(), appToken: appToken(), randomUUID: uuid.randomUUID });
 }
 
