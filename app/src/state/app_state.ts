@@ -3,6 +3,7 @@
 // them, then announces.
 import { HttpZemloApi, OfflineException, type ZemloApi } from '../api/client';
 import type { AppDb, ScenarioProgressData } from '../data/db';
+import { grammarSeed } from '../data/grammar_seed';
 import { DailyContent, ScenarioPack, parseJsonStrict } from '../data/models';
 import type { HomeSnapshot } from './home_snapshot';
 import { Observable } from './observable';
@@ -116,9 +117,6 @@ export class AppState extends Observable {
     const interests = setting(SETTING.interests);
     this.interests = interests === null ? [] : interests.split(',').filter((piece) => piece !== '');
 
-    // The lessons' texts are needed once, for the very first start: loaded on demand, they stay out
-    // of the web build's first bundle.
-    const { grammarSeed } = await import('../data/grammar_seed');
     await db.seedLessons(grammarSeed());
 
     // The cache is only ever written by refreshScenarios; should it still be unreadable, the app
