@@ -25,15 +25,18 @@ import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
 import { CallProvider } from '@/hooks/call_context';
 import { ThemeProvider, useTheme } from '@/hooks/theme';
 import type { RootStackParamList } from '@/navigation';
-import { GrammarScreen, LessonDetailScreen } from '@/screens/grammar';
+import {
+  ConversationScreen,
+  GrammarScreen,
+  LessonDetailScreen,
+  LiveCallScreen,
+  ProfileScreen,
+  ScenarioIntroScreen,
+  ScenariosScreen,
+} from '@/pages';
 import { CallLayer } from '@/screens/call_layer';
-import { ConversationScreen } from '@/screens/conversation';
 import { HomeScreen } from '@/screens/home';
-import { LiveCallScreen } from '@/screens/live_call';
 import { OnboardingScreen } from '@/screens/onboarding';
-import { ProfileScreen } from '@/screens/profile';
-import { ScenarioIntroScreen } from '@/screens/scenario_intro';
-import { ScenariosScreen } from '@/screens/scenarios';
 import type { AppState } from '@/state/app_state';
 import { buildTheme, colors, fonts, type Brightness, type Theme } from '@/theme';
 

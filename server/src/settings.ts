@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment at start-up.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LimitError, readLimits, type Limits } from './limits.ts';
 
 export type EngineChoice = 'local' | 'openai';
 
@@ -45,6 +46,10 @@ export interface Settings {
   reportHideThreshold: number;
   /** The operator's secret for the admin endpoints; null turns them off. Never logged. */
   adminSecret: string | null;
+  /** Resource bounds that differ from the defaults (see limits.ts). */
+  limits?: Partial<Limits>;
+  /** Key of the audio addresses' HMAC; a random one per start when null or absent. */
+  audioKey?: string | null;
 }
 
 /** A setting is missing or malformed; the message names the setting, never its value. */
@@ -177,6 +182,17 @@ export function readSettings(env: Env = process.env): Settings {
   if (adminSecret !== null && adminSecret.length < 24) {
     throw new SettingsError('TUTOR_ADMIN_SECRET is too short: use at least 24 characters');
   }
+  const audioKey = env.TUTOR_AUDIO_KEY?.trim() || null;
+  if (audioKey !== null && audioKey.length < 32) {
+    throw new SettingsError('TUTOR_AUDIO_KEY must be at least 32 characters long');
+  }
+  let limits: Partial<Limits>;
+  try {
+    limits = readLimits(env);
+  } catch (err) {
+    if (err instanceof LimitError) throw new SettingsError(err.message);
+    throw err;
+  }
 
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -195,5 +211,7 @@ export function readSettings(env: Env = process.env): Settings {
     declineCooldownMs: integer(env, 'TUTOR_DECLINE_COOLDOWN_MS', 300_000, 0, 86_400_000),
     reportHideThreshold: integer(env, 'TUTOR_REPORT_HIDE_THRESHOLD', 3, 1, 1000),
     adminSecret,
+    limits,
+    audioKey,
   };
 }

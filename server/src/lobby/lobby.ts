@@ -2,6 +2,7 @@
 // and which call messages are relayed. Each connection is one `Member`; the plugin feeds
 // it decoded frames and tells it when the socket is gone. The safety rules (availability, blocks,
 // reports, the cool-down after a decline) are asked through `SafetyRules`, in safety.ts.
+import { cleanDisplayName } from '../display_name.ts';
 import { rosterUsers } from './roster.ts';
 import { SafetyRules, type SafetyMember } from './safety.ts';
 
@@ -29,6 +30,8 @@ export interface LobbyRules {
   inviteTimeoutMs?: number;
   /** Who may see and call whom; without it everyone may, and blocks and reports are dropped. */
   safety?: SafetyRules;
+  /** How many other learners each roster lists at most (all of them when not given). */
+  rosterSize?: number;
 }
 
 /** A connection known to the lobby, whether or not it has said hello yet. */
@@ -96,10 +99,14 @@ export class Lobby {
   private readonly inviteTimeoutMs: number;
   private readonly safety: SafetyRules;
 
+  private readonly rosterSize: number;
+
   constructor(rules: LobbyRules = {}) {
     this.inviteTimeoutMs = rules.inviteTimeoutMs ?? INVITE_TIMEOUT_MS;
+    this.rosterSize = rules.rosterSize ?? Infinity;
     this.safety = rules.safety ?? new SafetyRules({ store: null });
   }
+
 
   get size(): number {
     return this.all.size;
@@ -161,7 +168,7 @@ export class Lobby {
   }
 
   private hello(member: Member, msg: Record<string, unknown>): void {
-    const name = cleanText(msg.name, NAME_MAX) || DEFAULT_NAME;
+    const name = cleanDisplayName(msg.name, NAME_MAX) || DEFAULT_NAME;
     // Our app sends only the name; other clients may say their level.
     const level = cleanText(msg.level, LEVEL_MAX) || (member.joined ? member.level : DEFAULT_LEVEL);
     // A hello without "available" (older clients) keeps what was said before, at first: listed.
@@ -339,7 +346,7 @@ export class Lobby {
     if (!this.rosterDirty) return;
     this.rosterDirty = false;
     this.lastFlush = performance.now();
-    for (const [member, users] of rosterUsers([...this.listed.values()], this.safety)) {
+    for (const [member, users] of rosterUsers([...this.listed.values()], this.safety, this.rosterSize)) {
       member.outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
     }
   }

@@ -16,7 +16,7 @@ export * from './types';
 export type { CallClock } from './lobby_link';
 
 /** The one service operation that calls use. */
-export type CallApi = Pick<ZemloApi, 'rtcIceServers'>;
+export type CallApi = Pick<ZemloApi, 'rtcIceServers' | 'deviceSecret'>;
 
 export interface CallStateOptions {
   api: CallApi;
@@ -79,7 +79,8 @@ export class CallState extends CallMedia {
     this._inviteTimeoutMs = options.inviteTimeoutMs ?? INVITE_TIMEOUT_MS;
     this._link = new LobbyLink({
       url: options.wsUrl,
-      auth: { deviceId: options.deviceId, appToken: options.appToken },
+      // Read at every opening: the service may issue the device secret after the first.
+      auth: () => ({ deviceId: options.deviceId, appToken: options.appToken, deviceSecret: this.api.deviceSecret ?? null }),
       openSocket: options.openSocket,
       clock,
       random: options.random ?? Math.random,

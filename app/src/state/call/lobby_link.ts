@@ -47,7 +47,8 @@ export interface LobbyLinkEvents {
 
 export interface LobbyLinkOptions {
   url: string;
-  auth: SocketAuth;
+  /** What the handshake carries, read at each opening. */
+  auth: () => SocketAuth;
   openSocket: SocketFactory;
   clock: CallClock;
   random: () => number;
@@ -107,7 +108,7 @@ export class LobbyLink {
     const { url, auth, openSocket, events } = this._options;
     let channel: SignalingSocket;
     try {
-      channel = openSocket(url, auth);
+      channel = openSocket(url, auth());
     } catch {
       // A URL that cannot be opened is a socket that failed to open; a retry would fail alike.
       this.connected = false;

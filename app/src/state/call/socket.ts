@@ -29,6 +29,8 @@ export interface SignalingSocket {
 export interface SocketAuth {
   deviceId: string;
   appToken: string;
+  /** The device secret, once the service has issued one. */
+  deviceSecret?: string | null;
 }
 
 /** Opens the signaling socket to `url`, carrying `auth` in the handshake. */
