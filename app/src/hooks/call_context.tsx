@@ -4,9 +4,8 @@ import { wsUrlFor } from '@/api/client';
 import { appToken, tutorBaseUrl } from '@/config';
 import { useAppStateOnce } from '@/hooks/app_state_context';
 import { CallContext, PERMISSION_MESSAGE, type CallBoot } from '@/hooks/call_boot';
+import { loadCallPlatform } from '@/platform/call_platform';
 import { permissions } from '@/platform/permissions';
-import { openSignalingSocket } from '@/platform/signaling_socket';
-import { createWebRtcEngine } from '@/platform/webrtc';
 import { CallState, connectOrDispose } from '@/state/call/call_state';
 
 
@@ -34,6 +33,8 @@ export function CallProvider({ children }: { children: ReactNode }) {
         if (shown) setBoot({ call: null, booting: false, error: PERMISSION_MESSAGE });
         return;
       }
+      if (!shown) return;
+      const { createWebRtcEngine, openSignalingSocket } = await loadCallPlatform();
       if (!shown) return;
       const api = app.api;
       if (!api) throw new Error('the service client is created at start-up');

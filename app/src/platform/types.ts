@@ -4,6 +4,7 @@
  * cannot drift apart.
  */
 import type { JsonObject } from '../data/models';
+import type { SocketFactory } from '../state/call/socket';
 
 /** Runtime permissions, and the way to the app's page in the phone's settings. */
 export interface PermissionsAdapter {
@@ -139,4 +140,10 @@ export interface StartSnapshotAdapter {
   write(text: string): void;
   /** True only when the app has stored nothing at all on this device yet: a first start. */
   isFreshOrigin(): Promise<boolean>;
+}
+
+/** What the app's one CallState runs on. */
+export interface CallPlatformAdapter {
+  createWebRtcEngine: () => WebRtcEngine;
+  openSignalingSocket: SocketFactory;
 }
