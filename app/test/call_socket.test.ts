@@ -167,3 +167,17 @@ describe('signaling socket', () => {
     expect(side.call.connected).toBe(true);
   });
 });
+
+describe('a socket the lobby replaced', () => {
+  test('closed with 4001 for a newer socket of this device is not opened again; any other close is', async () => {
+    for (const [code, waits] of [
+      [4001, []],
+      [1008, [1000]],
+    ] as const) {
+      const side = await openSide(code === 4001 ? 1 : 2);
+      side.peer.socket.close(code, 'test');
+      await waitFor(() => !side.call.connected, 'the close');
+      expect([code, side.clock.pending(), side.call.reconnecting]).toEqual([code, waits, waits.length > 0]);
+    }
+  });
+});

@@ -168,7 +168,7 @@ export class NodeSocketFactory {
             handlers.message(text);
             entry.delivered.push(text);
           },
-          closed: () => handlers.closed(),
+          closed: (code) => handlers.closed(code),
           failed: () => handlers.failed(),
         }),
     };

@@ -19,6 +19,9 @@ export const systemClock: CallClock = {
   },
 };
 
+/** The close code with which the lobby closes a device's oldest socket for a newer one. */
+export const REPLACED_CLOSE_CODE = 4001;
+
 /** The wait before the first attempt to reopen the socket. */
 export const RECONNECT_FIRST_MS = 1000;
 /** The longest wait between two attempts. */
@@ -135,7 +138,7 @@ export class LobbyLink {
         }
         if (isObject(message)) events.message(message);
       },
-      closed: () => this._lost(channel),
+      closed: (code) => this._lost(channel, code === REPLACED_CLOSE_CODE),
       failed: () => this._lost(channel),
     });
     this.connected = true;
@@ -143,14 +146,19 @@ export class LobbyLink {
     return true;
   }
 
-  /** The current socket closed or failed (a browser reports both for one socket: once is enough). */
-  private _lost(channel: SignalingSocket): void {
+  /**
+   * The current socket closed or failed (a browser reports both for one socket: once is enough).
+   * One that the lobby closed because a newer socket of this device took its place is not opened
+   * again: the two would only push each other out in turn.
+   */
+  private _lost(channel: SignalingSocket, replaced = false): void {
     if (this._closed || this._channel !== channel) return;
     this._subscription?.cancel();
     this._subscription = null;
     this._channel = null;
     this.connected = false;
-    this._scheduleRetry();
+    if (replaced) this.reconnecting = false;
+    else this._scheduleRetry();
     this._options.events.lost();
   }
 

@@ -5,8 +5,8 @@ export interface SocketHandlers {
   opened?(): void;
   /** A text frame arrived. */
   message(text: string): void;
-  /** The socket closed. */
-  closed(): void;
+  /** The socket closed, with the close code when there was one. */
+  closed(code?: number): void;
   /** The socket failed to open or broke. */
   failed(): void;
 }
@@ -72,9 +72,10 @@ export function signalingSocketOver(ws: WebSocketLike): SignalingSocket {
     const data = (event as { data?: unknown } | null)?.data;
     if (typeof data === 'string') handlers?.message(data);
   };
-  ws.onclose = () => {
+  ws.onclose = (event: unknown) => {
     queue = null;
-    handlers?.closed();
+    const code = (event as { code?: unknown } | null)?.code;
+    handlers?.closed(typeof code === 'number' ? code : undefined);
   };
   ws.onerror = () => {
     handlers?.failed();
