@@ -34,7 +34,9 @@ export function CallProvider({ children }: { children: ReactNode }) {
         return;
       }
       if (!shown) return;
-      const { createWebRtcEngine, openSignalingSocket } = await loadCallPlatform();
+      // A web start can draw the shell from its snapshot before init has ended; the lobby needs
+      // the device id, the name and the service client that init provides.
+      const [{ createWebRtcEngine, openSignalingSocket }] = await Promise.all([loadCallPlatform(), app.whenInitialised()]);
       if (!shown) return;
       const api = app.api;
       if (!api) throw new Error('the service client is created at start-up');
