@@ -1,5 +1,6 @@
 // The learner's local store: the SQLite file, its six tables, their row records and partial rows,
 // and `AppDb`, the only code in the app that composes SQL.
+import { dayKey } from '@zemlo/contract';
 import type { SqlConnection, SqlValue } from './sql';
 
 /** File name of the database in the app's documents directory. */
@@ -77,14 +78,7 @@ export class UnsupportedSchemaError extends Error {
 // ---------------------------------------------------------------------------------------------
 // Day keys and date-times
 
-/** YYYY-MM-DD of a local date-time; the year has at least four digits (987 gives 0987). */
-export function dayKey(date: Date): string {
-  const year = date.getFullYear();
-  const yearText = (year < 0 ? '-' : '') + String(Math.abs(year)).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${yearText}-${month}-${day}`;
-}
+export { dayKey };
 
 /** Whole seconds since the epoch; the sub-second part is dropped (towards the past). */
 function toSeconds(date: Date): number {

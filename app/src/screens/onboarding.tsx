@@ -13,6 +13,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { DEFAULT_LEVEL } from '@zemlo/contract';
 
 import { BentoTile } from '@/components/bento_tile';
 import { useAppStateOnce } from '@/hooks/app_state_context';
@@ -52,7 +53,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const theme = useTheme();
   const window = useWindowDimensions();
   const [page, setPage] = useState(0);
-  const [level, setLevel] = useState('A2');
+  const [level, setLevel] = useState<string>(DEFAULT_LEVEL);
   // An ordered set: values in the order they were chosen.
   const [interests, setInterests] = useState<string[]>(['hotel', 'restaurant']);
   const [width, setWidth] = useState(window.width);

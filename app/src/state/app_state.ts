@@ -5,6 +5,7 @@ import { HttpZemloApi, OfflineException, type ZemloApi } from '../api/client';
 import type { AppDb, ScenarioProgressData } from '../data/db';
 import { grammarSeed } from '../data/grammar_seed';
 import { DailyContent, ScenarioPack, parseJsonStrict } from '../data/models';
+import { DEFAULT_LEVEL, DEFAULT_NAME } from '@zemlo/contract';
 import { Observable } from './observable';
 
 export type ThemeMode = 'light' | 'dark';
@@ -48,10 +49,10 @@ export class AppState extends Observable {
   readonly db: AppDb;
   api: ZemloApi | null = null;
   deviceId = '';
-  displayName = 'Learner';
+  displayName = DEFAULT_NAME;
   onboarded = false;
   holdToTalk = true;
-  level = 'A2';
+  level = DEFAULT_LEVEL;
   interests: string[] = [];
   themeMode: ThemeMode = 'dark';
   daily: DailyContent | null = null;
@@ -81,9 +82,9 @@ export class AppState extends Observable {
     if (this.api === null) this.api = this._createApi(this.deviceId);
 
     this.onboarded = (await db.getSetting(SETTING.onboarded)) === 'true';
-    this.displayName = (await db.getSetting(SETTING.displayName)) ?? 'Learner';
+    this.displayName = (await db.getSetting(SETTING.displayName)) ?? DEFAULT_NAME;
     this.holdToTalk = ((await db.getSetting(SETTING.holdToTalk)) ?? 'true') === 'true';
-    this.level = (await db.getSetting(SETTING.level)) ?? 'A2';
+    this.level = (await db.getSetting(SETTING.level)) ?? DEFAULT_LEVEL;
     this.themeMode = ((await db.getSetting(SETTING.theme)) ?? 'dark') === 'light' ? 'light' : 'dark';
     const interests = await db.getSetting(SETTING.interests);
     this.interests = interests === null ? [] : interests.split(',').filter((piece) => piece !== '');
