@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { dayKey } from '@zemlo/contract';
 
 import { AppDb } from '../app/src/data/db';
-import type { SqlConnection, SqlValue } from '../app/src/data/sql';
+import type { SqlConnection, SqlValue } from '../app/src/platform/types';
 import { AppState } from '../app/src/state/app_state';
 import { LoopbackServer, json, nodeFetch } from '../app/test/helpers/loopback_server';
 import { openNodeSqlite } from '../app/test/helpers/node_sqlite';

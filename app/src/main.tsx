@@ -12,23 +12,24 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { appToken, tutorBaseUrl } from '@/config';
 import { AppDb, databaseFileName } from '@/data/db';
-import { openSqlConnection } from '@/platform/sqlite';
-import { holdStoreLock } from '@/platform/store_lock';
+import { ServicesProvider, type AppServices } from '@/hooks/services_context';
+import { sqlite } from '@/platform/sqlite';
+import { storeLock } from '@/platform/store_lock';
 import { uuid } from '@/platform/uuid';
 import { AppState } from '@/state/app_state';
 import { buildTheme, fonts } from '@/theme';
 
-type Shell = typeof import('@/shell');
-type Boot = { state: AppState; shell: Shell } | { error: string };
+type Shell = typeof import('@/screens_bundle');
+type Boot = { state: AppState; shell: Shell; services: AppServices } | { error: string };
 
 /**
  * The app's entry: keeps the launch screen up, loads the typeface, opens the store, builds the one
  * AppState and runs its `init` to the end (service refreshes included) before the first screen.
  * Returns the root component for the toolkit to register.
  *
- * The screens (the shell and every page under it, with navigation) load only once the store has
- * started opening: on the web they come as a bundle of their own, fetched and evaluated while the
- * SQLite worker starts on its own thread, instead of holding up that start.
+ * The screens (the shell and every page under it, with navigation) and the services they use load
+ * only once the store has started opening: on the web they come as a bundle of their own, fetched
+ * and evaluated while the SQLite worker starts on its own thread, instead of holding up that start.
  */
 export function main(): ComponentType {
   // On the web there is no native launch screen; the root draws nothing until ready instead.
@@ -36,14 +37,14 @@ export function main(): ComponentType {
   // Set when another tab of the web app holds the store; the page then says so while it waits.
   let waiting = false;
   let onWaitingChange: (() => void) | null = null;
-  const booting = holdStoreLock(() => {
+  const booting = storeLock.hold(() => {
     waiting = true;
     onWaitingChange?.();
   })
     // boot() first: it has asked for the store before the screens' bundle is requested.
-    .then(() => Promise.all([boot(), import('@/shell')]))
+    .then(() => Promise.all([boot(), import('@/screens_bundle')]))
     .then(
-      ([state, shell]): Boot => ({ state, shell }),
+      ([state, shell]): Boot => ({ state, shell, services: shell.createAppServices() }),
       (error: unknown): Boot => ({ error: error instanceof Error ? error.message : String(error) }),
     );
   return function Root() {
@@ -68,7 +69,11 @@ export function main(): ComponentType {
     if (!booted && waitingShown) return <OpenElsewhere />;
     if (!booted) return <View style={[styles.fill, { backgroundColor: _launchBackground() }]} />;
     if ('error' in booted) return <StartFailed message={booted.error} />;
-    return <booted.shell.ZemloApp state={booted.state} />;
+    return (
+      <ServicesProvider services={booted.services}>
+        <booted.shell.ZemloApp state={booted.state} />
+      </ServicesProvider>
+    );
   };
 }
 
@@ -89,7 +94,7 @@ export async function boot(): Promise<AppState> {
     ...Ionicons.font,
     ...MaterialIcons.font,
   });
-  const db = new AppDb(openSqlConnection(databaseFileName));
+  const db = new AppDb(sqlite.open(databaseFileName));
   const state = new AppState(db, { baseUrl: tutorBaseUrl(), appToken: appToken(), randomUUID: uuid.randomUUID });
   await Promise.all([typeface, state.init()]);
   return state;

@@ -15,7 +15,7 @@ import {
   databaseFileName,
   dayKey,
 } from '@/data/db';
-import type { SqlConnection } from '@/data/sql';
+import type { SqlConnection } from '@/platform/types';
 
 import { type NodeSqlConnection, openNodeSqlite } from './helpers/node_sqlite';
 

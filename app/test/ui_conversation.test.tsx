@@ -6,6 +6,7 @@ import { BURST, BurstController, ParticleBurst } from '@/components/particle_bur
 import { ConversationScreen } from '@/screens/conversation';
 import { Broadcast } from '@/state/audio_services';
 
+import { fakeServices } from './helpers/fake_services';
 import { json } from './helpers/loopback_server';
 import {
   LoopbackServer,
@@ -26,42 +27,39 @@ interface FakePlay {
   speed: number | undefined;
   finish: () => void;
 }
-const mockAudio = {
+const fakeAudio = {
   plays: [] as FakePlay[],
   autoFinish: false,
   playerDisposed: 0,
   recorderDisposed: 0,
   levels: null as Broadcast<number> | null,
 };
-jest.mock('@/platform/player', () => ({
-  createStreamPlayerService: () => ({
+const services = fakeServices({
+  createPlayer: () => ({
     play: (url: string, headers: Record<string, string>, speed?: number) =>
       new Promise<void>((resolve) => {
-        mockAudio.plays.push({ url, headers, speed, finish: resolve });
-        if (mockAudio.autoFinish) resolve();
+        fakeAudio.plays.push({ url, headers, speed, finish: resolve });
+        if (fakeAudio.autoFinish) resolve();
       }),
     dispose: () => {
-      mockAudio.playerDisposed++;
+      fakeAudio.playerDisposed++;
     },
   }),
-}));
-jest.mock('@/platform/recorder', () => ({
-  createMicRecorderService: () => {
-    const { Broadcast: Channel } = jest.requireActual('@/state/audio_services');
-    const levels = new Channel();
-    mockAudio.levels = levels;
+  createRecorder: () => {
+    const levels = new Broadcast<number>();
+    fakeAudio.levels = levels;
     return {
       hasPermission: async () => true,
       start: async () => undefined,
       stop: async () => ({ uri: 'file:///data/cache/zemlo_1.m4a', name: 'zemlo_1.m4a', read: async () => new Uint8Array([1, 2, 3]) }),
       amplitude01: { subscribe: (next: (v: number) => void, done?: () => void) => levels.subscribe(next, done) },
       dispose: () => {
-        mockAudio.recorderDisposed++;
+        fakeAudio.recorderDisposed++;
         levels.close();
       },
     };
   },
-}));
+});
 
 let server: LoopbackServer;
 let h: Harness | undefined;
@@ -73,10 +71,10 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  mockAudio.plays.length = 0;
-  mockAudio.playerDisposed = 0;
-  mockAudio.autoFinish = false;
-  mockAudio.recorderDisposed = 0;
+  fakeAudio.plays.length = 0;
+  fakeAudio.playerDisposed = 0;
+  fakeAudio.autoFinish = false;
+  fakeAudio.recorderDisposed = 0;
 });
 afterEach(async () => {
   await stopApp(h);
@@ -107,7 +105,7 @@ async function openConversation(routes: Parameters<typeof tutorRoutes>[2], param
   server.route(tutorRoutes([HOTEL], null, routes));
   h = await startApp(server.baseUrl);
   server.requests.length = 0;
-  const { element, nav } = mountPages(h.app, { Conversation: ConversationScreen }, { name: 'Shell' });
+  const { element, nav } = mountPages(h.app, { Conversation: ConversationScreen }, { name: 'Shell' }, 'dark', services);
   await render(element);
   await act(async () => nav.current!.navigate('Conversation', params as never));
   return nav;
@@ -154,16 +152,16 @@ describe('conversation page', () => {
     expect(screen.getByText('Play')).toBeTruthy();
     expect(screen.getByText('0.75x')).toBeTruthy();
     expect(screen.getByText('Playing…')).toBeTruthy();
-    expect(mockAudio.plays).toHaveLength(1);
-    expect(mockAudio.plays[0]).toMatchObject({ url: `${server.baseUrl}/audio/opener.wav`, speed: 1 });
-    expect(mockAudio.plays[0].headers['X-App-Token']).toBe(TOKEN);
+    expect(fakeAudio.plays).toHaveLength(1);
+    expect(fakeAudio.plays[0]).toMatchObject({ url: `${server.baseUrl}/audio/opener.wav`, speed: 1 });
+    expect(fakeAudio.plays[0].headers['X-App-Token']).toBe(TOKEN);
     // A scenario already has its session: nothing is opened.
     expect(server.requests.filter((r) => r.path === '/api/v1/session/start')).toHaveLength(0);
 
-    await act(async () => mockAudio.plays[0].finish());
+    await act(async () => fakeAudio.plays[0].finish());
     expect(screen.getByText('Hold to talk')).toBeTruthy();
     await fireEvent.press(screen.getByText('0.75x'));
-    expect(mockAudio.plays[1]).toMatchObject({ url: `${server.baseUrl}/audio/opener.wav`, speed: 0.75 });
+    expect(fakeAudio.plays[1]).toMatchObject({ url: `${server.baseUrl}/audio/opener.wav`, speed: 0.75 });
   });
 
   it('shows a typed turn: the learner bubble with two correction chips and the tutor reply, and counts the day', async () => {
@@ -203,12 +201,12 @@ describe('conversation page', () => {
     await fireEvent.press(screen.getAllByTestId('correction-chip')[0]);
     expect(screen.getByText('Possession ke liye have.')).toBeTruthy();
     // The chip's press lasts until the clip has played, so this clip ends at once.
-    mockAudio.autoFinish = true;
+    fakeAudio.autoFinish = true;
     await fireEvent.press(screen.getByLabelText('Hindi explanation sunao'));
-    expect(mockAudio.plays).toHaveLength(1);
+    expect(fakeAudio.plays).toHaveLength(1);
     const speak = server.requests.find((r) => r.path === '/api/v1/speak')!;
     expect(JSON.parse(speak.body.toString())).toEqual({ text: 'Possession ke liye have.', lang: 'hi' });
-    expect(mockAudio.plays[0].url).toBe(`${server.baseUrl}/audio/hi.wav`);
+    expect(fakeAudio.plays[0].url).toBe(`${server.baseUrl}/audio/hi.wav`);
     // The empty submit before the text sent nothing.
     expect(server.requests.filter((r) => r.path === '/api/v1/chat/text')).toHaveLength(1);
   });
@@ -253,12 +251,12 @@ describe('conversation page', () => {
     expect(screen.getByTestId('live-waveform') ?? null).toBeTruthy();
     await fireEvent(screen.getByLabelText('Stop recording'), 'responderRelease');
     expect(await screen.findByText('I would like a room')).toBeTruthy();
-    await until(() => mockAudio.plays.length === 1, 'the reply audio');
+    await until(() => fakeAudio.plays.length === 1, 'the reply audio');
     expect(screen.getByText('Playing…')).toBeTruthy();
     expect(screen.queryByText('Release to send')).toBeNull();
     const upload = server.requests.find((r) => r.path === '/api/v1/chat/voice')!;
     expect(upload.body.toString('latin1')).toContain('zemlo_1.m4a');
-    await act(async () => mockAudio.plays[0].finish());
+    await act(async () => fakeAudio.plays[0].finish());
     expect(screen.getByText('Hold to talk')).toBeTruthy();
   });
 
@@ -290,10 +288,10 @@ describe('conversation page', () => {
 
   it('lets go of its recorder and player when the page closes', async () => {
     const nav = await openConversation({ '/api/v1/session/start': json({ session_id: 'x', greeting: '' }) });
-    expect(mockAudio.playerDisposed + mockAudio.recorderDisposed).toBe(0);
+    expect(fakeAudio.playerDisposed + fakeAudio.recorderDisposed).toBe(0);
     await act(async () => nav.current!.goBack());
-    expect(mockAudio.playerDisposed).toBe(1);
-    expect(mockAudio.recorderDisposed).toBe(1);
+    expect(fakeAudio.playerDisposed).toBe(1);
+    expect(fakeAudio.recorderDisposed).toBe(1);
   });
 });
 

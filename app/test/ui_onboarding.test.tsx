@@ -3,21 +3,21 @@ import { type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppStateProvider } from '@/hooks/app_state_context';
-import { permissions } from '@/platform/permissions';
+import { ServicesProvider } from '@/hooks/services_context';
 import { OnboardingScreen } from '@/screens/onboarding';
 import { colors } from '@/theme';
 
+import { fakeServices } from './helpers/fake_services';
 import { makeTestApp, type TestApp } from './setup_app_state';
 
-jest.mock('@/platform/permissions', () => ({
+const requestMicrophone = jest.fn<Promise<boolean>, []>(() => Promise.resolve(true));
+const services = fakeServices({
   permissions: {
-    requestMicrophone: jest.fn(() => Promise.resolve(true)),
-    requestCameraAndMicrophone: jest.fn(() => Promise.resolve(true)),
-    openAppSettings: jest.fn(() => Promise.resolve()),
+    requestMicrophone,
+    requestCameraAndMicrophone: () => Promise.resolve(true),
+    openAppSettings: () => Promise.resolve(),
   },
-}));
-
-const requestMicrophone = permissions.requestMicrophone as jest.Mock;
+});
 
 let app: TestApp;
 beforeEach(async () => {
@@ -31,7 +31,11 @@ afterEach(async () => {
 });
 
 async function renderOnboarding(onDone = jest.fn()) {
-  const wrapper = ({ children }: { children: ReactNode }) => <AppStateProvider state={app.state}>{children}</AppStateProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ServicesProvider services={services}>
+      <AppStateProvider state={app.state}>{children}</AppStateProvider>
+    </ServicesProvider>
+  );
   await render(<OnboardingScreen onDone={onDone} />, { wrapper });
   return onDone;
 }

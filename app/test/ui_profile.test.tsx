@@ -12,6 +12,7 @@ import { AccessibilityInfo } from 'react-native';
 import { SnackbarProvider } from '@/components/snackbar';
 import { AppDb, dayKey } from '@/data/db';
 import { AppStateProvider } from '@/hooks/app_state_context';
+import { ServicesProvider } from '@/hooks/services_context';
 import { ThemeProvider } from '@/hooks/theme';
 import {
   EMPTY_MEMORY_LINE,
@@ -26,6 +27,7 @@ import { AppState } from '@/state/app_state';
 import type { PlayerService } from '@/state/audio_services';
 import { buildTheme, colors } from '@/theme';
 
+import { fakeServices } from './helpers/fake_services';
 import { closedPort, json, LoopbackServer, nodeFetch, type LoopbackHandler } from './helpers/loopback_server';
 import { openNodeSqlite, type NodeSqlConnection } from './helpers/node_sqlite';
 
@@ -33,7 +35,7 @@ const TOKEN = 'ab'.repeat(24);
 
 // ---- the player -----------------------------------------------------------------------------
 
-class MockPlayer implements PlayerService {
+class FakePlayer implements PlayerService {
   readonly plays: { url: string; headers: Record<string, string> }[] = [];
   disposed = false;
   /** When set, every play waits for it. */
@@ -51,17 +53,17 @@ class MockPlayer implements PlayerService {
   }
 }
 
-const mockPlayers: MockPlayer[] = [];
-jest.mock('@/platform/player', () => ({
-  createStreamPlayerService: () => {
-    const player = new MockPlayer();
-    mockPlayers.push(player);
+const fakePlayers: FakePlayer[] = [];
+const services = fakeServices({
+  createPlayer: () => {
+    const player = new FakePlayer();
+    fakePlayers.push(player);
     return player;
   },
-}));
+});
 
-function lastPlayer(): MockPlayer {
-  const player = mockPlayers[mockPlayers.length - 1];
+function lastPlayer(): FakePlayer {
+  const player = fakePlayers[fakePlayers.length - 1];
   if (!player) throw new Error('the screen made no player');
   return player;
 }
@@ -77,7 +79,7 @@ let clock: Date;
 beforeEach(async () => {
   // The cards' entry animation would otherwise run on real timers under every test.
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-  mockPlayers.length = 0;
+  fakePlayers.length = 0;
   dir = mkdtempSync(join(tmpdir(), 'profile-'));
   conn = openNodeSqlite(join(dir, 'zemlo.sqlite'));
   clock = new Date();
@@ -118,11 +120,13 @@ async function startApp(options: { baseUrl?: string; settings?: Record<string, s
 
 function Providers({ app, children }: { app: AppState; children: ReactNode }) {
   return (
-    <ThemeProvider theme={buildTheme(app.themeMode)}>
-      <AppStateProvider state={app}>
-        <SnackbarProvider>{children}</SnackbarProvider>
-      </AppStateProvider>
-    </ThemeProvider>
+    <ServicesProvider services={services}>
+      <ThemeProvider theme={buildTheme(app.themeMode)}>
+        <AppStateProvider state={app}>
+          <SnackbarProvider>{children}</SnackbarProvider>
+        </AppStateProvider>
+      </ThemeProvider>
+    </ServicesProvider>
   );
 }
 

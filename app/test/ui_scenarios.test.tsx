@@ -6,6 +6,7 @@ import { AUDIO_FAILED_MESSAGE, ScenarioIntroScreen, START_FAILED_MESSAGE } from 
 import { ScenariosScreen } from '@/screens/scenarios';
 import { colors } from '@/theme';
 
+import { fakeServices } from './helpers/fake_services';
 import { dropConnection, json } from './helpers/loopback_server';
 import {
   LoopbackServer,
@@ -27,8 +28,8 @@ interface FakePlay {
   fail: (error: Error) => void;
 }
 const players: { plays: FakePlay[]; disposed: boolean }[] = [];
-jest.mock('@/platform/player', () => ({
-  createStreamPlayerService: () => {
+const services = fakeServices({
+  createPlayer: () => {
     const own = { plays: [] as FakePlay[], disposed: false };
     players.push(own);
     return {
@@ -41,7 +42,7 @@ jest.mock('@/platform/player', () => ({
       },
     };
   },
-}));
+});
 
 let server: LoopbackServer;
 let h: Harness | undefined;
@@ -59,7 +60,7 @@ afterEach(async () => {
 });
 
 async function showScenarios(harness: Harness) {
-  const { element } = mountPages(harness.app, { Shell: ScenariosScreen }, { name: 'Shell' });
+  const { element } = mountPages(harness.app, { Shell: ScenariosScreen }, { name: 'Shell' }, 'dark', services);
   await render(element);
 }
 
@@ -227,7 +228,7 @@ describe('scenario intro', () => {
     server.route(tutorRoutes([which], null, routes));
     h = await startApp(server.baseUrl);
     server.requests.length = 0;
-    const { element, nav } = mountPages(h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' });
+    const { element, nav } = mountPages(h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' }, 'dark', services);
     await render(element);
     await act(async () => nav.current!.navigate('ScenarioIntro', { pack: ScenarioPack.fromJson(which) }));
     return nav;

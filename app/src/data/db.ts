@@ -1,7 +1,7 @@
 // The learner's local store: the SQLite file, its six tables, their row records and partial rows,
 // and `AppDb`, the only code in the app that composes SQL.
 import { dayKey } from '@zemlo/contract';
-import type { SqlConnection, SqlValue } from './sql';
+import type { SqlConnection, SqlValue } from '../platform/types';
 
 /** File name of the database in the app's documents directory. */
 export const databaseFileName = 'zemlo.sqlite';

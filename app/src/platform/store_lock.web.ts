@@ -3,9 +3,11 @@
 // Lock for as long as it lives, and a page that finds the lock taken says so (`onWaiting`) and goes
 // on by itself once the other page has closed and let the lock go. The lock is taken before the
 // store is touched, so the waiting page has nothing to undo.
+import type { StoreLockAdapter } from './types';
+
 const LOCK = 'quen-store';
 
-export function holdStoreLock(onWaiting: () => void): Promise<void> {
+function holdStoreLock(onWaiting: () => void): Promise<void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return Promise.resolve();
   return new Promise<void>((resolve) => {
@@ -25,3 +27,5 @@ export function holdStoreLock(onWaiting: () => void): Promise<void> {
       .catch(() => resolve());
   });
 }
+
+export const storeLock = { hold: holdStoreLock } satisfies StoreLockAdapter;

@@ -17,8 +17,8 @@ import { DEFAULT_LEVEL } from '@zemlo/contract';
 
 import { BentoTile } from '@/components/bento_tile';
 import { useAppStateOnce } from '@/hooks/app_state_context';
+import { useServices } from '@/hooks/services_context';
 import { useTheme } from '@/hooks/theme';
-import { permissions } from '@/platform/permissions';
 import { colors, fonts } from '@/theme';
 
 /** The levels offered, in display order. */
@@ -50,6 +50,7 @@ const useNativeDriver = Platform.OS !== 'web';
  */
 export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const app = useAppStateOnce();
+  const { permissions } = useServices();
   const theme = useTheme();
   const window = useWindowDimensions();
   const [page, setPage] = useState(0);
