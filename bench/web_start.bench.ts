@@ -170,7 +170,7 @@ const verdict = (ratio: number, target: number) => (ratio <= target ? 'within' :
 
 async function main() {
   const token = ensureToken();
-  const work = mkdtempSync(join(tmpdir(), 'quen-web-bench-'));
+  const work = mkdtempSync(join(tmpdir(), 'zemlo-web-bench-'));
   const services: Running[] = [];
   let browser: Browser | null = null;
   try {

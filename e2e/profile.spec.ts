@@ -69,7 +69,7 @@ async function queryAppDb<T>(context: BrowserContext, service: Service, page: Pa
   });
   await probe.close();
   expect(bytes, 'the app keeps exactly one zemlo.sqlite').toHaveLength(1);
-  const dir = mkdtempSync(join(tmpdir(), 'quen-e2e-db-'));
+  const dir = mkdtempSync(join(tmpdir(), 'zemlo-e2e-db-'));
   try {
     const file = join(dir, 'zemlo.sqlite');
     writeFileSync(file, Buffer.from(bytes[0]));

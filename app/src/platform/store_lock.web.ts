@@ -5,7 +5,7 @@
 // store is touched, so the waiting page has nothing to undo.
 import type { StoreLockAdapter } from './types';
 
-const LOCK = 'quen-store';
+const LOCK = 'zemlo-store';
 
 function holdStoreLock(onWaiting: () => void): Promise<void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
