@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ScenarioPack } from '@/data/models';
@@ -111,11 +111,10 @@ async function openConversation(routes: Parameters<typeof tutorRoutes>[2], param
   return nav;
 }
 
-const pause = (ms = 30) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-
 async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await pause(10);
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
+  await waitFor(() => {
+    if (!check()) throw new Error(`timed out waiting for ${what}`);
+  });
 }
 
 const routeNames = (nav: Awaited<ReturnType<typeof openConversation>>) =>
@@ -235,9 +234,15 @@ describe('conversation page', () => {
     expect(field().props.value).toBe('');
     await act(async () => answer());
     await screen.findByText('Nice! What colour is your car?');
-    await pause(50);
-    expect(server.requests.filter((r) => r.path === '/api/v1/chat/text')).toHaveLength(1);
     expect(screen.getByLabelText('Send').props.accessibilityState.disabled).toBe(false);
+    // A third text is the marker: the next upload carries it, not the dropped second one.
+    await fireEvent.changeText(field(), 'third');
+    await fireEvent(field(), 'submitEditing');
+    const texts = () => server.requests.filter((r) => r.path === '/api/v1/chat/text');
+    await until(() => texts().length === 2, 'the next upload');
+    expect(texts().map((r) => (JSON.parse(r.body.toString()) as { text: string }).text)).toEqual(['first', 'third']);
+    await act(async () => answer());
+    await waitFor(() => expect(screen.getAllByText('Nice! What colour is your car?')).toHaveLength(2));
   });
 
   it('records while the mic is held, shows the waveform, and sends on release', async () => {
@@ -359,15 +364,21 @@ describe('ending a scenario', () => {
     const record = h!.app.recordScenarioScore.bind(h!.app);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    h!.app.recordScenarioScore = async (id, score) => {
-      await gate;
-      await record(id, score);
-    };
+    let stored: Promise<void> | null = null;
+    h!.app.recordScenarioScore = (id, score) =>
+      (stored = (async () => {
+        await gate;
+        await record(id, score);
+      })());
     await fireEvent.press(screen.getByText('End'));
     await act(async () => nav.current!.goBack());
     await act(async () => release());
-    await until(() => h!.app.scenarioProgress.has('hotel'), 'the stored score');
-    await pause(50);
+    await until(() => stored !== null, 'the score to be stored');
+    // The page awaited this same promise first, so its continuation has run once ours does.
+    await act(async () => {
+      await stored;
+    });
+    expect(h!.app.scenarioProgress.has('hotel')).toBe(true);
     expect(screen.queryByText('Scorecard 🎉')).toBeNull();
     expect(routeNames(nav)).toEqual(['Shell']);
   });

@@ -37,15 +37,21 @@ const TOKEN = 'ab'.repeat(24);
 
 class FakePlayer implements PlayerService {
   readonly plays: { url: string; headers: Record<string, string> }[] = [];
+  /** What each play returned, in order. */
+  readonly played: Promise<void>[] = [];
   disposed = false;
   /** When set, every play waits for it. */
   gate: Promise<void> | null = null;
   failure: Error | null = null;
 
-  async play(url: string, headers: Record<string, string>): Promise<void> {
+  play(url: string, headers: Record<string, string>): Promise<void> {
+    const done = (async () => {
+      if (this.failure) throw this.failure;
+      if (this.gate) await this.gate;
+    })();
     this.plays.push({ url, headers });
-    if (this.failure) throw this.failure;
-    if (this.gate) await this.gate;
+    this.played.push(done);
+    return done;
   }
 
   dispose(): void {
@@ -139,6 +145,16 @@ async function show(app: AppState) {
   // The store's part of the load lands first; wait for it, so later checks see the loaded screen.
   await screen.findByText(/^Words learned \(/);
   return result;
+}
+
+/**
+ * Waits inside act until `work` has settled. A screen that awaited the same promise did so first, so
+ * its continuation has run by the time this returns: the ordering stands in for a wait.
+ */
+async function afterScreen(work: () => Promise<unknown> | undefined): Promise<void> {
+  await act(async () => {
+    await work()?.catch(() => undefined);
+  });
 }
 
 /** Runs `change` inside act, then lets the promises it settled run their continuations. */
@@ -261,10 +277,13 @@ describe('ProfileScreen words', () => {
     const app = await startApp();
     await app.db.upsertLearnedWord('Journey', '');
     await show(app);
+    const spoken = jest.spyOn(app.api!, 'speak');
     lastPlayer().failure = playFailure;
     await fireEvent.press(screen.getByRole('button', { name: 'Journey' }));
-    await waitFor(() => expect(requestsTo('/api/v1/speak')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(spoken).toHaveBeenCalledTimes(1));
+    await afterScreen(() => spoken.mock.results[0].value as Promise<string>);
+    await afterScreen(() => lastPlayer().played[0]);
+    expect(requestsTo('/api/v1/speak')).toHaveLength(1);
     expect((await learnedRow('Journey'))?.times_practiced).toBe(1);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
@@ -273,8 +292,10 @@ describe('ProfileScreen words', () => {
     const app = await startApp({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
     await app.db.upsertLearnedWord('Journey', '');
     await show(app);
+    const speak = jest.spyOn(app.api!, 'speak');
     await fireEvent.press(screen.getByRole('button', { name: 'Journey' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await waitFor(() => expect(speak).toHaveBeenCalledTimes(1));
+    await afterScreen(() => speak.mock.results[0].value as Promise<string>);
     expect(lastPlayer().plays).toHaveLength(0);
     expect((await learnedRow('Journey'))?.times_practiced).toBe(1);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
@@ -290,9 +311,10 @@ describe('ProfileScreen name field', () => {
     const field = screen.getByLabelText('Your name (live call me dikhega)');
     expect(field).toHaveDisplayValue('');
 
+    // Whether the one-letter name went anywhere is settled below: the real name's request, sent after
+    // it, is the first and only one.
     await fireEvent.changeText(field, '  R ');
     await fireEvent(field, 'submitEditing');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(app.displayName).toBe('Learner');
     expect(await app.db.getSetting('display_name')).toBeNull();
     expect(requestsTo('/api/v1/settings/name')).toHaveLength(0);
@@ -469,13 +491,14 @@ describe('ProfileScreen switches and app state', () => {
         }),
     });
     const app = await startApp();
+    const summary = jest.spyOn(app.api!, 'memorySummary');
     const { unmount } = await show(app);
     await waitFor(() => expect(answer).toBeDefined());
     await unmount();
     expect(lastPlayer().disposed).toBe(true);
     const errors = jest.spyOn(console, 'error');
     answer();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterScreen(() => summary.mock.results[0].value as Promise<unknown>);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
