@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -20,10 +20,12 @@ const services = fakeServices({
 });
 
 let app: TestApp;
+let complete: jest.SpyInstance<Promise<void>, [readonly string[], string]>;
 beforeEach(async () => {
   jest.useFakeTimers();
   requestMicrophone.mockReset().mockResolvedValue(true);
   app = await makeTestApp();
+  complete = jest.spyOn(app.state, 'completeOnboarding');
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -46,11 +48,16 @@ async function pressNext() {
   await act(() => jest.advanceTimersByTime(300));
 }
 
-/** Lets `_finish` run to its end (permission answer, then the store writes). */
+/**
+ * Lets `finish` run to its end (permission answer, then the store writes): the screen awaited the
+ * completion first, so once it has settled here the screen has acted on it too.
+ */
 async function settle() {
   jest.useRealTimers();
-  for (let i = 0; i < 20 && !app.state.onboarded; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await waitFor(() => expect(complete).toHaveBeenCalled());
+  await act(async () => {
+    await (complete.mock.results[0].value as Promise<void>).catch(() => undefined);
+  });
 }
 
 function tapChip(label: string) {
