@@ -200,9 +200,11 @@ describe('LiveCallScreen start-up', () => {
     mockPlatform.permission = answer;
     const { unmount } = await show();
     await unmount();
+    // The screen's handling of the answer has run once settle returns: a socket it opened would
+    // be on the list at once, before it reached the server.
     await settle(() => answer.resolve(true));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(mockPlatform.engines).toHaveLength(0);
+    expect(mockPlatform.sockets!.opened).toHaveLength(0);
     expect(server.clients).toHaveLength(0);
   });
 
@@ -214,7 +216,7 @@ describe('LiveCallScreen start-up', () => {
     await waitFor(() => expect(mockPlatform.engines).toHaveLength(1));
     await unmount();
     await settle(() => ice.resolve([]));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(mockPlatform.sockets!.opened).toHaveLength(0);
     expect(server.clients).toHaveLength(0);
     expect(engine().renderers.map((r) => r.disposed)).toEqual([true, true]);
   });
@@ -263,7 +265,9 @@ describe('LiveCallScreen lobby', () => {
     client.send({ type: 'roster', users: [] });
     expect(await screen.findByText('Abhi koi aur online nahi hai')).toBeOnTheScreen();
     expect(screen.queryByText('asha')).not.toBeOnTheScreen();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Leaving closes the socket, after anything sent before it: the close is the marker.
+    await screen.unmount();
+    await client.waitClosed();
     expect(client.types()).toEqual(['hello']);
   });
 
