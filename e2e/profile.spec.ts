@@ -117,8 +117,8 @@ test.describe('profile', () => {
       if (request.url().endsWith('/api/v1/settings/name')) named.push(request.postDataJSON());
     });
     await field.pressSequentially('Sunita');
-    await page.waitForTimeout(500);
     expect(named).toEqual([]);
+    // The submit's request is the marker: one sent while typing would stand before it.
     await field.press('Enter');
     await expect.poll(() => named).toEqual([{ name: 'Sunita' }]);
 
