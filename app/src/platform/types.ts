@@ -268,3 +268,15 @@ export interface WebRtcAdapter {
   createEngine(): WebRtcEngine;
   VideoView: ComponentType<VideoViewProps>;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The start-up snapshot
+
+/** A start-up snapshot of what Home shows, where the platform keeps one (the web build). */
+export interface StartSnapshotAdapter {
+  /** The stored snapshot text, or null when there is none. */
+  read(): string | null;
+  write(text: string): void;
+  /** True only when the app has stored nothing at all on this device yet: a first start. */
+  isFreshOrigin(): Promise<boolean>;
+}
