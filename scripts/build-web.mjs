@@ -111,10 +111,10 @@ function startStoreEarly() {
     }).catch(function () { resolve(false); });
   });
 })();</script>`;
-  // The start's own small bundles (the SQLite client, the lessons' texts) download beside the
-  // first bundle rather than after it; the screens' bundle waits for the first frame.
+  // The SQLite client's bundle downloads beside the first bundle rather than after it; the
+  // screens' bundle waits for the first frame.
   const preloads = readdirSync(scripts)
-    .filter((name) => /^(sqlite|grammar_seed)-[0-9a-f]+\.js$/.test(name))
+    .filter((name) => /^sqlite-[0-9a-f]+\.js$/.test(name))
     .map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" />`);
   const indexFile = join(distDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');

@@ -1,5 +1,6 @@
 // The signaling socket on the phone: React Native's WebSocket can send handshake headers, so the
-// device id and the application token travel as "X-Device-Id" and "X-App-Token".
+// device id, the application token and the device secret travel as "X-Device-Id", "X-App-Token"
+// and "X-Device-Secret".
 import type { SignalingSocketAdapter } from './types';
 
 type HeaderWebSocket = new (
@@ -9,10 +10,10 @@ type HeaderWebSocket = new (
 ) => WebSocket;
 
 export const signalingSocket = {
-  open(url, { deviceId, appToken }) {
+  open(url, { deviceId, appToken, deviceSecret }) {
     const NativeWebSocket = WebSocket as unknown as HeaderWebSocket;
-    return new NativeWebSocket(url, undefined, {
-      headers: { 'X-Device-Id': deviceId, 'X-App-Token': appToken },
-    });
+    const headers: { [name: string]: string } = { 'X-Device-Id': deviceId, 'X-App-Token': appToken };
+    if (deviceSecret) headers['X-Device-Secret'] = deviceSecret;
+    return new NativeWebSocket(url, undefined, { headers });
   },
 } satisfies SignalingSocketAdapter;

@@ -136,6 +136,8 @@ export interface PlayerAdapter {
 export interface SocketAuth {
   deviceId: string;
   appToken: string;
+  /** The device secret, once the service has issued one. */
+  deviceSecret?: string | null;
 }
 
 /**

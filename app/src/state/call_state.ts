@@ -109,7 +109,7 @@ export function signalingSocketOver(ws: WebSocketLike): SignalingSocket {
 // The call state
 
 /** The one service operation that calls use. */
-export type CallApi = Pick<ZemloApi, 'rtcIceServers'>;
+export type CallApi = Pick<ZemloApi, 'rtcIceServers' | 'deviceSecret'>;
 
 export interface CallStateOptions {
   api: CallApi;
@@ -302,7 +302,11 @@ export class CallState extends Observable {
   private _openSocket(): void {
     let channel: SignalingSocket;
     try {
-      channel = this._openSocketWith(this.wsUrl, { deviceId: this.deviceId, appToken: this.appToken });
+      channel = this._openSocketWith(this.wsUrl, {
+        deviceId: this.deviceId,
+        appToken: this.appToken,
+        deviceSecret: this.api.deviceSecret ?? null,
+      });
     } catch {
       // A URL that cannot be opened is a socket that failed to open.
       this.connected = false;
