@@ -1,25 +1,38 @@
 // The one place where the phone's adapters meet the core: the services that screens use are built
-// here, once, at start-up, and handed to the screens through `ServicesProvider`.
+// once, at start-up, and handed to the screens through `ServicesProvider`. The permissions and
+// haptics adapters are small and the first screens use them (onboarding asks for the microphone);
+// the recorder, the player, the signaling socket and the WebRTC engine are built by
+// device_services.ts, which loads with the screens that use them.
+import { createElement } from 'react';
+
 import type { AppServices } from '@/hooks/services_context';
-import { directories } from '@/platform/directories';
 import { haptics } from '@/platform/haptics';
 import { permissions } from '@/platform/permissions';
-import { player } from '@/platform/player';
-import { recorder } from '@/platform/recorder';
-import { signalingSocket } from '@/platform/signaling_socket';
-import { webRtc } from '@/platform/webrtc';
-import { MicRecorderService, StreamPlayerService } from '@/state/audio_services';
-import { signalingSocketOver } from '@/state/call_state';
+
+/** The services that device_services.ts builds. */
+export type DeviceServices = Omit<AppServices, 'permissions' | 'haptics'>;
+
+let devices: DeviceServices | null = null;
+
+/** Called once, by device_services.ts as it loads. */
+export function provideDeviceServices(built: DeviceServices): void {
+  devices ??= built;
+}
+
+function loaded(): DeviceServices {
+  // Every screen that uses these comes in the same bundle as device_services.ts.
+  if (!devices) throw new Error('the device services load with the screens that use them');
+  return devices;
+}
 
 export function createAppServices(): AppServices {
   return {
     permissions,
     haptics,
-    // Recordings go to the cache directory; the web build has none and names a blob instead.
-    createRecorder: () => new MicRecorderService(recorder.create(), { tempDir: () => directories.cacheDirectory() ?? '' }),
-    createPlayer: () => new StreamPlayerService(player.create()),
-    openSignalingSocket: (url, auth) => signalingSocketOver(signalingSocket.open(url, auth)),
-    createWebRtcEngine: webRtc.createEngine,
-    VideoView: webRtc.VideoView,
+    createRecorder: () => loaded().createRecorder(),
+    createPlayer: () => loaded().createPlayer(),
+    openSignalingSocket: (url, auth) => loaded().openSignalingSocket(url, auth),
+    createWebRtcEngine: () => loaded().createWebRtcEngine(),
+    VideoView: (props) => createElement(loaded().VideoView, props),
   };
 }
