@@ -15,6 +15,9 @@ jest.mock('@/screens/live_call', () => ({ LiveCallScreen: () => require('react')
 jest.mock('@/screens/profile', () => ({ ProfileScreen: () => require('react').createElement(require('react-native').Text, null, 'profile screen') }));
 jest.mock('@/screens/conversation', () => ({ ConversationScreen: () => null }));
 jest.mock('@/screens/scenario_intro', () => ({ ScenarioIntroScreen: () => null }));
+// The screens that record, play and call are stood in for, so the services built for them are not
+// loaded either (they reach for the phone's audio and WebRTC modules).
+jest.mock('@/device_services', () => ({}));
 
 const TABS = ['Home', 'Scenarios', 'Live', 'Learn', 'Profile'];
 const hidden = { includeHiddenElements: true };
