@@ -3,25 +3,27 @@
 // AppState is a real one on a SQLite file. The permission answer is the one thing each test sets.
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { createElement, type ReactNode } from 'react';
+import { AccessibilityInfo, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { SnackbarProvider } from '@/components/snackbar';
 import { AppStateProvider } from '@/hooks/app_state_context';
 import { CallProvider } from '@/hooks/call_context';
-import { CallLayer } from '@/screens/call_layer';
+import { ServicesProvider } from '@/hooks/services_context';
 import { ThemeProvider } from '@/hooks/theme';
+import { CallLayer } from '@/screens/call_layer';
 import { LiveCallScreen, PERMISSION_MESSAGE, initialOf } from '@/screens/live_call';
-import type { SocketAuth } from '@/state/call/socket';
+import type { SocketAuth, VideoViewProps } from '@/platform/types';
 import { buildTheme, colors } from '@/theme';
 
 import { FakeEngine, deferred, type Deferred } from './helpers/call_engine';
+import { fakeServices } from './helpers/fake_services';
 import { CallServer, NodeSocketFactory, type ServerClient } from './helpers/call_server';
 import { makeTestApp, type TestApp } from './setup_app_state';
 
 const TOKEN = 'c0'.repeat(24);
 
-// ---- the platform seams ---------------------------------------------------------------------
+// ---- the phone's services -------------------------------------------------------------------
 
 const mockPlatform = {
   engines: [] as FakeEngine[],
@@ -42,28 +44,22 @@ jest.mock('@/platform/ringer', () => ({
   },
 }));
 
-jest.mock('@/platform/webrtc', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  const { FakeEngine: Engine } = require('./helpers/call_engine');
-  return {
-    createWebRtcEngine: () => {
-      const engine = new Engine(`engine${mockPlatform.engines.length + 1}`);
-      mockPlatform.engines.push(engine);
-      return engine;
-    },
-    // Stands in for the engine's view: it shows which renderer and stream it draws, and how.
-    VideoView: (props: { renderer: { id: string; stream: { id: string } | null }; mirror?: boolean; objectFit?: string }) =>
-      createElement(View, {
-        testID: 'video-' + props.renderer.id,
-        mirror: props.mirror,
-        objectFit: props.objectFit,
-        streamId: props.renderer.stream?.id ?? null,
-      }),
-  };
-});
-
-jest.mock('@/platform/permissions', () => ({
+const services = fakeServices({
+  createWebRtcEngine: () => {
+    const engine = new FakeEngine(`engine${mockPlatform.engines.length + 1}`);
+    mockPlatform.engines.push(engine);
+    return engine;
+  },
+  // Stands in for the engine's view: it shows which renderer and stream it draws, and how.
+  VideoView: (props: VideoViewProps) => {
+    const renderer = props.renderer as unknown as { id: string; stream: { id: string } | null };
+    return createElement(View, {
+      testID: 'video-' + renderer.id,
+      mirror: props.mirror,
+      objectFit: props.objectFit,
+      streamId: renderer.stream?.id ?? null,
+    } as ViewProps);
+  },
   permissions: {
     requestMicrophone: () => Promise.resolve(true),
     requestCameraAndMicrophone: () => {
@@ -75,11 +71,8 @@ jest.mock('@/platform/permissions', () => ({
       return Promise.resolve();
     },
   },
-}));
-
-jest.mock('@/platform/signaling_socket', () => ({
   openSignalingSocket: (url: string, auth: SocketAuth) => mockPlatform.sockets!.open(url, auth),
-}));
+});
 
 jest.mock('@/config', () => ({
   tutorBaseUrl: () => mockPlatform.baseUrl,
@@ -115,16 +108,18 @@ afterEach(async () => {
 
 function Providers({ children }: { children: ReactNode }) {
   return (
-    <ThemeProvider theme={buildTheme('dark')}>
-      <AppStateProvider state={app.state}>
-        <SnackbarProvider>
-          <CallProvider>
-            {children}
-            <CallLayer onAccepted={() => mockPlatform.accepted++} />
-          </CallProvider>
-        </SnackbarProvider>
-      </AppStateProvider>
-    </ThemeProvider>
+    <ServicesProvider services={services}>
+      <ThemeProvider theme={buildTheme('dark')}>
+        <AppStateProvider state={app.state}>
+          <SnackbarProvider>
+            <CallProvider>
+              {children}
+              <CallLayer onAccepted={() => mockPlatform.accepted++} />
+            </CallProvider>
+          </SnackbarProvider>
+        </AppStateProvider>
+      </ThemeProvider>
+    </ServicesProvider>
   );
 }
 
@@ -224,9 +219,11 @@ describe('LiveCallScreen start-up', () => {
     mockPlatform.permission = answer;
     const { unmount } = await show();
     await unmount();
+    // The screen's handling of the answer has run once settle returns: a socket it opened would
+    // be on the list at once, before it reached the server.
     await settle(() => answer.resolve(true));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(mockPlatform.engines).toHaveLength(0);
+    expect(mockPlatform.sockets!.opened).toHaveLength(0);
     expect(server.clients).toHaveLength(0);
   });
 
@@ -238,7 +235,7 @@ describe('LiveCallScreen start-up', () => {
     await waitFor(() => expect(mockPlatform.engines).toHaveLength(1));
     await unmount();
     await settle(() => ice.resolve([]));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(mockPlatform.sockets!.opened).toHaveLength(0);
     expect(server.clients).toHaveLength(0);
     expect(engine().renderers.map((r) => r.disposed)).toEqual([true, true]);
   });
@@ -287,7 +284,9 @@ describe('LiveCallScreen lobby', () => {
     client.send({ type: 'roster', users: [] });
     expect(await screen.findByText('Abhi koi aur online nahi hai')).toBeOnTheScreen();
     expect(screen.queryByText('asha')).not.toBeOnTheScreen();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Leaving closes the socket, after anything sent before it: the close is the marker.
+    await screen.unmount();
+    await client.waitClosed();
     expect(client.types()).toEqual(['hello']);
   });
 

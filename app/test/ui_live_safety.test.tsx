@@ -8,34 +8,28 @@ import { AccessibilityInfo } from 'react-native';
 import { SnackbarProvider } from '@/components/snackbar';
 import { AppStateProvider } from '@/hooks/app_state_context';
 import { CallProvider } from '@/hooks/call_context';
+import { ServicesProvider } from '@/hooks/services_context';
 import { ThemeProvider } from '@/hooks/theme';
 import { CallLayer, callEndingMessage } from '@/screens/call_layer';
 import { callDuration } from '@/screens/call_view';
 import { LiveCallScreen } from '@/screens/live_call';
 import { LiveSettings } from '@/screens/live_settings';
 import type { CallEndReason } from '@/state/call/call_state';
-import type { SocketAuth } from '@/state/call/socket';
+import type { SocketAuth } from '@/platform/types';
 import { buildTheme } from '@/theme';
 
+import { FakeEngine } from './helpers/call_engine';
 import { CallServer, NodeSocketFactory, type ServerClient } from './helpers/call_server';
+import { fakeServices } from './helpers/fake_services';
 import { makeTestApp, type TestApp } from './setup_app_state';
 
 const mockPlatform = { sockets: null as NodeSocketFactory | null, baseUrl: 'http://127.0.0.1:9' };
 
-jest.mock('@/platform/webrtc', () => ({
-  createWebRtcEngine: () => new (require('./helpers/call_engine').FakeEngine)(),
-  VideoView: () => null,
-}));
-jest.mock('@/platform/permissions', () => ({
-  permissions: {
-    requestMicrophone: () => Promise.resolve(true),
-    requestCameraAndMicrophone: () => Promise.resolve(true),
-    openAppSettings: () => Promise.resolve(),
-  },
-}));
-jest.mock('@/platform/signaling_socket', () => ({
+const services = fakeServices({
+  createWebRtcEngine: () => new FakeEngine(),
   openSignalingSocket: (url: string, auth: SocketAuth) => mockPlatform.sockets!.open(url, auth),
-}));
+});
+
 jest.mock('@/platform/ringer', () => ({ ringer: { start: () => undefined, stop: () => undefined } }));
 jest.mock('@/config', () => ({ tutorBaseUrl: () => mockPlatform.baseUrl, appToken: () => 'c0'.repeat(24) }));
 
@@ -60,16 +54,18 @@ afterEach(async () => {
 
 function Providers({ children }: { children: ReactNode }) {
   return (
-    <ThemeProvider theme={buildTheme('dark')}>
-      <AppStateProvider state={app.state}>
-        <SnackbarProvider>
-          <CallProvider>
-            {children}
-            <CallLayer onAccepted={() => undefined} />
-          </CallProvider>
-        </SnackbarProvider>
-      </AppStateProvider>
-    </ThemeProvider>
+    <ServicesProvider services={services}>
+      <ThemeProvider theme={buildTheme('dark')}>
+        <AppStateProvider state={app.state}>
+          <SnackbarProvider>
+            <CallProvider>
+              {children}
+              <CallLayer onAccepted={() => undefined} />
+            </CallProvider>
+          </SnackbarProvider>
+        </AppStateProvider>
+      </ThemeProvider>
+    </ServicesProvider>
   );
 }
 

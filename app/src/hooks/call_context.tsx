@@ -4,8 +4,7 @@ import { wsUrlFor } from '@/api/client';
 import { appToken, tutorBaseUrl } from '@/config';
 import { useAppStateOnce } from '@/hooks/app_state_context';
 import { CallContext, PERMISSION_MESSAGE, type CallBoot } from '@/hooks/call_boot';
-import { loadCallPlatform } from '@/platform/call_platform';
-import { permissions } from '@/platform/permissions';
+import { useServices } from '@/hooks/services_context';
 import { CallState, connectOrDispose } from '@/state/call/call_state';
 
 
@@ -16,6 +15,7 @@ import { CallState, connectOrDispose } from '@/state/call/call_state';
  */
 export function CallProvider({ children }: { children: ReactNode }) {
   const app = useAppStateOnce();
+  const services = useServices();
   const [boot, setBoot] = useState<CallBoot>({ call: null, booting: true, error: null });
 
   useEffect(() => {
@@ -25,7 +25,7 @@ export function CallProvider({ children }: { children: ReactNode }) {
     const start = async () => {
       let granted = false;
       try {
-        granted = await permissions.requestCameraAndMicrophone();
+        granted = await services.permissions.requestCameraAndMicrophone();
       } catch {
         granted = false;
       }
@@ -34,9 +34,9 @@ export function CallProvider({ children }: { children: ReactNode }) {
         return;
       }
       if (!shown) return;
-      // A web start can draw the shell from its snapshot before init has ended; the lobby needs
-      // the device id, the name and the service client that init provides.
-      const [{ createWebRtcEngine, openSignalingSocket }] = await Promise.all([loadCallPlatform(), app.whenInitialised()]);
+      // A web start can draw the shell from its snapshot before init has ended, and before the
+      // screens' bundle with the engine has come; the lobby needs both.
+      await Promise.all([services.whenDeviceServices?.(), app.whenInitialised()]);
       if (!shown) return;
       const api = app.api;
       if (!api) throw new Error('the service client is created at start-up');
@@ -48,8 +48,8 @@ export function CallProvider({ children }: { children: ReactNode }) {
         available: app.liveAvailable,
         wsUrl: wsUrlFor(tutorBaseUrl()),
         appToken: appToken(),
-        openSocket: openSignalingSocket,
-        engine: createWebRtcEngine(),
+        openSocket: services.openSignalingSocket,
+        engine: services.createWebRtcEngine(),
       });
       created = next;
       try {

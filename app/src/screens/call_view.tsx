@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTabBarSpace } from '@/components/tab_bar_space';
-import { VideoView } from '@/platform/webrtc';
+import { useServices } from '@/hooks/services_context';
 import { CallPhase, type CallState } from '@/state/call/call_state';
 import { colors, fonts } from '@/theme';
 
@@ -38,6 +38,7 @@ export function callDuration(ms: number): string {
 export function CallView({ call }: { call: CallState }) {
   const insets = useSafeAreaInsets();
   const bottomRoom = useTabBarSpace();
+  const { VideoView } = useServices();
   const inCall = call.phase === CallPhase.inCall;
   const remote = call.remoteUser;
   const [acting, setActing] = useState(false);

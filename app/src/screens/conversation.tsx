@@ -22,11 +22,10 @@ import { MicButton } from '@/components/mic_button';
 import { BurstController, ParticleBurst } from '@/components/particle_burst';
 import { LiveWaveform } from '@/components/waveform';
 import { useAppState, useAppStateOnce } from '@/hooks/app_state_context';
+import { useServices, type AppServices } from '@/hooks/services_context';
 import { useTheme } from '@/hooks/theme';
 import { useObservable } from '@/hooks/use_observable';
 import type { RootScreenProps } from '@/navigation';
-import { createStreamPlayerService } from '@/platform/player';
-import { createMicRecorderService } from '@/platform/recorder';
 import type { AppState } from '@/state/app_state';
 import { ChatMessage, ConversationState, ConvoPhase, type ScoreCard } from '@/state/conversation_state';
 import { colors, fonts, type Theme } from '@/theme';
@@ -46,9 +45,9 @@ interface Parts {
 }
 
 /** Everything the page owns, created in this order: recorder and player, the conversation, the burst. */
-function _createParts(app: AppState, params: ConversationParams): Parts {
-  const recorder = createMicRecorderService();
-  const player = createStreamPlayerService();
+function _createParts(app: AppState, services: AppServices, params: ConversationParams): Parts {
+  const recorder = services.createRecorder();
+  const player = services.createPlayer();
   const api = app.api;
   if (!api) throw new Error('the tutor service client is not ready');
   const convo = new ConversationState({
@@ -69,12 +68,13 @@ function _createParts(app: AppState, params: ConversationParams): Parts {
 export function ConversationScreen({ navigation, route }: RootScreenProps<'Conversation'>) {
   const params: ConversationParams = route.params ?? {};
   const app = useAppStateOnce();
+  const services = useServices();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
   // Made once, with the page; the effect below lets go of them when the page goes.
-  const [parts] = useState(() => _createParts(app, params));
+  const [parts] = useState(() => _createParts(app, services, params));
   const { convo, burst } = parts;
   useObservable(convo);
 

@@ -9,8 +9,8 @@ import type { LobbyUser } from '@/data/models';
 import { useAppState } from '@/hooks/app_state_context';
 import { useCallBoot } from '@/hooks/call_boot';
 import { useTheme } from '@/hooks/theme';
+import { useServices } from '@/hooks/services_context';
 import { useObservable } from '@/hooks/use_observable';
-import { permissions } from '@/platform/permissions';
 import { CallPhase, type CallState } from '@/state/call/call_state';
 import { colors, fonts } from '@/theme';
 
@@ -58,6 +58,7 @@ export function LiveCallScreen() {
 
 function PermissionCard({ message }: { message: string }) {
   const theme = useTheme();
+  const { permissions } = useServices();
   return (
     <View style={[styles.fill, styles.centre, styles.pad, { backgroundColor: theme.background }]}>
       <BentoTile inset={24} style={styles.permissionCard}>

@@ -2,6 +2,7 @@
 // and which call messages are relayed. Each connection is one `Member`; the plugin feeds
 // it decoded frames and tells it when the socket is gone. The safety rules (availability, blocks,
 // reports, the cool-down after a decline) are asked through `SafetyRules`, in safety.ts.
+import { DEFAULT_LEVEL, DEFAULT_NAME, type LobbyUserJson } from '@zemlo/contract';
 import { cleanDisplayName } from '../display_name.ts';
 import { rosterUsers } from './roster.ts';
 import { SafetyRules, type SafetyMember } from './safety.ts';
@@ -13,8 +14,6 @@ export interface Outlet {
 
 const NAME_MAX = 40;
 const LEVEL_MAX = 16;
-const DEFAULT_NAME = 'Learner';
-const DEFAULT_LEVEL = 'A2';
 
 /** Message types relayed between the two parties of an invite or a call ("media": the sender's
  * microphone and camera state, relayed only within a running call like the WebRTC messages). */
@@ -66,7 +65,7 @@ export class Member implements SafetyMember {
   }
 
   refreshEntry(): void {
-    this.entry = JSON.stringify({ id: this.id, name: this.name, level: this.level, busy: this.busy });
+    this.entry = JSON.stringify({ id: this.id, name: this.name, level: this.level, busy: this.busy } satisfies LobbyUserJson);
   }
 }
 

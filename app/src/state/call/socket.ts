@@ -1,4 +1,8 @@
 // The signaling socket as CallState sees it, and the wrapper that makes one of a WebSocket.
+import type { SocketAuth, WebSocketLike } from '../../platform/types';
+
+export type { SocketAuth, WebSocketLike } from '../../platform/types';
+
 /** What a socket reports to its one subscriber. */
 export interface SocketHandlers {
   /** The handshake has finished: the socket is open. */
@@ -25,31 +29,8 @@ export interface SignalingSocket {
   subscribe(handlers: SocketHandlers): SocketSubscription;
 }
 
-/** What the handshake must prove: who the device is and that it runs this app. */
-export interface SocketAuth {
-  deviceId: string;
-  appToken: string;
-  /** The device secret, once the service has issued one. */
-  deviceSecret?: string | null;
-}
-
 /** Opens the signaling socket to `url`, carrying `auth` in the handshake. */
 export type SocketFactory = (url: string, auth: SocketAuth) => SignalingSocket;
-
-/**
- * The part of a WebSocket that `signalingSocketOver` drives: the browser's, React Native's and
- * the `ws` package's all have it. The handler slots are typed loosely because their event types
- * differ between the three.
- */
-export interface WebSocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: unknown;
-  onmessage: unknown;
-  onclose: unknown;
-  onerror: unknown;
-}
 
 const WS_CONNECTING = 0;
 const WS_OPEN = 1;
