@@ -4,7 +4,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationT
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
+import { useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -16,7 +16,7 @@ import {
 import { SnackbarProvider } from '@/components/snackbar';
 import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space';
 import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
-import { ThemeProvider, useTheme } from '@/hooks/theme';
+import { ThemeProvider, useFadingTheme, useTheme } from '@/hooks/theme';
 import type { RootStackParamList } from '@/navigation';
 import { GrammarScreen, LessonDetailScreen } from '@/screens/grammar';
 import { ConversationScreen } from '@/screens/conversation';
@@ -27,12 +27,9 @@ import { ProfileScreen } from '@/screens/profile';
 import { ScenarioIntroScreen } from '@/screens/scenario_intro';
 import { ScenariosScreen } from '@/screens/scenarios';
 import type { AppState } from '@/state/app_state';
-import { buildTheme, colors, fonts, type Brightness, type Theme } from '@/theme';
+import { colors, fonts, type Theme } from '@/theme';
 
 export { TAB_BAR_HEIGHT, useTabBarSpace } from '@/components/tab_bar_space';
-
-/** How long a change of theme takes to fade the whole app over. */
-export const THEME_FADE_MS = 200;
 
 /** The root of the user interface: onboarding until it is finished, then the shell with its pages. */
 export function ZemloApp({ state }: { state: AppState }) {
@@ -303,82 +300,6 @@ function _navigationTheme(theme: Theme): NavigationTheme {
       heavy: { fontFamily: fonts.extrabold, fontWeight: '800' },
     },
   };
-}
-
-// ---- Theme fade ----
-
-/**
- * The theme to draw for `mode`. A change of mode does not jump: for THEME_FADE_MS every colour of
- * the theme moves from the old value to the new one, so the whole app fades across.
- */
-export function useFadingTheme(mode: Brightness): Theme {
-  const [shown, setShown] = useState(() => buildTheme(mode));
-  // What is on screen, for a fade that starts while another one is still running.
-  const drawn = useRef(shown);
-
-  useEffect(() => {
-    const target = buildTheme(mode);
-    const from = drawn.current;
-    if (_sameColours(from, target)) return;
-    const started = Date.now();
-    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
-    const step = () => {
-      const t = Math.min(1, (Date.now() - started) / THEME_FADE_MS);
-      drawn.current = t >= 1 ? target : lerpTheme(from, target, t);
-      setShown(drawn.current);
-      frame = t >= 1 ? null : requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [mode]);
-
-  return shown;
-}
-
-/** The theme `t` of the way (0..1) from `a` to `b`: colours blend, everything else flips at half way. */
-export function lerpTheme(a: Theme, b: Theme, t: number): Theme {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(b) as (keyof Theme)[]) {
-    const from = a[key];
-    const to = b[key];
-    if (typeof from === 'string' && typeof to === 'string' && _parseColour(from) && _parseColour(to)) {
-      out[key] = lerpColour(from, to, t);
-    } else if (Array.isArray(from) && Array.isArray(to)) {
-      out[key] = to.map((colour, i) => lerpColour(from[i] ?? colour, colour, t));
-    } else {
-      out[key] = t < 0.5 ? from : to;
-    }
-  }
-  return out as unknown as Theme;
-}
-
-type Rgba = [number, number, number, number];
-
-function _parseColour(text: string): Rgba | null {
-  const hex = /^#([0-9a-f]{6})$/i.exec(text);
-  if (hex) {
-    const n = parseInt(hex[1], 16);
-    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
-  }
-  const rgba = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(text);
-  if (rgba) return [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), rgba[4] === undefined ? 1 : Number(rgba[4])];
-  return null;
-}
-
-/** Blends two colours written as #RRGGBB or rgb()/rgba(); a colour it cannot read flips at half way. */
-export function lerpColour(a: string, b: string, t: number): string {
-  const from = _parseColour(a);
-  const to = _parseColour(b);
-  if (!from || !to) return t < 0.5 ? a : b;
-  const mix = (i: number) => from[i] + (to[i] - from[i]) * t;
-  const alpha = Math.round(mix(3) * 1000) / 1000;
-  return `rgba(${Math.round(mix(0))},${Math.round(mix(1))},${Math.round(mix(2))},${alpha})`;
-}
-
-function _sameColours(a: Theme, b: Theme): boolean {
-  return (Object.keys(b) as (keyof Theme)[]).every((key) => JSON.stringify(a[key]) === JSON.stringify(b[key]));
 }
 
 const styles = StyleSheet.create({
