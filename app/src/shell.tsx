@@ -1,6 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  useNavigation,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { StatusBar } from 'expo-status-bar';
@@ -13,6 +19,9 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { DECORATIVE } from '@/components/a11y';
+import { BackButton } from '@/components/back_button';
+import { Scene } from '@/components/scene';
 import { SnackbarProvider } from '@/components/snackbar';
 import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space';
 import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
@@ -101,7 +110,17 @@ function _RootStack() {
   const theme = useTheme();
   const screenOptions = useMemo(() => pageHeaderOptions(theme), [theme]);
   return (
-    <Stack.Navigator initialRouteName="Shell" screenOptions={screenOptions}>
+    <Stack.Navigator
+      initialRouteName="Shell"
+      screenOptions={screenOptions}
+      // Pages under the top one stay mounted: out of reach while covered. The shell's tabs are
+      // main regions and catch the focus themselves.
+      screenLayout={({ children, route }) => (
+        <Scene main={route.name !== 'Shell'} takesFocus={route.name !== 'Shell'} style={styles.fill}>
+          {children}
+        </Scene>
+      )}
+    >
       {/* The title names the shell in the back button of the pages above it. */}
       <Stack.Screen name="Shell" component={MainShell} options={{ headerShown: false, title: 'Quen' }} />
       {/* These two pages draw their own top bars. */}
@@ -128,8 +147,20 @@ export function pageHeaderOptions(theme: Theme): NativeStackNavigationOptions {
     headerTintColor: theme.text,
     headerTitleStyle: { fontFamily: fonts.bold, fontSize: 16, color: theme.text },
     headerBackButtonDisplayMode: 'minimal',
+    // The web's own back link is drawn 30 px square; this one is a full-size target.
+    ...(Platform.OS === 'web'
+      ? {
+          headerLeft: ({ canGoBack }: { canGoBack?: boolean }) =>
+            canGoBack ? <_HeaderBack /> : undefined,
+        }
+      : {}),
     contentStyle: { backgroundColor: theme.background },
   };
+}
+
+function _HeaderBack() {
+  const navigation = useNavigation();
+  return <BackButton onPress={() => navigation.goBack()} />;
 }
 
 type TabParamList = {
@@ -184,9 +215,12 @@ export function MainShell() {
       }}
       screenLayout={({ children, route }) => (
         <TabBarSpaceProvider>
-          <BlurTargetView ref={targetFor(route.key)} style={[styles.fill, { backgroundColor: theme.background }]}>
-            {children}
-          </BlurTargetView>
+          {/* Hidden tabs stay in the page: out of reach until shown. */}
+          <Scene style={styles.fill}>
+            <BlurTargetView ref={targetFor(route.key)} style={[styles.fill, { backgroundColor: theme.background }]}>
+              {children}
+            </BlurTargetView>
+          </Scene>
         </TabBarSpaceProvider>
       )}
       tabBar={(props) => (
@@ -235,7 +269,7 @@ function _FloatingTabBar({
   const theme = useTheme();
   return (
     <View
-      accessibilityRole="tablist"
+      role="navigation"
       style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
     >
       <BlurView
@@ -246,7 +280,7 @@ function _FloatingTabBar({
         style={StyleSheet.absoluteFill}
       />
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.navBar }]} />
-      <View style={styles.barRow}>
+      <View role="tablist" style={styles.barRow}>
         {state.routes.map((route, index) => {
           const focused = state.index === index;
           const name = route.name as keyof TabParamList;
@@ -267,7 +301,12 @@ function _FloatingTabBar({
               style={styles.tabItem}
             >
               <View style={[styles.indicator, focused && { backgroundColor: theme.navIndicator }]}>
-                <Ionicons name={focused ? filled : outline} size={22} color={focused ? colors.blue : theme.mutedText} />
+                <Ionicons
+                  name={focused ? filled : outline}
+                  size={22}
+                  color={focused ? colors.blue : theme.mutedText}
+                  {...DECORATIVE}
+                />
               </View>
               <Text style={[styles.tabLabel, { color: focused ? theme.text : theme.mutedText }]} numberOfLines={1}>
                 {label}

@@ -4,8 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Correction } from '@/data/models';
+import { motionSetting } from '@/hooks/reduced_motion';
 import { useTheme } from '@/hooks/theme';
 import { colors, fonts } from '@/theme';
+
+import { DECORATIVE, HINDI, MIN_TARGET } from './a11y';
 
 const easeOutCubic = Easing.out(Easing.cubic);
 const RESIZE_MS = 280;
@@ -44,7 +47,7 @@ export function CorrectionChip({ correction, onPlayHindi }: CorrectionChipProps)
     if (lastHeight.current === next) return;
     const first = lastHeight.current === null;
     lastHeight.current = next;
-    if (first) {
+    if (first || motionSetting.reduce) {
       height.setValue(next);
       setMeasured(true);
     } else {
@@ -71,21 +74,24 @@ export function CorrectionChip({ correction, onPlayHindi }: CorrectionChipProps)
       testID="correction-chip"
       accessibilityRole="button"
       accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       onPress={() => setExpanded((open) => !open)}
     >
       <Animated.View testID="correction-box" style={[styles.box, measured && { height }]}>
         <View testID="correction-content" onLayout={onContentLayout} style={styles.content}>
           <View style={styles.row}>
             <Text style={[styles.small, { color: theme.text }]}>
-              <Text style={styles.wrong}>{correction.wrong}</Text>
+              <Text style={[styles.wrong, { color: theme.mutedText }]}>{correction.wrong}</Text>
               {'  →  '}
-              <Text style={styles.right}>{correction.right}</Text>
+              <Text style={[styles.right, { color: theme.blueText }]}>{correction.right}</Text>
             </Text>
-            <Ionicons name="sparkles" size={14} color={colors.mint} style={styles.sparkle} />
+            <Ionicons name="sparkles" size={14} color={colors.mint} style={styles.sparkle} {...DECORATIVE} />
           </View>
           {showWhy && (
             <View style={styles.why}>
-              <Text style={[styles.small, styles.whyText, { color: theme.text }]}>{correction.whyHindi}</Text>
+              <Text style={[styles.small, styles.whyText, { color: theme.text }]} {...HINDI}>
+                {correction.whyHindi}
+              </Text>
               <Pressable
                 testID={speaking ? 'correction-speaking' : 'correction-speak'}
                 accessibilityRole="button"
@@ -93,10 +99,16 @@ export function CorrectionChip({ correction, onPlayHindi }: CorrectionChipProps)
                 // Not `disabled`: a disabled button would let the tap through to the chip, which
                 // would then open or close; while speaking the tap is simply ignored.
                 accessibilityState={{ disabled: speaking }}
-                hitSlop={8}
+                aria-disabled={speaking}
                 onPress={speak}
+                style={styles.speak}
               >
-                <MaterialCommunityIcons name={speaking ? 'waveform' : 'volume-high'} size={20} color={colors.mint} />
+                <MaterialCommunityIcons
+                  name={speaking ? 'waveform' : 'volume-high'}
+                  size={20}
+                  color={theme.mintText}
+                  {...DECORATIVE}
+                />
               </Pressable>
             </View>
           )}
@@ -114,7 +126,10 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(77,163,255,0.35)',
     marginTop: 6,
   },
+  // At least a full target high, closed or open.
   content: {
+    minHeight: MIN_TARGET - 2,
+    justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
@@ -129,11 +144,9 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
   },
   wrong: {
-    color: colors.muted,
     textDecorationLine: 'line-through',
   },
   right: {
-    color: colors.blue,
     fontFamily: fonts.bold,
     fontWeight: '700',
   },
@@ -142,11 +155,19 @@ const styles = StyleSheet.create({
   },
   why: {
     flexDirection: 'row',
-    alignItems: 'flex-start',
+    alignItems: 'center',
     marginTop: 6,
     gap: 8,
   },
   whyText: {
     flexShrink: 1,
+  },
+  speak: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    marginVertical: -6,
+    marginRight: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

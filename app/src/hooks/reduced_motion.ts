@@ -19,3 +19,4 @@ export function useReducedMotion(): boolean {
   }, []);
   return motionSetting.reduce;
 }
+

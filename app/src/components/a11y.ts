@@ -1,0 +1,44 @@
+import { Platform, type WebKeyEvent } from 'react-native';
+
+/**
+ * For icons and marks that only decorate a labelled control or a text beside them: kept out of the
+ * accessibility tree, so that a screen reader and a control's name skip the icon font's glyph.
+ */
+export const DECORATIVE = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/** Marks a text as Hindi (Devanagari or romanised), so a screen reader reads it with Hindi rules. */
+export const HINDI = { lang: 'hi' } as const;
+
+/**
+ * Props that take a subtree out of reach while `hidden`: not focusable and not read on the web
+ * (`inert`), hidden from TalkBack on the phone.
+ */
+export function unreachable(hidden: boolean) {
+  return {
+    inert: hidden || undefined,
+    accessibilityElementsHidden: hidden,
+    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
+  };
+}
+
+/**
+ * A key handler for a pressable whose role is not "button" (checkbox, radio, switch): the browser
+ * presses those only with Enter, and Space must toggle them too.
+ */
+export function spaceActivates(onPress: () => void): { onKeyDown?: (event: WebKeyEvent) => void } {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      event.preventDefault();
+      if (!event.repeat) onPress();
+    },
+  };
+}
+
+/** Smallest edge of any control: 48 dp on the phone, which is also above the web's 44 CSS px. */
+export const MIN_TARGET = 48;
