@@ -42,3 +42,8 @@ export function spaceActivates(onPress: () => void): { onKeyDown?: (event: WebKe
 
 /** Smallest edge of any control: 48 dp on the phone, which is also above the web's 44 CSS px. */
 export const MIN_TARGET = 48;
+
+/** HINDI for a text that holds Devanagari (the service's and the lessons' mixed lines), else nothing. */
+export function hindiIfDevanagari(text: string): { lang?: 'hi' } {
+  return /[\u0900-\u097F]/.test(text) ? HINDI : {};
+}

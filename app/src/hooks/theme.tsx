@@ -32,12 +32,8 @@ export function useFadingTheme(mode: Brightness): Theme {
     const target = buildTheme(mode);
     const from = drawn.current;
     if (sameColours(from, target)) return;
-    if (motionSetting.reduce) {
-      drawn.current = target;
-      setShown(target);
-      return;
-    }
-    const started = Date.now();
+    // With reduced motion the first frame already lands on the new theme.
+    const started = Date.now() - (motionSetting.reduce ? THEME_FADE_MS : 0);
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
     const step = () => {
       const t = Math.min(1, (Date.now() - started) / THEME_FADE_MS);

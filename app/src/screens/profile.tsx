@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DECORATIVE, HINDI, MIN_TARGET, spaceActivates } from '@/components/a11y';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useSnackbar } from '@/components/snackbar';
 import { useTabBarSpace } from '@/components/tab_bar_space';
@@ -139,7 +140,7 @@ export function ProfileScreen() {
         <BentoTile>
           <View style={styles.streakRow}>
             <View style={styles.streakFigure}>
-              <Text testID="profile-streak" style={numeralStyle(colors.coral, 44)}>
+              <Text testID="profile-streak" style={numeralStyle(theme.coralText, 44)}>
                 {String(app.streak)}
               </Text>
               <Text style={[styles.smallLabel, { color: theme.mutedText }]}>day streak 🔥</Text>
@@ -151,17 +152,19 @@ export function ProfileScreen() {
 
       <StaggerIn index={1} style={styles.block}>
         <BentoTile>
-          <Text style={[styles.cardHeading, { color: theme.text }]}>Weak areas (tutor ki memory se)</Text>
+          <Text role="heading" style={[styles.cardHeading, { color: theme.text }]}>
+            Weak areas (<Text {...HINDI}>tutor ki memory se</Text>)
+          </Text>
           {weakAreas.length > 0 ? (
             <View style={styles.chips}>
               {weakAreas.map((area, i) => (
                 <View key={i} style={[styles.chip, styles.coralChip]}>
-                  <Text style={[styles.chipText, { color: theme.dark ? '#FFB3AA' : '#C2412F' }]}>{area}</Text>
+                  <Text style={[styles.chipText, { color: theme.dark ? '#FFB3AA' : theme.coralText }]}>{area}</Text>
                 </View>
               ))}
             </View>
           ) : (
-            <Text style={[styles.smallLine, { color: theme.mutedText }]}>
+            <Text style={[styles.smallLine, { color: theme.mutedText }]} {...HINDI}>
               {app.offline ? OFFLINE_MEMORY_LINE : EMPTY_MEMORY_LINE}
             </Text>
           )}
@@ -170,23 +173,29 @@ export function ProfileScreen() {
 
       <StaggerIn index={2} style={styles.block}>
         <BentoTile>
-          <Text style={[styles.cardHeading, { color: theme.text }]}>
+          <Text role="heading" style={[styles.cardHeading, { color: theme.text }]}>
             {'Words learned (' + words.length + ') — tap to hear'}
           </Text>
           {words.length === 0 ? (
-            <Text style={[styles.smallLine, { color: theme.mutedText }]}>{NO_WORDS_LINE}</Text>
+            <Text style={[styles.smallLine, { color: theme.mutedText }]} {...HINDI}>
+              {NO_WORDS_LINE}
+            </Text>
           ) : (
-            <View style={styles.chips}>
+            <View style={styles.targetChips}>
               {words.slice(0, MAX_WORD_CHIPS).map((row) => (
                 <Pressable
                   key={row.word}
                   accessibilityRole="button"
                   accessibilityLabel={row.word}
                   onPress={() => void hear(row.word)}
-                  style={({ pressed }) => [styles.chip, styles.blueChip, styles.chipRow, pressed && styles.pressed]}
+                  style={styles.chipTarget}
                 >
-                  <MaterialIcons name="volume-up" size={14} color={colors.blue} />
-                  <Text style={[styles.chipText, { color: theme.text }]}>{row.word}</Text>
+                  {({ pressed }) => (
+                    <View style={[styles.chip, styles.blueChip, styles.chipRow, pressed && styles.pressed]}>
+                      <MaterialIcons name="volume-up" size={14} color={theme.blueText} {...DECORATIVE} />
+                      <Text style={[styles.chipText, { color: theme.text }]}>{row.word}</Text>
+                    </View>
+                  )}
                 </Pressable>
               ))}
             </View>
@@ -196,9 +205,13 @@ export function ProfileScreen() {
 
       <StaggerIn index={3} style={styles.block}>
         <BentoTile>
-          <Text style={[styles.cardHeading, { color: theme.text }]}>Settings</Text>
+          <Text role="heading" style={[styles.cardHeading, { color: theme.text }]}>
+            Settings
+          </Text>
 
-          <Text style={[styles.label, { color: theme.text }]}>Your name (live call me dikhega)</Text>
+          <Text style={[styles.label, { color: theme.text }]}>
+            Your name (<Text {...HINDI}>live call me dikhega</Text>)
+          </Text>
           <View style={[styles.field, _fieldColours(theme)]}>
             <TextInput
               accessibilityLabel="Your name (live call me dikhega)"
@@ -213,7 +226,7 @@ export function ProfileScreen() {
               maxLength={40}
               style={[styles.input, { color: theme.text }]}
             />
-            <MaterialIcons name="check-circle" size={20} color={colors.mint} />
+            <MaterialIcons name="check-circle" size={20} color={colors.mint} {...DECORATIVE} />
           </View>
 
           {voices && voiceList.length > 0 ? (
@@ -223,7 +236,7 @@ export function ProfileScreen() {
               <Text style={[styles.smallLine, styles.voiceNote, { color: theme.mutedText }]}>
                 Indian-accent English + Hindi
               </Text>
-              <View style={styles.chips}>
+              <View style={styles.targetChips}>
                 {voiceList.map((voice) => {
                   const selected = voice.id === voices.selected;
                   return (
@@ -235,20 +248,30 @@ export function ProfileScreen() {
                       aria-disabled={switchingVoice}
                       disabled={switchingVoice}
                       onPress={() => void pickVoice(voice.id)}
-                      style={({ pressed }) => [
-                        styles.chip,
-                        styles.chipRow,
-                        selected ? styles.blueChip : [styles.plainChip, { borderColor: theme.cardBorder }],
-                        switchingVoice && styles.disabled,
-                        pressed && styles.pressed,
-                      ]}
+                      {...spaceActivates(() => {
+                        if (!switchingVoice) void pickVoice(voice.id);
+                      })}
+                      style={styles.chipTarget}
                     >
-                      <MaterialIcons
-                        name={selected ? 'graphic-eq' : 'play-arrow'}
-                        size={16}
-                        color={selected ? colors.blue : theme.mutedText}
-                      />
-                      <Text style={[styles.chipText, { color: theme.text }]}>{voice.label}</Text>
+                      {({ pressed }) => (
+                        <View
+                          style={[
+                            styles.chip,
+                            styles.chipRow,
+                            selected ? styles.blueChip : [styles.plainChip, { borderColor: theme.cardBorder }],
+                            switchingVoice && styles.disabled,
+                            pressed && styles.pressed,
+                          ]}
+                        >
+                          <MaterialIcons
+                            name={selected ? 'graphic-eq' : 'play-arrow'}
+                            size={16}
+                            color={selected ? theme.blueText : theme.mutedText}
+                            {...DECORATIVE}
+                          />
+                          <Text style={[styles.chipText, { color: theme.text }]}>{voice.label}</Text>
+                        </View>
+                      )}
                     </Pressable>
                   );
                 })}
@@ -271,7 +294,7 @@ export function ProfileScreen() {
           <_Divider theme={theme} />
           <View style={styles.levelRow}>
             <Text style={[styles.rowTitle, { color: theme.text }]}>Level</Text>
-            <Text testID="profile-level" style={styles.levelValue}>
+            <Text testID="profile-level" style={[styles.levelValue, { color: theme.blueText }]}>
               {app.level}
             </Text>
           </View>
@@ -313,11 +336,19 @@ export function streakCalendarCells(now: Date): CalendarCell[] {
 
 /** Ten weeks of practice days: mint where the learner practised, faint where not, empty ahead. */
 export function _StreakCalendar({ days, now }: { days: ReadonlyMap<string, number>; now?: Date }) {
+  const theme = useTheme();
   const cells = streakCalendarCells(now ?? new Date());
   const rows: CalendarCell[][] = [];
   for (let r = 0; r < CALENDAR_ROWS; r++) rows.push(cells.slice(r * CALENDAR_COLUMNS, (r + 1) * CALENDAR_COLUMNS));
+  const past = cells.filter((cell) => !cell.future);
+  const practised = past.filter((cell) => days.has(cell.key)).length;
   return (
-    <View style={styles.calendar} accessibilityLabel="Practice calendar">
+    // A picture with a text summary: a screen reader gets the count, not seventy cells.
+    <View
+      style={styles.calendar}
+      role="img"
+      aria-label={`Practised on ${practised} of the last ${past.length} days, today included`}
+    >
       {rows.map((row, r) => (
         <View key={r} style={styles.calendarRow}>
           {row.map((cell) => (
@@ -330,7 +361,7 @@ export function _StreakCalendar({ days, now }: { days: ReadonlyMap<string, numbe
                   backgroundColor: cell.future
                     ? 'transparent'
                     : days.has(cell.key)
-                      ? colors.mint
+                      ? theme.mintMark
                       : 'rgba(138,151,177,0.18)',
                 },
               ]}
@@ -354,21 +385,33 @@ function _SwitchRow({
   onChange: (on: boolean) => void;
 }) {
   const theme = useTheme();
+  const flip = () => onChange(!value);
+  // The whole row is the switch: a full-size target, its value exposed, Space and Enter toggle it.
+  // The drawn switch inside only shows the value.
   return (
-    <View style={styles.switchRow}>
+    <Pressable
+      role="switch"
+      aria-checked={value}
+      aria-label={subtitle ? `${title}, ${subtitle}` : title}
+      accessibilityState={{ checked: value }}
+      onPress={flip}
+      {...spaceActivates(flip)}
+      style={({ pressed }) => [styles.switchRow, pressed && styles.pressed]}
+    >
       <View style={styles.fill}>
         <Text style={[styles.rowTitle, { color: theme.text }]}>{title}</Text>
         {subtitle ? <Text style={[styles.smallLine, { color: theme.mutedText }]}>{subtitle}</Text> : null}
       </View>
-      <Switch
-        accessibilityLabel={title}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ false: theme.dark ? '#2A3656' : '#B8C4D6', true: colors.blue }}
-        thumbColor={colors.white}
-        {...{ activeThumbColor: colors.white }}
-      />
-    </View>
+      <View pointerEvents="none" {...DECORATIVE}>
+        <Switch
+          value={value}
+          focusable={false}
+          trackColor={{ false: theme.dark ? '#4A5878' : '#7D8AA3', true: colors.blue }}
+          thumbColor={colors.white}
+          {...{ activeThumbColor: colors.white }}
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -399,7 +442,11 @@ const styles = StyleSheet.create({
   cardHeading: { fontFamily: fonts.extrabold, fontSize: 16, lineHeight: 22, marginBottom: 10 },
   smallLine: { fontFamily: fonts.medium, fontSize: 12, lineHeight: 17 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // The targets' own room above and below the chips stands in for the gap between the rows.
+  targetChips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 0, marginVertical: -6 },
   chip: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 6 },
+  // Word and voice chips are drawn small inside a full-size target.
+  chipTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   coralChip: { backgroundColor: 'rgba(255,122,107,0.16)' },
   blueChip: { backgroundColor: 'rgba(77,163,255,0.16)' },
@@ -416,11 +463,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  input: { flex: 1, fontFamily: fonts.semibold, fontSize: 15, paddingVertical: 10 },
+  input: { flex: 1, minHeight: MIN_TARGET, fontFamily: fonts.semibold, fontSize: 15, paddingVertical: 10 },
   voiceNote: { marginTop: -4, marginBottom: 10 },
   divider: { height: StyleSheet.hairlineWidth * 2, marginVertical: 14 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TARGET, paddingVertical: 6, gap: 12 },
   rowTitle: { fontFamily: fonts.bold, fontSize: 14 },
   levelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  levelValue: { fontFamily: fonts.extrabold, fontSize: 15, color: colors.blue },
+  levelValue: { fontFamily: fonts.extrabold, fontSize: 15 },
 });
