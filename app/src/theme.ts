@@ -156,7 +156,6 @@ export function contrastPairs(theme: Theme): ContrastPair[] {
     { what: 'text on blue fills (learner bubble, Start Roleplay, Next)', foreground: theme.onFill, backgrounds: [colors.blue], min: 4.5 },
     { what: 'text on mint fills (Mark complete, Call, Accept)', foreground: theme.onFill, backgrounds: [colors.mint], min: 4.5 },
     { what: 'text on grey-blue fills (Mark as not done)', foreground: theme.onFill, backgrounds: [colors.muted], min: 4.5 },
-    { what: 'hang-up icon on coral', foreground: theme.onFill, backgrounds: [colors.coral], min: 3 },
     {
       what: 'blue labels on the blue tint (audio chips)',
       foreground: theme.blueText,

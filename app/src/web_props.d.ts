@@ -8,6 +8,7 @@ declare module 'react-native' {
   interface WebKeyEvent {
     key: string;
     repeat: boolean;
+    currentTarget: unknown;
     preventDefault(): void;
   }
   interface ViewProps {

@@ -15,7 +15,7 @@ import { motionSetting, useReducedMotion } from '@/hooks/reduced_motion';
 import { useTheme } from '@/hooks/theme';
 import type { Theme } from '@/theme';
 
-import { spaceActivates } from './a11y';
+import { SPACE_PRESSES } from './a11y';
 
 // The JS driver is the only one react-native-web has; on the phone the native one keeps the
 // animation smooth while the JS thread is busy.
@@ -85,7 +85,7 @@ export function BentoTile({ children, onTap, inset = 16, style, accessibilityLab
       role={choice ? 'radio' : 'button'}
       aria-checked={choice?.checked}
       aria-label={accessibilityLabel}
-      {...(choice ? spaceActivates(onTap) : {})}
+      {...(choice ? SPACE_PRESSES : {})}
       onPressIn={() => {
         setPressed(true);
         animateTo(0.97);

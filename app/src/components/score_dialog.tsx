@@ -37,22 +37,25 @@ export function ScoreDialog({ card, onClose }: { card: ScoreCard; onClose: () =>
   }, [onClose]);
 
   return (
-    <View style={styles.overlay}>
+    // The dialog is the whole overlay, so that the tap target beside the card belongs to it.
+    <View
+      style={styles.overlay}
+      role="dialog"
+      aria-modal
+      aria-labelledby={titleId}
+      aria-describedby={linesId}
+    >
       {/* A tap beside the dialog dismisses it, which also closes the page. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="Close score card"
-        focusable={false}
+        // Out of the Tab order on the web: "Done" and Escape serve the keyboard.
+        {...(Platform.OS === 'web' ? { tabIndex: -1 as const } : {})}
       />
       <View
         testID="score-card"
-        role="dialog"
-        aria-modal
-        aria-labelledby={titleId}
-        aria-describedby={linesId}
-        accessibilityViewIsModal
         style={[styles.dialog, { backgroundColor: theme.dark ? '#1D2A4A' : '#FFFFFF', borderColor: theme.cardBorder }]}
       >
         <Text nativeID={titleId} role="heading" style={[styles.title, { color: theme.text }]}>

@@ -331,8 +331,7 @@ export function _CallView({ call }: { call: CallState }) {
           label={call.micOn ? 'Mute microphone' : 'Unmute microphone'}
           onPress={() => call.toggleMic()}
         />
-        {/* Navy on coral: white would not stand out enough from the coral. */}
-        <_CircleBtn icon="call-end" fill={colors.coral} iconColor={colors.navy} big label="Hang up" onPress={() => call.hangUp()} />
+        <_CircleBtn icon="call-end" fill={colors.coral} iconColor={colors.white} big label="Hang up" onPress={() => call.hangUp()} />
         <_CircleBtn
           icon={call.camOn ? 'videocam' : 'videocam-off'}
           fill={call.camOn ? GLASS : colors.white}

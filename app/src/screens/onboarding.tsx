@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DECORATIVE, HINDI, MIN_TARGET, spaceActivates, unreachable } from '@/components/a11y';
+import { DECORATIVE, HINDI, MIN_TARGET, SPACE_PRESSES, unreachable } from '@/components/a11y';
 import { BentoTile } from '@/components/bento_tile';
 import { useAppStateOnce } from '@/hooks/app_state_context';
 import { useReducedMotion } from '@/hooks/reduced_motion';
@@ -309,7 +309,7 @@ function _Chip({ label, selected, onPress }: { label: string; selected: boolean;
       aria-checked={selected}
       aria-label={label}
       onPress={onPress}
-      {...spaceActivates(onPress)}
+      {...SPACE_PRESSES}
       style={[
         styles.chip,
         selected

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DECORATIVE, HINDI, MIN_TARGET, spaceActivates } from '@/components/a11y';
+import { DECORATIVE, HINDI, MIN_TARGET, SPACE_PRESSES } from '@/components/a11y';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useSnackbar } from '@/components/snackbar';
 import { useTabBarSpace } from '@/components/tab_bar_space';
@@ -248,9 +248,7 @@ export function ProfileScreen() {
                       aria-disabled={switchingVoice}
                       disabled={switchingVoice}
                       onPress={() => void pickVoice(voice.id)}
-                      {...spaceActivates(() => {
-                        if (!switchingVoice) void pickVoice(voice.id);
-                      })}
+                      {...SPACE_PRESSES}
                       style={styles.chipTarget}
                     >
                       {({ pressed }) => (
@@ -386,21 +384,28 @@ function _SwitchRow({
 }) {
   const theme = useTheme();
   const flip = () => onChange(!value);
+  const subtitleId = `switch-note-${title.replace(/\W+/g, '-')}`;
   // The whole row is the switch: a full-size target, its value exposed, Space and Enter toggle it.
   // The drawn switch inside only shows the value.
   return (
     <Pressable
       role="switch"
       aria-checked={value}
-      aria-label={subtitle ? `${title}, ${subtitle}` : title}
+      aria-label={title}
+      aria-describedby={subtitle ? subtitleId : undefined}
+      accessibilityHint={subtitle}
       accessibilityState={{ checked: value }}
       onPress={flip}
-      {...spaceActivates(flip)}
+      {...SPACE_PRESSES}
       style={({ pressed }) => [styles.switchRow, pressed && styles.pressed]}
     >
       <View style={styles.fill}>
         <Text style={[styles.rowTitle, { color: theme.text }]}>{title}</Text>
-        {subtitle ? <Text style={[styles.smallLine, { color: theme.mutedText }]}>{subtitle}</Text> : null}
+        {subtitle ? (
+          <Text nativeID={subtitleId} style={[styles.smallLine, { color: theme.mutedText }]}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       <View pointerEvents="none" {...DECORATIVE}>
         <Switch
