@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DECORATIVE, HINDI, MIN_TARGET, SPACE_PRESSES } from '@/components/a11y';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useSnackbar } from '@/components/snackbar';
+import { StreakCalendar } from '@/components/streak_calendar';
+import { SwitchRow } from '@/components/switch_row';
 import { useTabBarSpace } from '@/components/tab_bar_space';
-import { dayKey, type LearnedWord } from '@/data/db';
+import type { LearnedWord } from '@/data/db';
 import { VoiceSettings, type MemorySummary } from '@/data/models';
 import { useAppState } from '@/hooks/app_state_context';
 import { useTheme } from '@/hooks/theme';
@@ -18,6 +20,14 @@ export const VOICE_FAILED_MESSAGE = 'Voice change nahi hua — phir try karo';
 export const OFFLINE_MEMORY_LINE = 'Online hoke sync hoga 📶';
 export const EMPTY_MEMORY_LINE = 'Abhi seekh raha hoon aapke baare mein — thodi practice karo!';
 export const NO_WORDS_LINE = 'Word of the day roz yahan judta jayega!';
+
+// The calendar is tested as a part of this screen.
+export {
+  StreakCalendar,
+  StreakCalendar as _StreakCalendar,
+  streakCalendarCells,
+  type CalendarCell,
+} from '@/components/streak_calendar';
 
 /** The name the app uses until the learner gives one; the field starts empty rather than showing it. */
 const DEFAULT_NAME = 'Learner';
@@ -145,7 +155,7 @@ export function ProfileScreen() {
               </Text>
               <Text style={[styles.smallLabel, { color: theme.mutedText }]}>day streak 🔥</Text>
             </View>
-            <_StreakCalendar days={streakDays} />
+            <StreakCalendar days={streakDays} />
           </View>
         </BentoTile>
       </StaggerIn>
@@ -278,13 +288,13 @@ export function ProfileScreen() {
           ) : null}
 
           <_Divider theme={theme} />
-          <_SwitchRow
+          <SwitchRow
             title="Hold to talk"
             subtitle="Off = tap to start/stop"
             value={app.holdToTalk}
             onChange={(on) => void app.setHoldToTalk(on)}
           />
-          <_SwitchRow
+          <SwitchRow
             title="Dark mode"
             value={app.themeMode === 'dark'}
             onChange={(on) => void app.setThemeMode(on ? 'dark' : 'light')}
@@ -302,124 +312,6 @@ export function ProfileScreen() {
   );
 }
 
-/** One cell of the practice calendar: its day key, and whether it lies after the present moment. */
-export interface CalendarCell {
-  key: string;
-  future: boolean;
-}
-
-/** Rows and columns of the calendar: ten weeks of seven days. */
-const CALENDAR_ROWS = 10;
-const CALENDAR_COLUMNS = 7;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/**
- * The 70 days of the calendar, oldest first, row by row. Rows run from Monday to Sunday and the last
- * row is the current week, so today is always on the grid: a learner who has just practised sees
- * the new mint cell at once, which a grid ending on the last Sunday would hide for up to six days.
- * The days of this week still to come are drawn empty. The first day therefore lies (w + 63) days
- * before now, w being today's place in its week (Monday 0 … Sunday 6); days are stepped in whole
- * 24-hour periods from the present moment, each named by the local date of the moment reached.
- */
-export function streakCalendarCells(now: Date): CalendarCell[] {
-  const sinceMonday = (now.getDay() + 6) % 7;
-  const first = now.getTime() - (sinceMonday + (CALENDAR_ROWS - 1) * CALENDAR_COLUMNS) * DAY_MS;
-  const cells: CalendarCell[] = [];
-  for (let i = 0; i < CALENDAR_ROWS * CALENDAR_COLUMNS; i++) {
-    const instant = first + i * DAY_MS;
-    cells.push({ key: dayKey(new Date(instant)), future: instant > now.getTime() });
-  }
-  return cells;
-}
-
-/** Ten weeks of practice days: mint where the learner practised, faint where not, empty ahead. */
-export function _StreakCalendar({ days, now }: { days: ReadonlyMap<string, number>; now?: Date }) {
-  const theme = useTheme();
-  const cells = streakCalendarCells(now ?? new Date());
-  const rows: CalendarCell[][] = [];
-  for (let r = 0; r < CALENDAR_ROWS; r++) rows.push(cells.slice(r * CALENDAR_COLUMNS, (r + 1) * CALENDAR_COLUMNS));
-  const past = cells.filter((cell) => !cell.future);
-  const practised = past.filter((cell) => days.has(cell.key)).length;
-  return (
-    // A picture with a text summary: a screen reader gets the count, not seventy cells.
-    <View
-      style={styles.calendar}
-      role="img"
-      aria-label={`Practised on ${practised} of the last ${past.length} days, today included`}
-    >
-      {rows.map((row, r) => (
-        <View key={r} style={styles.calendarRow}>
-          {row.map((cell) => (
-            <View
-              key={cell.key + r}
-              testID={'day-' + cell.key}
-              style={[
-                styles.cell,
-                {
-                  backgroundColor: cell.future
-                    ? 'transparent'
-                    : days.has(cell.key)
-                      ? theme.mintMark
-                      : 'rgba(138,151,177,0.18)',
-                },
-              ]}
-            />
-          ))}
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function _SwitchRow({
-  title,
-  subtitle,
-  value,
-  onChange,
-}: {
-  title: string;
-  subtitle?: string;
-  value: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  const theme = useTheme();
-  const flip = () => onChange(!value);
-  const subtitleId = `switch-note-${title.replace(/\W+/g, '-')}`;
-  // The whole row is the switch: a full-size target, its value exposed, Space and Enter toggle it.
-  // The drawn switch inside only shows the value.
-  return (
-    <Pressable
-      role="switch"
-      aria-checked={value}
-      aria-label={title}
-      aria-describedby={subtitle ? subtitleId : undefined}
-      accessibilityHint={subtitle}
-      accessibilityState={{ checked: value }}
-      onPress={flip}
-      {...SPACE_PRESSES}
-      style={({ pressed }) => [styles.switchRow, pressed && styles.pressed]}
-    >
-      <View style={styles.fill}>
-        <Text style={[styles.rowTitle, { color: theme.text }]}>{title}</Text>
-        {subtitle ? (
-          <Text nativeID={subtitleId} style={[styles.smallLine, { color: theme.mutedText }]}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      <View pointerEvents="none" {...DECORATIVE}>
-        <Switch
-          value={value}
-          focusable={false}
-          trackColor={{ false: theme.dark ? '#4A5878' : '#7D8AA3', true: colors.blue }}
-          thumbColor={colors.white}
-          {...{ activeThumbColor: colors.white }}
-        />
-      </View>
-    </Pressable>
-  );
-}
-
 function _Divider({ theme }: { theme: Theme }) {
   return <View style={[styles.divider, { backgroundColor: theme.dark ? 'rgba(255,255,255,0.08)' : 'rgba(23,35,61,0.08)' }]} />;
 }
@@ -431,7 +323,6 @@ function _fieldColours(theme: Theme) {
   };
 }
 
-const CELL = 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -441,9 +332,6 @@ const styles = StyleSheet.create({
   streakRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   streakFigure: { alignItems: 'flex-start', gap: 6, minWidth: 84 },
   smallLabel: { fontFamily: fonts.semibold, fontSize: 12 },
-  calendar: { flex: 1, gap: 5, alignItems: 'center' },
-  calendarRow: { flexDirection: 'row', gap: 5 },
-  cell: { width: CELL, height: CELL, borderRadius: 4 },
   cardHeading: { fontFamily: fonts.extrabold, fontSize: 16, lineHeight: 22, marginBottom: 10 },
   smallLine: { fontFamily: fonts.medium, fontSize: 12, lineHeight: 17 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -471,7 +359,6 @@ const styles = StyleSheet.create({
   input: { flex: 1, minHeight: MIN_TARGET, fontFamily: fonts.semibold, fontSize: 15, paddingVertical: 10 },
   voiceNote: { marginTop: -4, marginBottom: 10 },
   divider: { height: StyleSheet.hairlineWidth * 2, marginVertical: 14 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TARGET, paddingVertical: 6, gap: 12 },
   rowTitle: { fontFamily: fonts.bold, fontSize: 14 },
   levelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   levelValue: { fontFamily: fonts.extrabold, fontSize: 15 },
