@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Correction } from '@/data/models';
 import { motionSetting } from '@/hooks/reduced_motion';
@@ -12,6 +12,7 @@ import { DECORATIVE, HINDI, MIN_TARGET } from './a11y';
 
 const easeOutCubic = Easing.out(Easing.cubic);
 const RESIZE_MS = 280;
+const web = Platform.OS === 'web';
 
 export interface CorrectionChipProps {
   correction: Correction;
@@ -70,16 +71,17 @@ export function CorrectionChip({ correction, onPlayHindi }: CorrectionChipProps)
 
   const showWhy = expanded && correction.whyHindi !== '';
   return (
+    // On the web the chip's first line is the button (open or closed) and the speaker beside the
+    // explanation a button of its own, so that neither sits inside the other; a tap anywhere on the
+    // chip still opens and closes it, and Enter and Space on the line reach it the same way.
     <Pressable
       testID="correction-chip"
-      accessibilityRole="button"
-      accessibilityState={{ expanded }}
-      aria-expanded={expanded}
+      {...(web ? { focusable: false } : { accessibilityRole: 'button', accessibilityState: { expanded } })}
       onPress={() => setExpanded((open) => !open)}
     >
       <Animated.View testID="correction-box" style={[styles.box, measured && { height }]}>
         <View testID="correction-content" onLayout={onContentLayout} style={styles.content}>
-          <View style={styles.row}>
+          <View style={styles.row} {...(web ? { role: 'button' as const, 'aria-expanded': expanded } : {})}>
             <Text style={[styles.small, { color: theme.text }]}>
               <Text style={[styles.wrong, { color: theme.mutedText }]}>{correction.wrong}</Text>
               {'  →  '}
@@ -128,15 +130,15 @@ const styles = StyleSheet.create({
   },
   // At least a full target high, closed or open.
   content: {
-    minHeight: MIN_TARGET - 2,
-    justifyContent: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 8,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
+    // The line is the chip's target: a full target high with the border.
+    minHeight: MIN_TARGET - 2,
+    paddingVertical: 6,
   },
   small: {
     fontSize: 13,
@@ -156,7 +158,7 @@ const styles = StyleSheet.create({
   why: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 6,
+    paddingBottom: 8,
     gap: 8,
   },
   whyText: {

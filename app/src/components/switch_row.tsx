@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTheme } from '@/hooks/theme';
 import { colors, fonts } from '@/theme';
@@ -19,6 +19,8 @@ export function SwitchRow({
 }) {
   const theme = useTheme();
   const flip = () => onChange(!value);
+  // Dark enough beside the card for the off state to show (3:1).
+  const offTrack = theme.dark ? '#4A5878' : '#7D8AA3';
   const subtitleId = `switch-note-${title.replace(/\W+/g, '-')}`;
   // The whole row is the switch: a full-size target, its value exposed, Space and Enter toggle it.
   // The drawn switch inside only shows the value.
@@ -43,13 +45,19 @@ export function SwitchRow({
         ) : null}
       </View>
       <View pointerEvents="none" {...DECORATIVE}>
-        <Switch
-          value={value}
-          focusable={false}
-          trackColor={{ false: theme.dark ? '#4A5878' : '#7D8AA3', true: colors.blue }}
-          thumbColor={colors.white}
-          {...{ activeThumbColor: colors.white }}
-        />
+        {Platform.OS === 'web' ? (
+          // The web's own switch is a checkbox input, which would be a control inside the row.
+          <View style={[styles.track, { backgroundColor: value ? colors.blue : offTrack }]}>
+            <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
+          </View>
+        ) : (
+          <Switch
+            value={value}
+            importantForAccessibility="no"
+            trackColor={{ false: offTrack, true: colors.blue }}
+            thumbColor={colors.white}
+          />
+        )}
       </View>
     </Pressable>
   );
@@ -61,4 +69,15 @@ const styles = StyleSheet.create({
   rowTitle: { fontFamily: fonts.bold, fontSize: 14 },
   smallLine: { fontFamily: fonts.medium, fontSize: 12, lineHeight: 17 },
   pressed: { opacity: 0.7 },
+  track: { width: 40, height: 20, borderRadius: 10, justifyContent: 'center' },
+  thumb: {
+    position: 'absolute',
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 3, color: 'rgba(0,0,0,0.35)' }],
+  },
+  thumbOff: { left: 0 },
+  thumbOn: { right: 0 },
 });

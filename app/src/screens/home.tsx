@@ -215,7 +215,7 @@ function _ScenarioMini({ pack, onTap }: { pack: ScenarioPack; onTap: () => void 
       onTap={onTap}
       inset={10}
       style={styles.fill}
-      accessibilityLabel={`${pack.title}, ${pack.keyPhrases.length} phrases`}
+      accessibilityLabel={`${pack.title} ${pack.keyPhrases.length} phrases`}
     >
       <View style={styles.miniInner}>
         <Text style={styles.miniEmoji}>{pack.emoji}</Text>

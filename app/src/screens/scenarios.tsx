@@ -136,8 +136,10 @@ function _ScenarioCard({ pack, played, onTap }: { pack: ScenarioPack; played: bo
   const theme = useTheme();
   const { color, ink, stars } = difficultyCoding(pack.difficulty, theme);
   const word = difficultyLabel(pack.difficulty);
-  // Named by all it shows: the title, the difficulty, the stars and whether it was played.
-  const name = [pack.title, word, `${stars} of 3 stars`, played ? 'Played' : ''].filter(Boolean).join(', ');
+  // Named by all it shows, its visible words first: title, difficulty, stars, whether it was played.
+  const name = [`${pack.title}${word ? ' ' + word : ''}`, `${stars} of 3 stars`, played ? 'played' : '']
+    .filter(Boolean)
+    .join(', ');
   return (
     <BentoTile onTap={onTap} inset={12} accessibilityLabel={name}>
       <View style={styles.cardInner}>
