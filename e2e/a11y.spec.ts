@@ -85,7 +85,7 @@ async function sweep(page: Page, url: string, theme: Theme): Promise<ScreenResul
   await expect(shown(page, 'Choose a Scenario')).toBeVisible();
   await check(page, 'scenarios', results);
 
-  await page.getByRole('button', { name: /^Hotel Check-in, / }).click();
+  await page.getByRole('button', { name: /Hotel Check-in Easy/ }).click();
   await expect(shown(page, 'Key phrases — pehle sun lo 🎧')).toBeVisible();
   await check(page, 'scenario intro', results);
 

@@ -122,7 +122,7 @@ function _LessonRow({ lesson, onTap }: { lesson: Lesson; onTap: () => void }) {
       onTap={onTap}
       inset={14}
       style={styles.row}
-      accessibilityLabel={`${lesson.title}, ${lesson.completed ? 'completed' : 'not completed'}`}
+      accessibilityLabel={`${lesson.title}, ${lesson.completed ? 'done' : 'to do'}`}
     >
       <View style={styles.rowInner}>
         {lesson.completed ? (

@@ -211,12 +211,8 @@ function _TipTile({ tip, hindi, onTap }: { tip: string; hindi: boolean; onTap: (
 function _ScenarioMini({ pack, onTap }: { pack: ScenarioPack; onTap: () => void }) {
   const theme = useTheme();
   return (
-    <BentoTile
-      onTap={onTap}
-      inset={10}
-      style={styles.fill}
-      accessibilityLabel={`${pack.title} ${pack.keyPhrases.length} phrases`}
-    >
+    // Named by what it shows: the emoji, the title and the phrase count.
+    <BentoTile onTap={onTap} inset={10} style={styles.fill}>
       <View style={styles.miniInner}>
         <Text style={styles.miniEmoji}>{pack.emoji}</Text>
         <Text style={[styles.miniTitle, { color: theme.text }]} numberOfLines={2}>

@@ -136,20 +136,13 @@ function _ScenarioCard({ pack, played, onTap }: { pack: ScenarioPack; played: bo
   const theme = useTheme();
   const { color, ink, stars } = difficultyCoding(pack.difficulty, theme);
   const word = difficultyLabel(pack.difficulty);
-  // Named by all it shows, its visible words first: title, difficulty, stars, whether it was played.
-  const name = [`${pack.title}${word ? ' ' + word : ''}`, `${stars} of 3 stars`, played ? 'played' : '']
-    .filter(Boolean)
-    .join(', ');
   return (
-    <BentoTile onTap={onTap} inset={12} accessibilityLabel={name}>
+    // Named by all it shows, in reading order: emoji, title, difficulty, stars, then the badge
+    // (drawn over the picture, but last in the card so that it is read last).
+    <BentoTile onTap={onTap} inset={12}>
       <View style={styles.cardInner}>
         <View style={[styles.picture, { backgroundColor: tint(color) }]}>
           <Text style={styles.cardEmoji}>{pack.emoji}</Text>
-          {played && (
-            <View style={styles.badge} testID={`played-${pack.id}`} role="img" aria-label="Played">
-              <MaterialIcons name="check" size={16} color={colors.navy} {...DECORATIVE} />
-            </View>
-          )}
         </View>
         <Text style={[styles.cardTitle, { color: theme.text }]} numberOfLines={1} ellipsizeMode="tail">
           {pack.title}
@@ -176,6 +169,11 @@ function _ScenarioCard({ pack, played, onTap }: { pack: ScenarioPack; played: bo
             )}
           </View>
         </View>
+        {played && (
+          <View style={styles.badge} testID={`played-${pack.id}`} role="img" aria-label="Played">
+            <MaterialIcons name="check" size={16} color={colors.navy} {...DECORATIVE} />
+          </View>
+        )}
       </View>
     </BentoTile>
   );
