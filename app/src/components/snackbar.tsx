@@ -42,7 +42,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={showAt}>
       {children}
-      {shown ? <_Snackbar key={shown.id} message={shown.message} aboveTabBar={shown.aboveTabBar} /> : null}
+      {shown ? <Snackbar key={shown.id} message={shown.message} aboveTabBar={shown.aboveTabBar} /> : null}
     </SnackbarContext.Provider>
   );
 }
@@ -63,10 +63,10 @@ export function useSnackbar(): (message: string) => void {
   );
 }
 
-function _Snackbar({ message, aboveTabBar }: { message: string; aboveTabBar: boolean }) {
+function Snackbar({ message, aboveTabBar }: { message: string; aboveTabBar: boolean }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const appear = useRef(new Animated.Value(motionSetting.reduce ? 1 : 0)).current;
+  const [appear] = useState(() => new Animated.Value(motionSetting.reduce ? 1 : 0));
 
   useEffect(() => {
     if (motionSetting.reduce) return;

@@ -96,7 +96,7 @@ export function GrammarScreen() {
             {category}
           </Text>
           {rows.map((lesson) => (
-            <_LessonRow key={lesson.id} lesson={lesson} onTap={() => openLesson(lesson)} />
+            <LessonRow key={lesson.id} lesson={lesson} onTap={() => openLesson(lesson)} />
           ))}
         </StaggerIn>
       ))}
@@ -115,7 +115,7 @@ export function groupByCategory(lessons: readonly Lesson[]): Map<string, Lesson[
   return groups;
 }
 
-function _LessonRow({ lesson, onTap }: { lesson: Lesson; onTap: () => void }) {
+function LessonRow({ lesson, onTap }: { lesson: Lesson; onTap: () => void }) {
   const theme = useTheme();
   return (
     <BentoTile

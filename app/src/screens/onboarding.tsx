@@ -129,7 +129,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     >
       <View style={styles.pager} onLayout={onPagerLayout}>
         <Animated.View style={[styles.track, { width: width * STEP_COUNT, transform: [{ translateX: offset }] }]}>
-          <_StepScaffold
+          <StepScaffold
             width={width}
             visible={page === 0}
             emoji="🎯"
@@ -139,7 +139,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
           >
             <View role="radiogroup" aria-label="Level">
               {LEVELS.map((option) => (
-                <_LevelCard
+                <LevelCard
                   key={option.code}
                   {...option}
                   chosen={option.code === level}
@@ -147,8 +147,8 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
                 />
               ))}
             </View>
-          </_StepScaffold>
-          <_StepScaffold
+          </StepScaffold>
+          <StepScaffold
             width={width}
             visible={page === 1}
             emoji="💬"
@@ -158,7 +158,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
           >
             <View style={styles.chips}>
               {INTERESTS.map((option) => (
-                <_Chip
+                <Chip
                   key={option.value}
                   label={option.label}
                   selected={interests.includes(option.value)}
@@ -166,8 +166,8 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
                 />
               ))}
             </View>
-          </_StepScaffold>
-          <_StepScaffold
+          </StepScaffold>
+          <StepScaffold
             width={width}
             visible={page === 2}
             emoji={'\u{1F399}\u{FE0F}'}
@@ -187,7 +187,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
                 </Text>
               </View>
             </BentoTile>
-          </_StepScaffold>
+          </StepScaffold>
         </Animated.View>
       </View>
       <View style={styles.bottomRow}>
@@ -223,7 +223,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   );
 }
 
-function _StepScaffold({
+function StepScaffold({
   width,
   visible,
   emoji,
@@ -257,7 +257,7 @@ function _StepScaffold({
   );
 }
 
-function _LevelCard({
+function LevelCard({
   code,
   title,
   description,
@@ -301,7 +301,7 @@ function _LevelCard({
   );
 }
 
-function _Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useTheme();
   return (
     <Pressable

@@ -24,7 +24,6 @@ export const NO_WORDS_LINE = 'Word of the day roz yahan judta jayega!';
 // The calendar is tested as a part of this screen.
 export {
   StreakCalendar,
-  StreakCalendar as _StreakCalendar,
   streakCalendarCells,
   type CalendarCell,
 } from '@/components/streak_calendar';
@@ -241,7 +240,7 @@ export function ProfileScreen() {
 
           {voices && voiceList.length > 0 ? (
             <>
-              <_Divider theme={theme} />
+              <Divider theme={theme} />
               <Text style={[styles.label, { color: theme.text }]}>Tutor voice — tap to hear</Text>
               <Text style={[styles.smallLine, styles.voiceNote, { color: theme.mutedText }]}>
                 Indian-accent English + Hindi
@@ -287,7 +286,7 @@ export function ProfileScreen() {
             </>
           ) : null}
 
-          <_Divider theme={theme} />
+          <Divider theme={theme} />
           <SwitchRow
             title="Hold to talk"
             subtitle="Off = tap to start/stop"
@@ -299,7 +298,7 @@ export function ProfileScreen() {
             value={app.themeMode === 'dark'}
             onChange={(on) => void app.setThemeMode(on ? 'dark' : 'light')}
           />
-          <_Divider theme={theme} />
+          <Divider theme={theme} />
           <View style={styles.levelRow}>
             <Text style={[styles.rowTitle, { color: theme.text }]}>Level</Text>
             <Text testID="profile-level" style={[styles.levelValue, { color: theme.blueText }]}>
@@ -312,7 +311,7 @@ export function ProfileScreen() {
   );
 }
 
-function _Divider({ theme }: { theme: Theme }) {
+function Divider({ theme }: { theme: Theme }) {
   return <View style={[styles.divider, { backgroundColor: theme.dark ? 'rgba(255,255,255,0.08)' : 'rgba(23,35,61,0.08)' }]} />;
 }
 
