@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { buildTheme, lerpTheme, sameColours, type Brightness, type Theme } from '@/theme';
 
@@ -47,5 +47,7 @@ export function useFadingTheme(mode: Brightness): Theme {
     };
   }, [mode]);
 
-  return shown;
+  // With reduced motion the new theme is drawn in the same frame as the change that asked for it.
+  const target = useMemo(() => buildTheme(mode), [mode]);
+  return motionSetting.reduce ? target : shown;
 }
