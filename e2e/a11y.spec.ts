@@ -15,6 +15,8 @@ type Theme = 'dark' | 'light';
 interface ScreenResult {
   screen: string;
   counts: AxeCounts;
+  /** The rules behind the findings that do not fail the test, for the record. */
+  lesser: string[];
   failures: string[];
 }
 
@@ -28,7 +30,8 @@ async function check(page: Page, screen: string, results: ScreenResult[]): Promi
     ...small.map((s) => `small target ${s}`),
     ...unlabeled.map((u) => `no name ${u}`),
   ];
-  results.push({ screen, counts, failures });
+  const lesser = [...new Set(findings.filter((f) => f.impact === 'moderate' || f.impact === 'minor').map((f) => f.id))];
+  results.push({ screen, counts, lesser, failures });
 }
 
 async function onboarding(page: Page, results: ScreenResult[], theme: Theme) {
@@ -120,7 +123,11 @@ for (const theme of ['dark', 'light'] as const) {
     test.setTimeout(180_000);
     const results = await sweep(page, service.url, theme);
     const table = results
-      .map((r) => `${theme} ${r.screen}: critical ${r.counts.critical}, serious ${r.counts.serious}, moderate ${r.counts.moderate}, minor ${r.counts.minor}`)
+      .map(
+        (r) =>
+          `${theme} ${r.screen}: critical ${r.counts.critical}, serious ${r.counts.serious}, ` +
+          `moderate ${r.counts.moderate}, minor ${r.counts.minor}${r.lesser.length ? ` (${r.lesser.join(', ')})` : ''}`,
+      )
       .join('\n');
     await testInfo.attach(`axe-${theme}.txt`, { body: table });
     console.log(table);

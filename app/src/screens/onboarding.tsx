@@ -247,7 +247,7 @@ function StepScaffold({
     <View style={{ width }} pointerEvents={visible ? 'auto' : 'none'} {...unreachable(!visible)}>
       <ScrollView contentContainerStyle={styles.step}>
         <Text style={styles.emoji}>{emoji}</Text>
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]} {...(titleHindi ? HINDI : {})}>
+        <Text role="heading" aria-level={1} style={[styles.title, { color: theme.text }]} {...(titleHindi ? HINDI : {})}>
           {title}
         </Text>
         <Text style={[styles.subtitle, { color: theme.mutedText }]}>{subtitle}</Text>
