@@ -143,7 +143,8 @@ function DailyTile({ greeting, word }: { greeting: string; word: string }) {
   return (
     <BentoTile style={styles.fill} inset={14}>
       <Text style={styles.tileEmoji}>🌅</Text>
-      <Text style={[styles.greeting, { color: theme.text }]} numberOfLines={3}>
+      {/* The service greets in romanised Hindi. */}
+      <Text style={[styles.greeting, { color: theme.text }]} numberOfLines={3} {...HINDI}>
         {greeting}
       </Text>
       <View style={styles.flex} />
