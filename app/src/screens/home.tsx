@@ -69,6 +69,7 @@ export function HomeScreen() {
           <StaggerIn index={2} style={styles.flex}>
             <DailyTile
               greeting={daily ? daily.greeting : FALLBACK_GREETING}
+              hindi={daily !== null}
               word={daily ? daily.word : FALLBACK_WORD}
             />
           </StaggerIn>
@@ -138,13 +139,13 @@ function TalkNowTile({ onTap }: { onTap: () => void }) {
   );
 }
 
-function DailyTile({ greeting, word }: { greeting: string; word: string }) {
+function DailyTile({ greeting, hindi, word }: { greeting: string; hindi: boolean; word: string }) {
   const theme = useTheme();
   return (
     <BentoTile style={styles.fill} inset={14}>
       <Text style={styles.tileEmoji}>🌅</Text>
       {/* The service greets in romanised Hindi. */}
-      <Text style={[styles.greeting, { color: theme.text }]} numberOfLines={3} {...HINDI}>
+      <Text style={[styles.greeting, { color: theme.text }]} numberOfLines={3} {...(hindi ? HINDI : {})}>
         {greeting}
       </Text>
       <View style={styles.flex} />
