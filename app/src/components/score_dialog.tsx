@@ -68,7 +68,7 @@ export function ScoreDialog({ card, onClose }: { card: ScoreCard; onClose: () =>
                 key={i}
                 name={i < card.fluency ? 'star' : 'star-border'}
                 size={32}
-                color={theme.dark ? colors.coral : theme.coralText}
+                color={theme.coralText}
                 testID={i < card.fluency ? 'score-star-filled' : 'score-star-outlined'}
                 {...DECORATIVE}
               />
