@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/hooks/theme';
 import type { ScoreCard } from '@/state/conversation_state';
-import { colors, fonts } from '@/theme';
+import { fonts } from '@/theme';
 
 import { DECORATIVE, MIN_TARGET } from './a11y';
 

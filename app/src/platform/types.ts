@@ -34,6 +34,15 @@ export interface UuidAdapter {
   randomUUID(): string;
 }
 
+/** A start-up snapshot of what Home shows, where the platform keeps one (the web build). */
+export interface StartSnapshotAdapter {
+  /** The stored snapshot text, or null when there is none. */
+  read(): string | null;
+  write(text: string): void;
+  /** True only when the app has stored nothing at all on this device yet: a first start. */
+  isFreshOrigin(): Promise<boolean>;
+}
+
 /** The system's "reduce motion" accessibility setting (the browser's prefers-reduced-motion on the web). */
 export interface ReduceMotionAdapter {
   /** The answer now, where it can be read at once; null where only `query` can tell. */
