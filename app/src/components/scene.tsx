@@ -24,9 +24,13 @@ export function Scene({
 }) {
   const focused = useIsFocused();
   const box = useRef<View>(null);
+  // Shown before: coming back to it (a page above closed, its tab was chosen again).
+  const shownBefore = useRef(false);
   useEffect(() => {
     if (!focused || !takesFocus || Platform.OS !== 'web') return;
-    const frame = requestAnimationFrame(() => catchLostFocus(box.current as unknown as HTMLElement | null));
+    const returning = shownBefore.current;
+    shownBefore.current = true;
+    const frame = requestAnimationFrame(() => catchLostFocus(box.current as unknown as HTMLElement | null, returning));
     return () => cancelAnimationFrame(frame);
   }, [focused, takesFocus]);
   return (
@@ -38,11 +42,16 @@ export function Scene({
 
 const CONTROLS = 'button, input, textarea, select, a[href], [tabindex="0"]';
 
-/** Moves the focus into `scene` when it is on nothing or on something out of reach. */
-export function catchLostFocus(scene: HTMLElement | null): void {
+/**
+ * Moves the focus into `scene` when it is on something now out of reach (the page it was on is
+ * covered), or, for a scene shown again, on nothing (the page it was on has closed). A first start
+ * leaves the focus where the browser put it.
+ */
+export function catchLostFocus(scene: HTMLElement | null, returning: boolean): void {
   if (!scene || typeof document === 'undefined') return;
   const active = document.activeElement as HTMLElement | null;
-  const lost = !active || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
+  const onNothing = !active || active === document.body || !active.isConnected;
+  const lost = (onNothing && returning) || (!onNothing && active.closest('[inert]') !== null);
   if (!lost) return;
   const reachable = (el: Element) => el.closest('[inert]') === null && (el as HTMLElement).offsetParent !== null;
   const heading = Array.from(scene.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3')).find(reachable);
