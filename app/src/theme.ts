@@ -71,6 +71,8 @@ export interface Theme {
   coralText: string;
   /** Mint for small marks that carry meaning as graphics (calendar days, done icons). */
   mintMark: string;
+  /** Coral text on the coral tint of the weak-area chips. */
+  coralOnTint: string;
   /** Text and icons on the palette's filled buttons and bubbles (blue, mint, grey-blue). */
   onFill: string;
   /** The blue tint behind small blue labels (audio chips, word chips). */
@@ -100,6 +102,7 @@ export function buildTheme(brightness: Brightness): Theme {
     mintText: dark ? colors.mint : lightInk.mint,
     coralText: dark ? colors.coral : lightInk.coral,
     mintMark: dark ? colors.mint : lightInk.mintMark,
+    coralOnTint: dark ? '#FFB3AA' : lightInk.coral,
     onFill: colors.navy,
     // Lighter in the dark theme, so that 12 px blue labels on it keep 4.5:1 against the card.
     blueTint: dark ? 'rgba(77,163,255,0.08)' : 'rgba(77,163,255,0.14)',
@@ -156,6 +159,18 @@ export function contrastPairs(theme: Theme): ContrastPair[] {
     { what: 'text on blue fills (learner bubble, Start Roleplay, Next)', foreground: theme.onFill, backgrounds: [colors.blue], min: 4.5 },
     { what: 'text on mint fills (Mark complete, Call, Accept)', foreground: theme.onFill, backgrounds: [colors.mint], min: 4.5 },
     { what: 'text on grey-blue fills (Mark as not done)', foreground: theme.onFill, backgrounds: [colors.muted], min: 4.5 },
+    {
+      what: 'weak-area chips (coral text on the coral tint)',
+      foreground: theme.coralOnTint,
+      backgrounds: card.map((end) => blendOver('rgba(255,122,107,0.16)', end)),
+      min: 4.5,
+    },
+    {
+      what: 'transient messages',
+      foreground: theme.dark ? '#17233D' : colors.white,
+      backgrounds: [theme.dark ? '#E8EEF8' : '#24324F'],
+      min: 4.5,
+    },
     {
       what: 'blue labels on the blue tint (audio chips)',
       foreground: theme.blueText,

@@ -168,7 +168,7 @@ export function ProfileScreen() {
             <View style={styles.chips}>
               {weakAreas.map((area, i) => (
                 <View key={i} style={[styles.chip, styles.coralChip]}>
-                  <Text style={[styles.chipText, { color: theme.dark ? '#FFB3AA' : theme.coralText }]}>{area}</Text>
+                  <Text style={[styles.chipText, { color: theme.coralOnTint }]}>{area}</Text>
                 </View>
               ))}
             </View>
