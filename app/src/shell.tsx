@@ -4,7 +4,6 @@ import {
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
-  useNavigation,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -150,20 +149,42 @@ export function pageHeaderOptions(theme: Theme): NativeStackNavigationOptions {
     headerTintColor: theme.text,
     headerTitleStyle: { fontFamily: fonts.bold, fontSize: 16, color: theme.text },
     headerBackButtonDisplayMode: 'minimal',
-    // The web's own back link is drawn 30 px square; this one is a full-size target.
+    // On the web the bar is drawn here: the library's back link is 30 px square, and its bar is
+    // not a landmark.
     ...(Platform.OS === 'web'
       ? {
-          headerLeft: ({ canGoBack }: { canGoBack?: boolean }) =>
-            canGoBack ? <HeaderBack /> : undefined,
+          header: ({ options, back, navigation }) => (
+            <PageTitleBar
+              title={typeof options.title === 'string' ? options.title : ''}
+              onBack={back ? () => navigation.goBack() : undefined}
+            />
+          ),
         }
       : {}),
     contentStyle: { backgroundColor: theme.background },
   };
 }
 
-function HeaderBack() {
-  const navigation = useNavigation();
-  return <BackButton onPress={() => navigation.goBack()} />;
+/** A page's title bar on the web: the page's banner, with a full-size back button. */
+function PageTitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    // As tall as the library's bar (64), so that the pages keep their layout.
+    <View
+      role="banner"
+      style={[styles.titleBar, { paddingTop: insets.top, paddingBottom: 0, height: insets.top + 64, backgroundColor: theme.background }]}
+    >
+      {onBack ? (
+        <View style={[styles.titleBack, { top: insets.top + 8 }]}>
+          <BackButton onPress={onBack} />
+        </View>
+      ) : null}
+      <Text role="heading" numberOfLines={1} style={[styles.titleText, { color: theme.text }]}>
+        {title}
+      </Text>
+    </View>
+  );
 }
 
 type TabParamList = {
@@ -354,6 +375,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   titleText: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  titleBack: { position: 'absolute', left: 4 },
   bar: {
     position: 'absolute',
     left: 0,
