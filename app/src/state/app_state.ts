@@ -31,6 +31,7 @@ const SETTING = {
   theme: 'theme',
   interests: 'interests',
   scenarioCache: 'scenario_cache',
+  deviceSecret: 'device_secret',
 } as const;
 
 /** Reads the cached scenario list; a text that is not a list of scenarios reads as no cache. */
@@ -107,7 +108,7 @@ export class AppState extends Observable {
     this.deviceId = storedId ?? this._deps.randomUUID();
     await db.setSetting(SETTING.deviceId, this.deviceId);
 
-    if (this.api === null) this.api = this._createApi(this.deviceId);
+    if (this.api === null) this.api = this._createApi(this.deviceId, setting(SETTING.deviceSecret));
 
     this.onboarded = setting(SETTING.onboarded) === 'true';
     this.displayName = setting(SETTING.displayName) ?? 'Learner';
@@ -149,10 +150,12 @@ export class AppState extends Observable {
     this.notify();
   }
 
-  private _createApi(deviceId: string): ZemloApi {
+  private _createApi(deviceId: string, deviceSecret: string | null): ZemloApi {
     const { makeApi, baseUrl, appToken, fetch } = this._deps;
     if (makeApi) return makeApi(deviceId);
-    return new HttpZemloApi({ baseUrl, deviceId, appToken, fetch });
+    // The secret the service issues is kept before the reply that brought it is used.
+    const onDeviceSecret = (secret: string) => this.db.setSetting(SETTING.deviceSecret, secret);
+    return new HttpZemloApi({ baseUrl, deviceId, appToken, fetch, deviceSecret, onDeviceSecret });
   }
 
   /** Recomputes the progress figures from the store, each as soon as its query returns. */
