@@ -48,8 +48,13 @@ async function afterPage(write: jest.SpyInstance<Promise<void>>) {
   });
 }
 
+/** A lesson row: its name starts with the title and goes on with whether it is done. */
+function lessonRow(title: string) {
+  return screen.getByRole('button', { name: new RegExp('^' + title.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + ', ') });
+}
+
 async function openLesson(title: string) {
-  await fireEvent.press(screen.getByRole('button', { name: title }));
+  await fireEvent.press(lessonRow(title));
   await waitFor(() => expect(currentRoute()).toBe('LessonDetail'));
 }
 
@@ -134,7 +139,7 @@ describe('GrammarScreen', () => {
 
   it('opens one lesson page for a double tap on a row', async () => {
     await renderGrammarPage(app);
-    const row = screen.getByRole('button', { name: 'Since / For' });
+    const row = lessonRow('Since / For');
     await fireEvent.press(row);
     await fireEvent.press(row);
     await waitFor(() => expect(currentRoute()).toBe('LessonDetail'));

@@ -293,3 +293,13 @@ export interface RingerAdapter {
   /** Stops ringing. Never throws. */
   stop(): void;
 }
+
+/** The system's "reduce motion" accessibility setting (the browser's prefers-reduced-motion on the web). */
+export interface ReduceMotionAdapter {
+  /** The answer now, where it can be read at once; null where only `query` can tell. */
+  current(): boolean | null;
+  /** Asks the system; true when it asks for reduced motion. */
+  query(): Promise<boolean>;
+  /** Calls `onChange` whenever the setting changes; returns the way to stop. */
+  subscribe(onChange: (reduce: boolean) => void): () => void;
+}

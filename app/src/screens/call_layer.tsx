@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE, MIN_TARGET } from '@/components/a11y';
 import { BentoTile } from '@/components/bento_tile';
 import { useSnackbar } from '@/components/snackbar';
 import { TabBarSpaceProvider, useTabBarSpace } from '@/components/tab_bar_space';
@@ -105,8 +106,8 @@ export function IncomingSheet({ call, onAccept }: { call: CallState; onAccept: (
             onPress={() => call.decline()}
             style={({ pressed }) => [styles.sheetButton, styles.declineButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="call-end" size={20} color={colors.coral} />
-            <Text style={[styles.buttonLabel, { color: colors.coral }]}>Decline</Text>
+            <MaterialIcons name="call-end" size={20} color={theme.coralText} {...DECORATIVE} />
+            <Text style={[styles.buttonLabel, { color: theme.coralText }]}>Decline</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -114,7 +115,7 @@ export function IncomingSheet({ call, onAccept }: { call: CallState; onAccept: (
             onPress={onAccept}
             style={({ pressed }) => [styles.sheetButton, styles.acceptButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="videocam" size={20} color={ON_MINT} />
+            <MaterialIcons name="videocam" size={20} color={ON_MINT} {...DECORATIVE} />
             <Text style={[styles.buttonLabel, { color: ON_MINT }]}>Accept</Text>
           </Pressable>
         </View>
@@ -124,7 +125,7 @@ export function IncomingSheet({ call, onAccept }: { call: CallState; onAccept: (
           onPress={() => setActing(true)}
           style={({ pressed }) => [styles.safetyLink, pressed && styles.pressed]}
         >
-          <MaterialIcons name="block" size={16} color={theme.mutedText} />
+          <MaterialIcons name="block" size={16} color={theme.mutedText} {...DECORATIVE} />
           <Text style={[styles.safetyText, { color: theme.mutedText }]}>Block or report</Text>
         </Pressable>
         {acting ? <SafetySheet call={call} user={caller} onClose={() => setActing(false)} /> : null}
@@ -146,11 +147,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     borderRadius: 14,
-    paddingVertical: 13,
+    minHeight: MIN_TARGET,
   },
   declineButton: { borderWidth: 1.5, borderColor: colors.coral, backgroundColor: 'transparent' },
   acceptButton: { backgroundColor: colors.mint },
   buttonLabel: { fontFamily: fonts.bold, fontSize: 15 },
-  safetyLink: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingTop: 12 },
+  safetyLink: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 4, minHeight: MIN_TARGET },
   safetyText: { fontFamily: fonts.semibold, fontSize: 13 },
 });

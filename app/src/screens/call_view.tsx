@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DECORATIVE } from '@/components/a11y';
 import { useTabBarSpace } from '@/components/tab_bar_space';
 import { useServices } from '@/hooks/services_context';
 import { CallPhase, type CallState } from '@/state/call/call_state';
@@ -57,7 +58,7 @@ export function CallView({ call }: { call: CallState }) {
         </View>
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <ActivityIndicator size="large" color={colors.blue} />
+          <ActivityIndicator size="large" color={colors.blue} accessibilityLabel="Waiting" />
           <Text style={styles.waitingText}>
             {call.phase === CallPhase.inviting ? 'Calling ' + (remote?.name ?? '') + '…' : 'Connecting…'}
           </Text>
@@ -95,7 +96,7 @@ export function CallView({ call }: { call: CallState }) {
             onPress={() => setActing(true)}
             style={({ pressed }) => [styles.badge, pressed && styles.pressed]}
           >
-            <MaterialIcons name="flag" size={15} color={colors.white} />
+            <MaterialIcons name="flag" size={15} color={colors.white} {...DECORATIVE} />
             <Text style={styles.badgeText}>Report</Text>
           </Pressable>
         </View>
@@ -150,7 +151,7 @@ function CallTimer({ startedAt }: { startedAt: number }) {
 function RemoteBadge({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.badge}>
-      <MaterialIcons name={icon} size={15} color={colors.white} />
+      <MaterialIcons name={icon} size={15} color={colors.white} {...DECORATIVE} />
       <Text style={styles.badgeText}>{label}</Text>
     </View>
   );
@@ -178,14 +179,13 @@ export function CircleBtn({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={6}
       style={({ pressed }) => [
         styles.circle,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: fill },
         pressed && styles.pressed,
       ]}
     >
-      <MaterialIcons name={icon} size={big ? 32 : 26} color={iconColor} />
+      <MaterialIcons name={icon} size={big ? 32 : 26} color={iconColor} {...DECORATIVE} />
     </Pressable>
   );
 }

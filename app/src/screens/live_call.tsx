@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DECORATIVE, HINDI, MIN_TARGET } from '@/components/a11y';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useTabBarSpace } from '@/components/tab_bar_space';
 import type { LobbyUser } from '@/data/models';
@@ -64,13 +65,15 @@ function PermissionCard({ message }: { message: string }) {
       <BentoTile inset={24} style={styles.permissionCard}>
         <View style={styles.permissionInner}>
           <Text style={styles.bigEmoji}>🎥</Text>
-          <Text style={[styles.permissionText, { color: theme.text }]}>{message}</Text>
+          <Text style={[styles.permissionText, { color: theme.text }]} {...HINDI}>
+            {message}
+          </Text>
           <Pressable
             accessibilityRole="button"
             onPress={() => void permissions.openAppSettings().catch(() => undefined)}
             style={({ pressed }) => [styles.filledButton, { backgroundColor: colors.blue }, pressed && styles.pressed]}
           >
-            <Text style={[styles.filledLabel, { color: colors.white }]}>Open settings</Text>
+            <Text style={[styles.filledLabel, { color: theme.onFill }]}>Open settings</Text>
           </Pressable>
         </View>
       </BentoTile>
@@ -102,7 +105,9 @@ export function Lobby({ call, sheetShown = false }: { call: CallState; sheetShow
           <Text accessibilityRole="header" style={[styles.headline, { color: theme.text }]}>
             Live Practice
           </Text>
-          <Text style={[styles.subtitle, { color: theme.mutedText }]}>Kisi ke saath video par English bolo.</Text>
+          <Text style={[styles.subtitle, { color: theme.mutedText }]} {...HINDI}>
+            Kisi ke saath video par English bolo.
+          </Text>
         </View>
         <View style={styles.status}>
           <View testID="lobby-status-dot" style={[styles.dot, { backgroundColor: online ? colors.mint : colors.muted }]} />
@@ -118,8 +123,10 @@ export function Lobby({ call, sheetShown = false }: { call: CallState; sheetShow
         <BentoTile inset={24}>
           <View style={styles.emptyInner}>
             <Text style={styles.bigEmoji}>{'\u{1F9D1}\u200D\u{1F91D}\u200D\u{1F9D1}'}</Text>
-            <Text style={[styles.emptyTitle, { color: theme.text }]}>Abhi koi aur online nahi hai</Text>
-            <Text style={[styles.emptyText, { color: theme.mutedText }]}>
+            <Text style={[styles.emptyTitle, { color: theme.text }]} {...HINDI}>
+              Abhi koi aur online nahi hai
+            </Text>
+            <Text style={[styles.emptyText, { color: theme.mutedText }]} {...HINDI}>
               Doston ko app share karo — jab wo online aayenge, yahin dikhenge.
             </Text>
           </View>
@@ -149,7 +156,7 @@ function AvailableRow() {
     <View style={styles.availableRow}>
       <View style={styles.fill}>
         <Text style={[styles.availableTitle, { color: theme.text }]}>Available for calls</Text>
-        <Text style={[styles.subtitle, { color: theme.mutedText }]}>
+        <Text style={[styles.subtitle, { color: theme.mutedText }]} {...HINDI}>
           {app.liveAvailable ? 'Sab aapko dekh aur call kar sakte hain' : 'Aap kisi ko nahi dikh rahe'}
         </Text>
       </View>
@@ -181,8 +188,8 @@ function UserCard({
   return (
     <BentoTile inset={14}>
       <View style={styles.userRow}>
-        <View style={styles.avatar}>
-          <Text style={styles.avatarText}>{initialOf(user.name)}</Text>
+        <View style={styles.avatar} {...DECORATIVE}>
+          <Text style={[styles.avatarText, { color: theme.blueText }]}>{initialOf(user.name)}</Text>
         </View>
         <View style={styles.fill}>
           <Text style={[styles.userName, { color: theme.text }]} numberOfLines={1}>
@@ -196,11 +203,12 @@ function UserCard({
           accessibilityRole="button"
           accessibilityLabel={'Call ' + user.name}
           accessibilityState={{ disabled }}
+          aria-disabled={disabled}
           disabled={disabled}
           onPress={onCall}
           style={({ pressed }) => [styles.callButton, disabled && styles.disabled, pressed && styles.pressed]}
         >
-          <MaterialIcons name="videocam" size={18} color={ON_MINT} />
+          <MaterialIcons name="videocam" size={18} color={ON_MINT} {...DECORATIVE} />
           <Text style={[styles.filledLabel, { color: ON_MINT }]}>Call</Text>
         </Pressable>
         <Pressable
@@ -209,7 +217,7 @@ function UserCard({
           onPress={onMore}
           style={({ pressed }) => [styles.moreButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="more-vert" size={22} color={theme.mutedText} />
+          <MaterialIcons name="more-vert" size={22} color={theme.mutedText} {...DECORATIVE} />
         </Pressable>
       </View>
     </BentoTile>
@@ -234,7 +242,7 @@ const styles = StyleSheet.create({
     gap: 6,
     borderRadius: 14,
     paddingHorizontal: 20,
-    paddingVertical: 12,
+    minHeight: MIN_TARGET,
   },
   filledLabel: { fontFamily: fonts.bold, fontSize: 15 },
 
@@ -251,7 +259,7 @@ const styles = StyleSheet.create({
   userBlock: { marginBottom: 12 },
   availableRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   availableTitle: { fontFamily: fonts.bold, fontSize: 15 },
-  moreButton: { width: 36, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
+  moreButton: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 46,
@@ -261,7 +269,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontFamily: fonts.extrabold, fontSize: 19, color: colors.blue },
+  avatarText: { fontFamily: fonts.extrabold, fontSize: 19 },
   userName: { fontFamily: fonts.bold, fontSize: 16 },
   userLevel: { fontFamily: fonts.medium, fontSize: 13, marginTop: 2 },
   callButton: {
@@ -271,6 +279,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.mint,
     borderRadius: 14,
     paddingHorizontal: 14,
-    paddingVertical: 10,
+    minHeight: MIN_TARGET,
   },
 });

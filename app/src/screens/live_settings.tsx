@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { HINDI, MIN_TARGET } from '@/components/a11y';
 import { useAppState } from '@/hooks/app_state_context';
 import { useCallBootIfAny } from '@/hooks/call_boot';
 import { useTheme } from '@/hooks/theme';
@@ -21,7 +22,9 @@ export function LiveSettings() {
       <View style={styles.switchRow}>
         <View style={styles.fill}>
           <Text style={[styles.rowTitle, { color: theme.text }]}>Available for live calls</Text>
-          <Text style={[styles.smallLine, { color: theme.mutedText }]}>Off = lobby mein nahi dikhoge</Text>
+          <Text style={[styles.smallLine, { color: theme.mutedText }]} {...HINDI}>
+            Off = lobby mein nahi dikhoge
+          </Text>
         </View>
         <Switch
           accessibilityLabel="Available for live calls"
@@ -36,7 +39,9 @@ export function LiveSettings() {
         <View style={styles.blocked}>
           <Text style={[styles.rowTitle, { color: theme.text }]}>Blocked learners</Text>
           {call.blocked.length === 0 ? (
-            <Text style={[styles.smallLine, { color: theme.mutedText }]}>Koi blocked nahi hai</Text>
+            <Text style={[styles.smallLine, { color: theme.mutedText }]} {...HINDI}>
+              Koi blocked nahi hai
+            </Text>
           ) : (
             call.blocked.map((entry) => (
               <View key={entry.id} style={styles.blockedRow}>
@@ -49,7 +54,7 @@ export function LiveSettings() {
                   onPress={() => call.unblock(entry.id)}
                   style={({ pressed }) => [styles.unblock, { borderColor: theme.cardBorder }, pressed && styles.pressed]}
                 >
-                  <Text style={[styles.unblockText, { color: colors.blue }]}>Unblock</Text>
+                  <Text style={[styles.unblockText, { color: theme.blueText }]}>Unblock</Text>
                 </Pressable>
               </View>
             ))
@@ -68,7 +73,7 @@ const styles = StyleSheet.create({
   blocked: { paddingVertical: 6, gap: 6 },
   blockedRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   name: { flex: 1, fontFamily: fonts.semibold, fontSize: 14 },
-  unblock: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 8 },
+  unblock: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, minHeight: MIN_TARGET, justifyContent: 'center' },
   unblockText: { fontFamily: fonts.bold, fontSize: 13 },
   pressed: { opacity: 0.75 },
 });

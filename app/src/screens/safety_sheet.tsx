@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { DECORATIVE, HINDI, MIN_TARGET } from '@/components/a11y';
 import { BentoTile } from '@/components/bento_tile';
 import { useSnackbar } from '@/components/snackbar';
 import type { LobbyUser } from '@/data/models';
@@ -61,7 +62,9 @@ export function SafetySheet({ call, user, onClose }: { call: CallState; user: Lo
             </>
           ) : (
             <>
-              <Text style={[styles.hint, { color: theme.mutedText }]}>Kya hua? Ek reason chuno.</Text>
+              <Text style={[styles.hint, { color: theme.mutedText }]} {...HINDI}>
+                Kya hua? Ek reason chuno.
+              </Text>
               {REPORT_REASONS.map((code) => (
                 <Pressable
                   key={code}
@@ -75,6 +78,7 @@ export function SafetySheet({ call, user, onClose }: { call: CallState; user: Lo
                     name={reason === code ? 'radio-button-checked' : 'radio-button-unchecked'}
                     size={18}
                     color={reason === code ? colors.blue : theme.mutedText}
+                    {...DECORATIVE}
                   />
                   <Text style={[styles.reasonText, { color: theme.text }]}>{REASON_LABELS[code]}</Text>
                 </Pressable>
@@ -124,7 +128,7 @@ function Choice({
 }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.choice, pressed && styles.pressed]}>
-      <MaterialIcons name={icon} size={22} color={colour} />
+      <MaterialIcons name={icon} size={22} color={colour} {...DECORATIVE} />
       <Text style={[styles.choiceText, { color: colour }]}>{label}</Text>
     </Pressable>
   );
@@ -135,7 +139,7 @@ const styles = StyleSheet.create({
   sheet: { position: 'absolute', left: 12, right: 12, bottom: 24 },
   title: { fontFamily: fonts.extrabold, fontSize: 18, lineHeight: 24, marginBottom: 8 },
   hint: { fontFamily: fonts.medium, fontSize: 13, marginBottom: 8 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: MIN_TARGET },
   choiceText: { fontFamily: fonts.bold, fontSize: 16 },
   reason: {
     flexDirection: 'row',
@@ -144,15 +148,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    minHeight: MIN_TARGET,
     marginBottom: 8,
   },
   reasonOn: { borderColor: colors.blue, backgroundColor: 'rgba(77,163,255,0.12)' },
   reasonText: { fontFamily: fonts.semibold, fontSize: 15 },
   note: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, fontFamily: fonts.medium, fontSize: 15, marginBottom: 8 },
-  send: { backgroundColor: colors.coral, borderRadius: 14, paddingVertical: 13, alignItems: 'center', marginTop: 4 },
+  send: { backgroundColor: colors.coral, borderRadius: 14, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   sendText: { fontFamily: fonts.bold, fontSize: 15 },
-  cancel: { alignItems: 'center', paddingVertical: 12, marginTop: 4 },
+  cancel: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_TARGET, marginTop: 4 },
   cancelText: { fontFamily: fonts.semibold, fontSize: 15 },
   pressed: { opacity: 0.75 },
   disabled: { opacity: 0.4 },
