@@ -133,7 +133,7 @@ describe('availability', () => {
   ])('switching it off on %s stores it and tells the lobby at once', async (_where, element, label) => {
     const client = await showConnected(element);
     await act(async () => {
-      await fireEvent(screen.getByLabelText(label), 'valueChange', false);
+      await fireEvent.press(screen.getByRole('switch', { name: label }));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(await client.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2', available: false });

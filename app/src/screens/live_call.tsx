@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DECORATIVE, HINDI, MIN_TARGET } from '@/components/a11y';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
+import { SwitchRow } from '@/components/switch_row';
 import { useTabBarSpace } from '@/components/tab_bar_space';
 import type { LobbyUser } from '@/data/models';
 import { useAppState } from '@/hooks/app_state_context';
@@ -151,22 +152,13 @@ export function Lobby({ call, sheetShown = false }: { call: CallState; sheetShow
 /** The switch that lists the learner in the lobby or not; stored with the settings. */
 function AvailableRow() {
   const app = useAppState();
-  const theme = useTheme();
   return (
     <View style={styles.availableRow}>
-      <View style={styles.fill}>
-        <Text style={[styles.availableTitle, { color: theme.text }]}>Available for calls</Text>
-        <Text style={[styles.subtitle, { color: theme.mutedText }]} {...HINDI}>
-          {app.liveAvailable ? 'Sab aapko dekh aur call kar sakte hain' : 'Aap kisi ko nahi dikh rahe'}
-        </Text>
-      </View>
-      <Switch
-        accessibilityLabel="Available for calls"
+      <SwitchRow
+        title="Available for calls"
+        subtitle={app.liveAvailable ? 'Sab aapko dekh aur call kar sakte hain' : 'Aap kisi ko nahi dikh rahe'}
         value={app.liveAvailable}
-        onValueChange={(on) => void app.setLiveAvailable(on)}
-        trackColor={{ false: theme.dark ? '#2A3656' : '#B8C4D6', true: colors.mint }}
-        thumbColor={colors.white}
-        {...{ activeThumbColor: colors.white }}
+        onChange={(on) => void app.setLiveAvailable(on)}
       />
     </View>
   );
@@ -257,8 +249,7 @@ const styles = StyleSheet.create({
   emptyTitle: { fontFamily: fonts.extrabold, fontSize: 17, textAlign: 'center' },
   emptyText: { fontFamily: fonts.medium, fontSize: 13, lineHeight: 19, textAlign: 'center' },
   userBlock: { marginBottom: 12 },
-  availableRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  availableTitle: { fontFamily: fonts.bold, fontSize: 15 },
+  availableRow: { marginBottom: 12 },
   moreButton: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {

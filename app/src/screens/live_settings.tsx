@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HINDI, MIN_TARGET } from '@/components/a11y';
+import { SwitchRow } from '@/components/switch_row';
 import { useAppState } from '@/hooks/app_state_context';
 import { useCallBootIfAny } from '@/hooks/call_boot';
 import { useTheme } from '@/hooks/theme';
 import { useObservable } from '@/hooks/use_observable';
-import { colors, fonts } from '@/theme';
+import { fonts } from '@/theme';
 
 /**
  * The live-practice part of the Profile's settings: whether the learner is listed for calls, and
@@ -19,22 +20,12 @@ export function LiveSettings() {
   useObservable(call);
   return (
     <View>
-      <View style={styles.switchRow}>
-        <View style={styles.fill}>
-          <Text style={[styles.rowTitle, { color: theme.text }]}>Available for live calls</Text>
-          <Text style={[styles.smallLine, { color: theme.mutedText }]} {...HINDI}>
-            Off = lobby mein nahi dikhoge
-          </Text>
-        </View>
-        <Switch
-          accessibilityLabel="Available for live calls"
-          value={app.liveAvailable}
-          onValueChange={(on) => void app.setLiveAvailable(on)}
-          trackColor={{ false: theme.dark ? '#2A3656' : '#B8C4D6', true: colors.blue }}
-          thumbColor={colors.white}
-          {...{ activeThumbColor: colors.white }}
-        />
-      </View>
+      <SwitchRow
+        title="Available for live calls"
+        subtitle="Off = lobby mein nahi dikhoge"
+        value={app.liveAvailable}
+        onChange={(on) => void app.setLiveAvailable(on)}
+      />
       {call ? (
         <View style={styles.blocked}>
           <Text style={[styles.rowTitle, { color: theme.text }]}>Blocked learners</Text>
@@ -67,7 +58,6 @@ export function LiveSettings() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
   rowTitle: { fontFamily: fonts.bold, fontSize: 14 },
   smallLine: { fontFamily: fonts.medium, fontSize: 12, lineHeight: 17 },
   blocked: { paddingVertical: 6, gap: 6 },
