@@ -1,5 +1,5 @@
 // The seam between the routes and whatever writes the tutor's replies.
-import type { CorrectionCategory } from './corrections.ts';
+import type { CorrectionCategory } from './corrections/index.ts';
 import type { Scenario } from './scenarios.ts';
 
 /** One correction with the categories it is remembered under. */

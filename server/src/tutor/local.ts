@@ -1,6 +1,6 @@
 // The local tutor: plays a scenario's role step by step, or makes friendly small talk,
 // and corrects the learner with the local catalogue. Needs no network and no model.
-import { findCorrections } from './corrections.ts';
+import { findCorrections } from './corrections/index.ts';
 import type { ChatEngine, ChatInput, ChatOutput } from './engine.ts';
 import type { Reaction, Scenario, Stage } from './scenarios.ts';
 

@@ -1,6 +1,6 @@
 // What the tutor remembers about a learner, drawn from the stored turns and corrections.
 import type { Store } from '../store.ts';
-import { categoryName } from './corrections.ts';
+import { categoryName } from './corrections/index.ts';
 import { dayKey, streakDays } from './daily.ts';
 
 export interface MemorySummaryJson {

@@ -1,7 +1,7 @@
 // A chat engine over any OpenAI-compatible /chat/completions endpoint. Whenever the model cannot
 // be reached or answers with something unusable, the local tutor answers instead.
 import type { OpenAiSettings } from '../settings.ts';
-import { CATEGORY_NAMES, findCorrections } from './corrections.ts';
+import { CATEGORY_NAMES, findCorrections } from './corrections/index.ts';
 import type { ChatEngine, ChatInput, ChatOutput, TurnCorrection } from './engine.ts';
 
 interface Log {
