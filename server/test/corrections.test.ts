@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { CATEGORY_NAMES, findCorrections, type CorrectionCategory } from '../src/tutor/corrections/index.ts';
-import { TOPICS } from '../src/tutor/local.ts';
+import { SCRIPTS } from '../src/tutor/talk/scripts.ts';
+import { ABOUT_ME, MORE_QUESTIONS, PLACE_NOTES, TOPICS } from '../src/tutor/talk/topics.ts';
 import { SCENARIOS, openerOf } from '../src/tutor/scenarios.ts';
 
 describe('the corrections runner', () => {
@@ -58,7 +59,12 @@ describe('the corrections runner', () => {
       lines.push(openerOf(s), s.closing, s.description_en, ...s.key_phrases.map((k) => k.en));
       for (const stage of s.stages) lines.push(stage.ask, stage.otherwise, ...stage.reactions.map((r) => r.say));
     }
-    for (const topic of TOPICS) lines.push(topic.ask, topic.otherwise, topic.mine, ...topic.reactions.map((r) => r.say));
+    for (const script of Object.values(SCRIPTS)) {
+      lines.push(script.unknown, ...script.answers.map((a) => a.say));
+      for (const stage of script.stages) lines.push(stage.simpler, stage.hint, ...(stage.answers ?? []).map((a) => a.say));
+    }
+    for (const topic of TOPICS) lines.push(topic.ask, topic.simpler, topic.mine);
+    lines.push(...MORE_QUESTIONS, ...Object.values(PLACE_NOTES), ...ABOUT_ME.map((a) => a.say));
     for (const line of lines) assert.deepEqual(findCorrections(line), [], line);
   });
 

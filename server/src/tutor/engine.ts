@@ -17,7 +17,7 @@ export interface ChatInput {
   scenario: Scenario | null;
   /** Where the talk stands: the index of the question the learner is answering. */
   stage: number;
-  /** Earlier turns of this session, oldest first. */
+  /** Earlier turns of this session, oldest first (the whole session, up to a few hundred turns). */
   history: { learner: string; tutor: string }[];
   learnerName: string | null;
 }

@@ -9,6 +9,8 @@ interface Log {
 }
 
 const TIMEOUT_MS = 30_000;
+/** Earlier turns sent to the model; the whole session would only make the prompt long. */
+const MODEL_HISTORY_TURNS = 6;
 const CATEGORIES = Object.keys(CATEGORY_NAMES);
 
 function systemPrompt(input: ChatInput): string {
@@ -92,7 +94,7 @@ export class OpenAiChat implements ChatEngine {
   private async ask(input: ChatInput) {
     const messages = [
       { role: 'system', content: systemPrompt(input) },
-      ...input.history.flatMap((t) => [
+      ...input.history.slice(-MODEL_HISTORY_TURNS).flatMap((t) => [
         { role: 'user', content: t.learner },
         { role: 'assistant', content: t.tutor },
       ]),

@@ -1,0 +1,224 @@
+// The role-play dialogue engine. Each stage has a goal; a turn that meets it is confirmed with the
+// learner's own details and the talk moves on. Questions are answered in character and the stage
+// goes on; after two tries that miss the goal the tutor gives an example phrase and moves on.
+import type { Reaction, Scenario } from '../scenarios.ts';
+import { hasAnyKeyword, normalize, reflect } from './details.ts';
+import { fill, recognize, type Details } from './goals.ts';
+import { greets, onlyHindiScript, questionsIn, saysBye, saysThanks, wantsRepeat } from './intents.ts';
+import { SCRIPTS } from './scripts.ts';
+import type { Answer, GoalKind, ScenarioTalk, StageTalk } from './types.ts';
+
+/** Where a role-play stands after the turns so far. */
+export interface RolePlayState {
+  stage: number;
+  /** Tries at the current stage that missed its goal. */
+  misses: number;
+  /** The tutor's last question, to say again when asked. */
+  lastQuestion: string;
+  /** The last question in simpler words. */
+  lastSimpler: string;
+  /** Every detail the learner has given so far. */
+  details: Details;
+  /** Turns after the script's end, so the closing words vary. */
+  afterEnd: number;
+}
+
+export interface Step {
+  replyText: string;
+  followupQuestion: string;
+}
+
+export function startRolePlay(scenario: Scenario): RolePlayState {
+  const first = scenario.stages[0]!;
+  return { stage: 0, misses: 0, lastQuestion: first.ask, lastSimpler: talkOf(scenario).stages[0]?.simpler ?? first.ask, details: {}, afterEnd: 0 };
+}
+
+function talkOf(scenario: Scenario): ScenarioTalk {
+  return SCRIPTS[scenario.id] ?? { stages: [], answers: [], unknown: 'Let me find out for you.' };
+}
+
+function stageTalk(scenario: Scenario, index: number): StageTalk {
+  const stage = scenario.stages[index]!;
+  return talkOf(scenario).stages[index] ?? { goal: ['content'], simpler: stage.ask, hint: scenario.key_phrases[0]?.en ?? '' };
+}
+
+const join = (...parts: (string | null | undefined)[]): string =>
+  parts.filter((p): p is string => !!p && p.trim() !== '').join(' ');
+
+function react(norm: string, reactions: Reaction[]): string | null {
+  for (const r of reactions) if (hasAnyKeyword(norm, r.when)) return r.say;
+  return null;
+}
+
+function answerFrom(question: string, answers: Answer[]): string | null {
+  const norm = normalize(question);
+  for (const a of answers) if (hasAnyKeyword(norm, a.when)) return a.say;
+  return null;
+}
+
+/** The in-character answers to the questions of a turn, the stage's own answers first. */
+function answersTo(questions: string[], stage: StageTalk, talk: ScenarioTalk): string[] {
+  const out: string[] = [];
+  for (const q of questions) {
+    const say =
+      answerFrom(q, stage.answers ?? []) ??
+      answerFrom(q, talk.answers) ??
+      talk.stages.map((s) => answerFrom(q, s.answers ?? [])).find((a) => a !== null) ??
+      talk.unknown;
+    if (!out.includes(say)) out.push(say);
+  }
+  return out;
+}
+
+/** What the tutor missed, for the "I did not catch …" line. */
+const WHAT: Partial<Record<GoalKind, string>> = {
+  people: 'how many people will be eating',
+  name: 'your name',
+  document: 'your ID',
+  room: 'which room you want',
+  nights: 'how many nights you will stay',
+  drink: 'what you would like to drink',
+  dish: 'what you would like to eat',
+  place: 'where you are flying to',
+  time: 'the time',
+  day: 'the day',
+  duration: 'how long you have felt like this',
+  symptom: 'what the problem is',
+  medicine: 'which medicine you take',
+  size: 'your size',
+  colour: 'the colour',
+  fit: 'how it fits',
+  payment: 'how you would like to pay',
+  item: 'what you are looking for',
+  family: 'about your family',
+  person: 'who cooked it',
+  choice: 'what you would like',
+  number: 'how many bags you have',
+};
+
+function missedWhat(stage: StageTalk): string | null {
+  for (const kind of stage.goal) if (WHAT[kind]) return WHAT[kind]!;
+  return null;
+}
+
+/** The details the turn gives for the stage's goal, and whether the goal is met. */
+function meetGoal(stage: StageTalk, statement: string, asked: boolean): { met: boolean; details: Details } {
+  let details: Details = {};
+  let met = false;
+  for (const kind of stage.goal) {
+    if (kind === 'question') {
+      met ||= asked;
+      continue;
+    }
+    if (statement.trim() === '') continue;
+    const found = recognize(kind, statement, stage);
+    if (found) {
+      met = true;
+      details = { ...details, ...found };
+    }
+  }
+  return { met, details };
+}
+
+/** One learner turn in a role-play: the reply, the question it ends with, and the new state. */
+export function rolePlayTurn(scenario: Scenario, state: RolePlayState, text: string): { step: Step; state: RolePlayState } {
+  const talk = talkOf(scenario);
+  const stage = scenario.stages[state.stage];
+  if (!stage) return afterScript(talk, state, text);
+  const st = stageTalk(scenario, state.stage);
+
+  if (onlyHindiScript(text)) {
+    return { step: { replyText: join('Try saying that in English. Koi baat nahi, slowly is fine!', st.simpler), followupQuestion: st.simpler }, state };
+  }
+  if (wantsRepeat(text)) {
+    return { step: { replyText: join('No problem, let me say it more simply.', state.lastSimpler), followupQuestion: state.lastSimpler }, state };
+  }
+
+  const questions = questionsIn(text);
+  const statement = text
+    .replace(/[’‘]/g, "'")
+    .split(/(?<=[.!?])\s+/)
+    .filter((s) => !questions.includes(s.trim()))
+    .join(' ');
+  const norm = normalize(statement);
+  const answers = answersTo(questions, st, talk);
+  const { met, details } = meetGoal(st, statement, questions.length > 0);
+  const known = { ...state.details, ...details };
+
+  if (met) {
+    const confirm = (st.confirm ?? []).map((t) => fill(t, details)).find((c) => c !== null) ?? null;
+    const reaction = confirm ?? react(norm, stage.reactions) ?? (statement.trim() ? stage.otherwise : null);
+    return advance(scenario, { ...state, details: known }, join(reaction, ...answers));
+  }
+  if (answers.length > 0) {
+    // An off-script question: answered in character, and the same stage goes on. The stage's
+    // question comes back once in simpler words; after that only a pointer to it, so it is never
+    // put again as if it were new.
+    const what = missedWhat(st);
+    const back =
+      state.lastQuestion !== st.simpler ? join('So,', lowerFirst(st.simpler)) : what ? `Whenever you are ready, just tell me ${what}.` : 'Whenever you are ready, we can go on.';
+    return {
+      step: { replyText: join(...answers, back), followupQuestion: st.simpler },
+      state: { ...state, details: known, lastQuestion: st.simpler, lastSimpler: st.simpler },
+    };
+  }
+  const misses = state.misses + 1;
+  const takeUp = react(norm, stage.reactions) ?? takeUpStatement(statement);
+  if (misses >= 2) {
+    const hint = st.hint ? `Let me help you: you could say, "${st.hint}"` : null;
+    return advance(scenario, { ...state, details: known }, join(takeUp, hint ? `${hint}.` : null, "Let's go on."));
+  }
+  const what = missedWhat(st);
+  const clarify = what ? `Sorry, I did not quite catch ${what}.` : 'Could you tell me a little more?';
+  return {
+    step: { replyText: join(takeUp, clarify, st.simpler), followupQuestion: st.simpler },
+    state: { ...state, misses, details: known, lastQuestion: st.simpler, lastSimpler: st.simpler },
+  };
+}
+
+function lowerFirst(s: string): string {
+  return /^(?:I\b|[A-Z]{2})/.test(s) ? s : s.charAt(0).toLowerCase() + s.slice(1);
+}
+
+/** Something that shows the learner was heard, when nothing in the script fits. */
+function takeUpStatement(statement: string): string {
+  const first = statement.split(/(?<=[.!?])\s+|,\s+/)[0] ?? '';
+  const mirrored = reflect(first);
+  if (mirrored) return `${mirrored}, I see.`;
+  if (greets(normalize(statement))) return 'Hello, nice to see you!';
+  return statement.trim() ? 'I see.' : '';
+}
+
+function advance(scenario: Scenario, state: RolePlayState, said: string): { step: Step; state: RolePlayState } {
+  const nextIndex = state.stage + 1;
+  const next = scenario.stages[nextIndex];
+  if (!next) {
+    return {
+      step: { replyText: join(said, scenario.closing), followupQuestion: '' },
+      state: { ...state, stage: nextIndex, misses: 0, lastQuestion: '', lastSimpler: '' },
+    };
+  }
+  const simpler = stageTalk(scenario, nextIndex).simpler;
+  return {
+    step: { replyText: join(said, next.ask), followupQuestion: next.ask },
+    state: { ...state, stage: nextIndex, misses: 0, lastQuestion: next.ask, lastSimpler: simpler },
+  };
+}
+
+const KEEP_GOING = 'Would you like to practise anything else here? You can tap End whenever you are ready to see your score.';
+
+function afterScript(talk: ScenarioTalk, state: RolePlayState, text: string): { step: Step; state: RolePlayState } {
+  const norm = normalize(text);
+  const questions = questionsIn(text);
+  const next = { ...state, afterEnd: state.afterEnd + 1 };
+  if (questions.length > 0) {
+    const answers = questions.map((q) => answerFrom(q, talk.answers) ?? talk.unknown);
+    return { step: { replyText: join(...new Set(answers), 'Anything else? Tap End whenever you are ready.'), followupQuestion: '' }, state: next };
+  }
+  if (saysThanks(norm) || saysBye(norm)) {
+    return { step: { replyText: 'You are very welcome! Tap End whenever you are ready to see your score.', followupQuestion: '' }, state: next };
+  }
+  const heard = takeUpStatement(text);
+  const close = state.afterEnd === 0 ? KEEP_GOING : 'Tap End whenever you are ready to see your score.';
+  return { step: { replyText: join(heard || 'That is a good point.', close), followupQuestion: state.afterEnd === 0 ? KEEP_GOING : '' }, state: next };
+}
