@@ -64,7 +64,9 @@ export function mirror(phrase: string): string {
     ours: 'yours', "i've": "you've", "i'll": "you'll", "i'd": "you'd", "we're": "you're", "we've": "you've",
     you: 'me', your: 'my', yours: 'mine', yourself: 'myself', "you've": "I've", "you'll": "I'll",
   };
-  const keep = (from: string, to: string) => (/^[A-Z]/.test(from) && to !== 'I' ? to.charAt(0).toUpperCase() + to.slice(1) : to);
+  // A capital stays a capital, except that of "I", which is one everywhere.
+  const keep = (from: string, to: string) =>
+    /^[A-Z]/.test(from) && !/^I\b/.test(from) && to !== 'I' ? to.charAt(0).toUpperCase() + to.slice(1) : to;
   return phrase.replace(/\b(?:i am|i'm|im|i was|you are|you're|you were|are you|were you|am i|was i)\b|\b[\w']+\b/gi, (w) => {
     const to = pairs[w.toLowerCase()] ?? words[w.toLowerCase()];
     return to === undefined ? w : keep(w, to);
@@ -190,18 +192,36 @@ export function jobIn(text: string): string | null {
     // "I work as a <word>": any noun names the job there.
     if (/as\s?(?:a|an)?\s?$/.test(norm.slice(0, m.index + m[0].length - m[1]!.length - 1)) && !NOT_NAMES.has(words[0]!)) return words[0]!;
   }
-  return findAll(norm, Object.keys(JOBS)).find((j) => has(norm, `a ${j}`) || has(norm, `an ${j}`)) ?? null;
+  const listed = findAll(norm, Object.keys(JOBS)).find((j) => has(norm, `a ${j}`) || has(norm, `an ${j}`));
+  if (listed) return listed;
+  for (const [said, job] of DOING) if (said.test(norm)) return job;
+  return null;
 }
+
+/** Jobs told by what the learner does: "I teach maths" is a teacher. */
+const DOING: [RegExp, string][] = [
+  [/\si (?:teach|am teaching|give tuitions?|take tuitions?)\s/, 'teacher'],
+  [/\si (?:drive|am driving) (?:a |an )?(?:taxi|cab|auto|truck|bus|rickshaw)/, 'driver'],
+  [/\si (?:run|own|have|manage) (?:a |an |my own |our )?(?:small )?(?:shop|store)\s/, 'shopkeeper'],
+  [/\si (?:run|own|have|manage|started) (?:a |an |my own |our |the )?(?:family |small )?business\s/, 'business owner'],
+  [/\si (?:am in|study in|go to) (?:college|university|school|class)\s/, 'student'],
+  [/\si (?:farm|do farming|am farming)\s/, 'farmer'],
+  [/\si (?:stitch|do tailoring)\s/, 'tailor'],
+];
 
 /** Where a learner works, with its preposition: "in a bank", "at Infosys", "in IT". */
 export function workplaceIn(text: string): string | null {
   const norm = normalize(text);
-  if (!/\s(?:work|works|working|job|employed|i am a|i am an|i'm a|i'm an|im a|im an)\s/.test(norm)) return null;
+  if (!/\s(?:work|works|working|job|employed|teach|teaching|i am a|i am an|i'm a|i'm an|im a|im an)\s/.test(norm)) return null;
   const places = Object.keys(WORKPLACES).sort((a, b) => b.length - a.length).join('|');
-  const m = new RegExp(`\\s(?:in|at|for|with)\\s(?:a|an|the)?\\s?(${places})\\s`).exec(norm);
+  const m = new RegExp(`\\s(in|at|for|with)\\s(?:(a|an|the)\\s)?((?:[a-z]+\\s)?)(${places})\\s`).exec(norm);
   if (m) {
-    const place = WORKPLACES[m[1]!]!;
-    return /^[A-Z]/.test(place) ? `at ${place}` : `in ${place}`;
+    const place = WORKPLACES[m[4]!]!;
+    if (/^[A-Z]/.test(place)) return `at ${place}`;
+    // The learner's own words: "in a government school", "in IT".
+    const adjective = m[3]!.trim();
+    if (!adjective || !m[2]) return `in ${place}`;
+    return `in ${m[2] === 'the' ? 'the' : /^[aeiou]/.test(adjective) ? 'an' : 'a'} ${adjective} ${m[4]}`;
   }
   const proper = /\b(?:work|working|job|employed)\s+(?:in|at|for|with)\s+([A-Z][A-Za-z]+)/.exec(text);
   if (proper && !NOT_NAMES.has(proper[1]!.toLowerCase())) return `at ${proper[1]!}`;
@@ -218,12 +238,15 @@ export function moodIn(norm: string): Mood | null {
   return null;
 }
 
-/** A clock time or a part of the day, as said: "7 pm", "seven o'clock", "in the evening". */
+const HOUR = '(?:\\d{1,2}(?::\\d{2})?|one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)(?:\\s+(?:thirty|fifteen|forty-five))?';
+const DAY_PART = '(?:in the (?:morning|evening|afternoon)|at night|tonight|tomorrow)';
+
+/** A clock time or a part of the day, as said: "7 pm", "seven o'clock", "7 in the evening". */
 export function timeIn(text: string): string | null {
   const t = text.toLowerCase();
   const clock =
-    /\b(\d{1,2}(?::\d{2})?\s?(?:am|pm|a\.m\.|p\.m\.)|\d{1,2}:\d{2}|(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)(?:\s+(?:thirty|fifteen|forty-five))?\s+(?:o'clock|am|pm|in the (?:morning|evening|afternoon)|at night)|\d{1,2}\s+o'clock|noon|midnight)\b/.exec(t) ??
-    /\b(?:at|around|by|after|before)\s+((?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)(?:\s+thirty)?|\d{1,2}(?::\d{2})?)\b/.exec(t);
+    new RegExp(`\\b(${HOUR}\\s?(?:am|pm|a\\.m\\.|p\\.m\\.|o'clock)(?:\\s+${DAY_PART})?|${HOUR}\\s+${DAY_PART}|\\d{1,2}:\\d{2}|noon|midnight)`).exec(t) ??
+    new RegExp(`\\b(?:at|around|by|after|before|about)\\s+(${HOUR})\\b`).exec(t);
   if (clock) return clock[1]!;
   const part = /\b(tomorrow (?:morning|evening|night|afternoon)|this (?:morning|evening|afternoon)|tonight|in the (?:morning|evening|afternoon)|(?:morning|evening|afternoon|night|lunch ?time|dinner ?time))\b/.exec(t);
   return part ? part[1]! : null;

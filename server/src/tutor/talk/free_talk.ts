@@ -111,9 +111,10 @@ export function freeTalkTurn(state: FreeTalkState, text: string): { step: Step; 
   const norm = normalize(text);
   const topic = topicById(state.topic);
   const questions = questionsIn(text);
-  const answers = answersTo(questions, norm, topic);
   const profile = cloneProfile(state.profile);
   const facts = factsIn(text, state.topic, state.profile, state.lastQuestion);
+  // "And you?" asks about what the learner just talked about, which may not be the question's topic.
+  const answers = answersTo(questions, norm, facts[0] ? topicById(facts[0].topic) : topic);
   for (const f of facts) f.keep(profile);
 
   const reactions = facts.slice(0, 2).map((f) => f.say);
@@ -150,7 +151,8 @@ function takeUp(text: string, norm: string, turns: number): string {
   const heard = ['thank you for telling me.', 'I see.', 'I understand.'][turns % 3]!;
   const first = text.replace(/[’‘]/g, "'").split(/(?<=[.!?])\s+/).find((s) => !/\?$/.test(s)) ?? '';
   const yn = yesNoIn(norm);
-  const mirrored = reflect(first.split(/,\s+|\s+but\s+/)[0] ?? '');
+  const plain = first.replace(/^(?:yes|no|yeah|nope|well|actually|ok|okay|haan|nahi)\b[,!.]?\s*/i, '');
+  const mirrored = reflect(plain.split(/,\s+|\s+but\s+/)[0] ?? '');
   if (mirrored) return `${mirrored}: ${heard}`;
   if (saysThanks(norm)) return 'You are welcome!';
   if (yn === 'no') return 'That is okay.';

@@ -175,7 +175,7 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
     case 'person': {
       const f = familyIn(norm);
       if (f.length) return { person: `your ${f[0]}` };
-      if (/\s(?:i|me|myself|i did|i made|i cooked)\s/.test(norm)) return { person: 'you' };
+      if (/\s(?:me|myself|i did|i made|i cooked|i prepared|i have made|i have cooked|it was me)\s/.test(norm)) return { person: 'you' };
       const name = /\b([A-Z][a-z]+)\s+(?:made|cooked)\b/.exec(text);
       return name ? { person: name[1]! } : null;
     }

@@ -101,23 +101,68 @@ function missedWhat(stage: StageTalk): string | null {
   return null;
 }
 
+/** Goals a question can meet too: "Do you have it in white?" chooses the colour. */
+const ASKABLE: GoalKind[] = ['people', 'room', 'nights', 'size', 'colour', 'item', 'payment', 'place', 'day', 'time', 'drink'];
+const REQUEST = /\b(?:can|could|may)\s+(?:i|we)\s+(?:have|get|order|try|pay|book)\b/i;
+const ASKS_FOR = /^(?:do you have|have you got|is there|can|could|may)\b/i;
+
 /** The details the turn gives for the stage's goal, and whether the goal is met. */
-function meetGoal(stage: StageTalk, statement: string, asked: boolean): { met: boolean; details: Details } {
+function meetGoal(stage: StageTalk, statement: string, questions: string[]): { met: boolean; details: Details } {
   let details: Details = {};
   let met = false;
   for (const kind of stage.goal) {
     if (kind === 'question') {
-      met ||= asked;
+      met ||= questions.length > 0;
       continue;
     }
-    if (statement.trim() === '') continue;
-    const found = recognize(kind, statement, stage);
+    let found = statement.trim() === '' ? null : recognize(kind, statement, stage);
+    // "Do you have it in white?" chooses; "What is the price of a double room?" does not.
+    const choosing = questions.filter((q) => REQUEST.test(q) || (ASKABLE.includes(kind) && ASKS_FOR.test(q))).join(' ');
+    if (!found && choosing && kind !== 'yesno' && kind !== 'content') found = recognize(kind, choosing, stage);
     if (found) {
       met = true;
       details = { ...details, ...found };
     }
   }
   return { met, details };
+}
+
+/** Kinds of goal specific enough that a turn meeting them answers a later stage early. */
+const SPECIFIC: GoalKind[] = ['people', 'name', 'document', 'room', 'nights', 'drink', 'dish', 'dessert', 'place', 'time', 'duration', 'symptom', 'medicine', 'size', 'colour', 'fit', 'payment', 'item', 'person', 'choice', 'number'];
+
+/** A later stage (at most two ahead) whose goal this turn already meets, by its specific kinds. */
+function laterStageMet(scenario: Scenario, from: number, statement: string): { index: number; details: Details } | null {
+  for (let i = from + 1; i <= from + 2 && i < scenario.stages.length; i++) {
+    const st = stageTalk(scenario, i);
+    const specific = { ...st, goal: st.goal.filter((k) => SPECIFIC.includes(k)) };
+    if (specific.goal.length === 0) continue;
+    const { met, details } = meetGoal(specific, statement, []);
+    if (met) return { index: i, details };
+  }
+  return null;
+}
+
+/** Whether two lines say much the same, so that only one of them is said. */
+function overlaps(a: string, b: string): boolean {
+  const words = (s: string) => new Set(normalize(s).trim().split(' ').filter((w) => w.length > 3));
+  const x = words(a);
+  const y = words(b);
+  const shared = [...x].filter((w) => y.has(w)).length;
+  return shared >= Math.min(x.size, y.size) * 0.5 && shared >= 2;
+}
+
+/** What the tutor says when a stage's goal is met: the confirmation with the details, or a reaction. */
+function reactionFor(scenario: Scenario, index: number, details: Details, statement: string): string | null {
+  const stage = scenario.stages[index]!;
+  const st = stageTalk(scenario, index);
+  const confirm = (st.confirm ?? []).map((t) => fill(t, details)).find((c) => c !== null);
+  if (confirm) return confirm;
+  const norm = normalize(statement);
+  const reaction = react(norm, stage.reactions) ?? (statement.trim() ? stage.otherwise : null);
+  // An open answer is said back first, so the learner hears that the tutor took it in.
+  const open = st.goal.includes('content') || st.goal.includes('family');
+  const heard = open ? reflect(statement.split(/(?<=[.!?])\s+/).find((x) => reflect(x) !== null) ?? '') : null;
+  return join(heard ? `${heard}.` : null, reaction);
 }
 
 /** One learner turn in a role-play: the reply, the question it ends with, and the new state. */
@@ -135,20 +180,27 @@ export function rolePlayTurn(scenario: Scenario, state: RolePlayState, text: str
   }
 
   const questions = questionsIn(text);
-  const statement = text
-    .replace(/[’‘]/g, "'")
-    .split(/(?<=[.!?])\s+/)
-    .filter((s) => !questions.includes(s.trim()))
-    .join(' ');
+  let statement = text.replace(/[’‘]/g, "'");
+  for (const q of questions) statement = statement.replace(q, ' ');
+  statement = statement.replace(/\s*,\s*(?=\s*$)/, '').replace(/\s+/g, ' ').trim();
   const norm = normalize(statement);
   const answers = answersTo(questions, st, talk);
-  const { met, details } = meetGoal(st, statement, questions.length > 0);
+  const { met, details } = meetGoal(st, statement, questions);
   const known = { ...state.details, ...details };
 
   if (met) {
-    const confirm = (st.confirm ?? []).map((t) => fill(t, details)).find((c) => c !== null) ?? null;
-    const reaction = confirm ?? react(norm, stage.reactions) ?? (statement.trim() ? stage.otherwise : null);
-    return advance(scenario, { ...state, details: known }, join(reaction, ...answers));
+    const reaction = reactionFor(scenario, state.stage, details, statement);
+    const extra = answers.filter((a) => !reaction || !overlaps(a, reaction));
+    return advance(scenario, { ...state, details: known }, join(reaction, ...extra));
+  }
+  if (questions.length === 0) {
+    // The learner is a step ahead ("It is a little tight" while the colour is asked): take it
+    // as the answer to that later stage and go on from there.
+    const ahead = laterStageMet(scenario, state.stage, statement);
+    if (ahead) {
+      const reaction = reactionFor(scenario, ahead.index, ahead.details, statement);
+      return advance(scenario, { ...state, stage: ahead.index, details: { ...known, ...ahead.details } }, reaction ?? '');
+    }
   }
   if (answers.length > 0) {
     // An off-script question: answered in character, and the same stage goes on. The stage's
