@@ -48,4 +48,39 @@ export const ARTICLE_RULES: Rule[] = [
     new RegExp(String.raw`\b(book|booked|reserve|reserved)\s+(room|table|taxi|cab|ticket|seat)\b(?!['’])${END}`, 'i'),
     (_m, v, noun) => `${v} a ${noun}`,
   ),
+  rule(
+    'article_ailment',
+    'articles',
+    'बीमारी बताते समय एक बार की तकलीफ़ से पहले a लगता है — "a headache", "a sore throat"।',
+    new RegExp(
+      String.raw`\b(have|has|had|got|having|caught|with)\s+((?:(?:bad|high|mild|slight|terrible|severe|little|small|big|really\s+bad|very\s+bad)\s+)?)(headache|stomach\s?ache|toothache|backache|earache|sore\s+throat|runny\s+nose|blocked\s+nose|temperature|infection|allergy|rash|sprain|fracture|heart\s+attack|dry\s+cough|high\s+fever|bad\s+cold)\b(?!['’])${END}`,
+      'gi',
+    ),
+    (_m, v, adjective, ailment) => `${v} ${article(adjective || ailment)} ${adjective}${ailment}`,
+  ),
+  rule(
+    'article_place',
+    'articles',
+    'किसी ख़ास जगह (market, station, airport) से पहले the लगता है — "to the market", "at the station"।',
+    new RegExp(
+      String.raw`\b(to|at|from|near|reach|reached|reaching|outside|inside)\s+(market|railway\s+station|station|bus\s+stand|bus\s+stop|airport|cinema|mall|temple|mosque|gurudwara|park|post\s+office|beach|gym|doctor|dentist|office|bank|metro\s+station)\b(?!['’])${END}`,
+      'gi',
+    ),
+    // "in office" (holding a post) and "in hospital" are right as they are, and not looked at.
+    (_m, prep, place) => `${prep} the ${place}`,
+  ),
+  rule(
+    'article_same',
+    'articles',
+    'same से पहले हमेशा the लगता है — "the same problem", "at the same time"।',
+    /(?<!\b(?:the|this|that|a|very|one|these|those|our|my|your|his|her|their|much|all)\s+)\bsame\s+(thing|things|problem|question|time|day|place|school|class|age|name|size|colour|color|price|city|office|company|way|team|mistake|story|house|building)\b/gi,
+    (_m, noun) => `the same ${noun}`,
+  ),
+  rule(
+    'article_country',
+    'articles',
+    'देश और शहर के नाम से पहले the नहीं लगता — "in India", "to Delhi"।',
+    /\b(in|to|from|of|visit|visited|visiting|about|across|around)\s+the\s+(india|pakistan|china|japan|america|england|canada|australia|dubai|nepal|delhi|mumbai|bangalore|pune|chennai|kolkata|hyderabad|goa|kerala|rajasthan|punjab|europe|africa|asia|germany|france|singapore)\b(?!\s+(?:team|gate|office|branch|trip|tour|match|series|cup))/gi,
+    (_m, prep, place) => `${prep} ${place.charAt(0).toUpperCase()}${place.slice(1)}`,
+  ),
 ];

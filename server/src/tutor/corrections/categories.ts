@@ -18,7 +18,11 @@ export type CorrectionCategory =
   | 'plurals'
   | 'indian_english'
   | 'comparatives'
-  | 'word_choice';
+  | 'word_choice'
+  | 'do_make'
+  | 'uncountables'
+  | 'verb_patterns'
+  | 'modal_verbs';
 
 /** Readable names of the categories, as the learner sees them among the weak areas. */
 export const CATEGORY_NAMES: Record<CorrectionCategory, string> = {
@@ -35,10 +39,14 @@ export const CATEGORY_NAMES: Record<CorrectionCategory, string> = {
   much_many: 'Much / Many',
   agreement: 'Subject–verb agreement',
   redundancy: 'Extra words (return back…)',
-  plurals: 'One of + plural',
+  plurals: 'Plurals (one of, two books)',
   indian_english: 'Indian-English phrases',
-  comparatives: 'Comparatives (more better)',
+  comparatives: 'Comparatives (older than, prefer … to)',
   word_choice: 'Word choice',
+  do_make: 'Do / Make',
+  uncountables: 'Uncountable nouns (advice, information)',
+  verb_patterns: 'Verb patterns (tell / say, ask, explain)',
+  modal_verbs: 'Can / will / should + verb',
 };
 
 export function categoryName(category: string): string {

@@ -8,6 +8,9 @@ import type { Rule } from './helpers.ts';
 import { alt } from './helpers.ts';
 import { DAYS, MONTHS } from './lexicon.ts';
 import { ARTICLE_RULES } from './articles.ts';
+import { COLLOCATION_RULES } from './collocations.ts';
+import { COMPARISON_RULES } from './comparisons.ts';
+import { NOUN_FORM_RULES } from './noun_forms.ts';
 import { MUCH_MANY_RULES, ONE_OF_RULES, PRONOUN_RULES } from './nouns.ts';
 import { PHRASE_RULES, REDUNDANCY_RULES } from './phrases.ts';
 import { TIME_PREPOSITION_RULES, VERB_PREPOSITION_RULES } from './prepositions.ts';
@@ -16,6 +19,7 @@ import { SINCE_FOR_RULES } from './since_for.ts';
 import { STATIVE_RULES } from './stative.ts';
 import { REGULARIZED_PAST_RULES, TENSE_RULES } from './tenses.ts';
 import { VERB_FORM_RULES } from './verb_forms.ts';
+import { VERB_PATTERN_RULES } from './verb_patterns.ts';
 
 export { CATEGORY_NAMES, categoryName, type CorrectionCategory, type FoundCorrection } from './categories.ts';
 
@@ -25,9 +29,13 @@ const RULES: Rule[] = [
   ...SINCE_FOR_RULES,
   ...STATIVE_RULES,
   ...PHRASE_RULES,
+  ...COLLOCATION_RULES,
   ...VERB_PREPOSITION_RULES,
+  ...VERB_PATTERN_RULES,
   ...REDUNDANCY_RULES,
+  ...COMPARISON_RULES,
   ...ONE_OF_RULES,
+  ...NOUN_FORM_RULES,
   ...TIME_PREPOSITION_RULES,
   ...VERB_FORM_RULES,
   ...QUESTION_RULES,

@@ -284,4 +284,9 @@ export const DURATION = String.raw`(?:the\s+(?:last|past)\s+)?(?:\d+|${alt(NUMBE
 
 /** After "have"/"has": what makes it the verb itself ("I have a fever"), not a helper ("have been"). */
 export const MAIN_HAVE = String.raw`(?!\s+(?:been|to|got|had|not|never|already|just|ever|\w+ed|${alt([...byParticiple.keys()])})\b)`;
+/** A span of time counted in units: "two days", "the last five years". */
+export const SPAN = String.raw`(?:\d+|${alt(NUMBER_WORDS)}|a)\s+(?:${UNITS.join('|')})\b(?!\s+ago)`;
 export const SINCE_POINT = String.raw`(?:(?:19|20)\d\d|morning|yesterday|childhood|birth|last\s+\w+|${alt(DAYS)}|${alt(MONTHS)}|i\s+was|we\s+were|my\s+childhood|school|college|then|\d+\s+years?\s+ago)`;
+
+/** What marks a state or an action as begun in the past and still going on. */
+export const PERFECT_SPAN = String.raw`(?:since\s+(?:${SINCE_POINT}|${DURATION})|from\s+(?:the\s+)?(?:(?:last|past)\s+)?${SPAN}|for\s+the\s+(?:last|past)\s+${SPAN})`;

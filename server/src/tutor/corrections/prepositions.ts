@@ -1,6 +1,6 @@
 // Verbs with or without their fixed preposition, and in / on / at with times.
 import { type Rule, alt, lower, rule } from './helpers.ts';
-import { DAYS, DAY_ORDINAL, MONTHS } from './lexicon.ts';
+import { DAYS, DAY_ORDINAL, END, MONTHS } from './lexicon.ts';
 
 export const VERB_PREPOSITION_RULES: Rule[] = [
   rule(
@@ -119,5 +119,12 @@ export const TIME_PREPOSITION_RULES: Rule[] = [
     'weekend के साथ "on the weekend" या "at the weekend" कहते हैं।',
     /\bin\s+(?:the\s+)?weekend(s?)\b/i,
     (_m, s) => (s ? 'on weekends' : 'on the weekend'),
+  ),
+  rule(
+    'in_the_morning',
+    'time_prepositions',
+    'सुबह, दोपहर, शाम के साथ "in the" लगता है — "in the morning", "in the evening"।',
+    new RegExp(String.raw`\bin\s+(morning|afternoon|evening)s?\b(?!['’])(?:${END}|(?=\s+(?:i|we|you|he|she|they|my|our|it)\b))`, 'gi'),
+    (_m, part) => `in the ${part}`,
   ),
 ];

@@ -69,4 +69,16 @@ export const VERB_FORM_RULES: Rule[] = [
     /(?<!\b(?:does|doesn't|did|didn't|will|won't|can|can't|could|couldn't|should|shouldn't|would|wouldn't|may|might|mightn't|must|mustn't|needn't|to|let|make|made|not|shall|and)\s+)\b(he|she)\s+have\b(?!\s+to\b)/i,
     (_m, who) => `${who} has`,
   ),
+  rule(
+    'modal_s_form',
+    'modal_verbs',
+    'can, will, should, must के बाद क्रिया base form में आती है — "She can swim", "He will come"।',
+    new RegExp(
+      String.raw`\b(can|could|will|would|should|must|might|shall|can't|cannot|won't|wouldn't|shouldn't|couldn't|mustn't)(\s+(?:not|also|never|always|really|surely|definitely|easily|only|just))?\s+(${alt(
+        VERBS.filter((v) => !['does', 'passes', 'misses', 'fits', 'closes', 'costs', 'uses', 'leaves'].includes(v.s)).map((v) => v.s),
+      )})\b(?!['’])`,
+      'gi',
+    ),
+    (_m, modal, adverb, s) => `${modal}${adverb ?? ''} ${lower(s) === 'has' ? 'have' : byS.get(lower(s))!.base}`,
+  ),
 ];

@@ -1,0 +1,69 @@
+// Nouns in the wrong number: a singular after a number, a plural of an uncountable noun, an
+// irregular plural made with -s.
+import { type Rule, alt, custom, lower, rule } from './helpers.ts';
+import { END } from './lexicon.ts';
+import { IRREGULAR_PLURALS, MANY_WORDS, NOUN_ADJECTIVES, NO_ARTICLE, PIECE_OF, PLURAL_OF, UNCOUNTABLE_PLURALS } from './nouns_lexicon.ts';
+
+const keepCase = (from: string, to: string): string => (/^[A-Z]/.test(from) ? to.charAt(0).toUpperCase() + to.slice(1) : to);
+
+/** What may follow a complete noun phrase: the end, a comma, or a word that starts something new. */
+const AFTER_NOUN = String.raw`(?=\s*(?:[.,!?;]|$)|\s+(?:and|but|or|in|at|on|with|from|for|of|to|ago|who|which|that|because|so|now|too|also|here|there|today|tomorrow|yesterday|please|back|later|every|each|is|are|was|were|have|has|had|will|can|left|before|after|together|only|already|more|than|a|an|the|my|your|his|her|our|their|this|next|last)\b)`;
+
+export const NOUN_FORM_RULES: Rule[] = [
+  rule(
+    'plural_after_number',
+    'plurals',
+    'दो या ज़्यादा चीज़ों के लिए संज्ञा बहुवचन (plural) होती है — "two brothers", "five years"।',
+    new RegExp(
+      // "one of" has a rule of its own; "two year old" and "five star hotel" are compounds, which
+      // the word after the noun tells apart.
+      String.raw`\b(${alt(MANY_WORDS)}|(?<![\d.,:])(?:[2-9]|[1-9]\d{1,3})(?![\d.,:]))\s+((?:(?:${alt(NOUN_ADJECTIVES)})\s+)?)(${alt(Object.keys(PLURAL_OF))})\b(?!['’-])${AFTER_NOUN}`,
+      'gi',
+    ),
+    (m, many, adjective, noun) => {
+      // "so many time" is a plural; "a few time" too; "these" and "those" only before a plural.
+      if (/^(?:both|these|those)$/i.test(many) && !adjective && /^(?:time|day|week|year|month)$/i.test(noun)) return m;
+      return `${many} ${adjective}${keepCase(noun, PLURAL_OF[lower(noun)]!)}`;
+    },
+  ),
+  custom('uncountable_plural', 'uncountables', 'information, advice, luggage जैसे शब्द गिने नहीं जाते — इनका plural नहीं बनता: "some information", "a piece of advice"।', (s) => {
+    const re = new RegExp(
+      String.raw`\b(?:(many|several|a\s+few|few|so\s+many|too\s+many|how\s+many|these|those|an?|one|two|three)\s+)?((?:[a-z]+\s+)?)?(${alt(Object.keys(UNCOUNTABLE_PLURALS))})\b(\s+(?:are|were|have))?`,
+      'gi',
+    );
+    let changed = false;
+    const out = s.replace(re, (_m, det: string | undefined, middle: string | undefined, noun: string, verb: string | undefined) => {
+      changed = true;
+      const one = UNCOUNTABLE_PLURALS[lower(noun)]!;
+      let head = '';
+      const d = lower(det).replace(/\s+/g, ' ');
+      if (d === 'how many') head = 'how much ';
+      else if (d === 'so many' || d === 'too many') head = `${d.split(' ')[0]} much `;
+      else if (['many', 'several', 'a few', 'few', 'two', 'three'].includes(d)) head = 'a lot of ';
+      else if (d === 'these') head = 'this ';
+      else if (d === 'those') head = 'that ';
+      else if (d) head = PIECE_OF.includes(one) ? 'a piece of ' : '';
+      const v = verb ? ` ${{ are: 'is', were: 'was', have: 'has' }[lower(verb.trim()) as 'are']}` : '';
+      return `${keepCase(det ?? noun, head)}${middle ?? ''}${head ? one : keepCase(noun, one)}${v}`;
+    });
+    return changed ? out : null;
+  }),
+  rule(
+    'uncountable_article',
+    'uncountables',
+    'advice, information जैसे शब्दों से पहले a/an नहीं लगता — "some advice", "a piece of information"।',
+    new RegExp(String.raw`\b(?:an?)\s+((?:good|useful|small|little|important|new|great|bad|wrong|right|latest)\s+)?(${alt([...PIECE_OF, ...NO_ARTICLE])})\b(?!['’])${END}`, 'gi'),
+    (m, adjective, noun) => {
+      if (PIECE_OF.includes(lower(noun))) return `${/^A/.test(m) ? 'A' : 'a'} piece of ${adjective ?? ''}${noun}`;
+      return `${adjective ?? ''}${noun}`;
+    },
+  ),
+  rule(
+    'irregular_plural',
+    'plurals',
+    'कुछ संज्ञाओं का plural -s से नहीं बनता — child → children, man → men, woman → women, foot → feet।',
+    // "the peoples of Asia" (nations) is a plural of its own.
+    new RegExp(String.raw`\b(${alt(Object.keys(IRREGULAR_PLURALS))})\b(?!['’])(?!\s+of\b)`, 'gi'),
+    (wrong) => keepCase(wrong, IRREGULAR_PLURALS[lower(wrong)]!),
+  ),
+];
