@@ -46,6 +46,10 @@ describe('the corrections runner', () => {
       ['Please do the needful.', 'indian_english'],
       ['This is more better.', 'comparatives'],
       ['He runs fastly.', 'word_choice'],
+      ['I did a mistake.', 'do_make'],
+      ['She gave me many informations.', 'uncountables'],
+      ['He told that he was busy.', 'verb_patterns'],
+      ['She can speaks English.', 'modal_verbs'],
     ];
     for (const [wrong, category] of samples) {
       assert.ok(findCorrections(wrong)[0]?.categories.includes(category), `${wrong} → ${category}`);
@@ -66,6 +70,22 @@ describe('the corrections runner', () => {
     for (const topic of TOPICS) lines.push(topic.ask, topic.simpler, topic.mine);
     lines.push(...MORE_QUESTIONS, ...Object.values(PLACE_NOTES), ...ABOUT_ME.map((a) => a.say));
     for (const line of lines) assert.deepEqual(findCorrections(line), [], line);
+  });
+
+  test('a sentence that needs several fixes gets all of them', () => {
+    const cases: [string, string][] = [
+      ['I am married since three years.', 'I have been married for three years.'],
+      ['My brother is elder than me and he has two son.', 'My brother is older than me and he has two sons.'],
+      ['I did many mistake in my exam.', 'I made many mistakes in my exam.'],
+      ['Can you tell me where is the market, I have two bag.', 'Can you tell me where the market is, I have two bags.'],
+      ['Yesterday I goed to market and buyed two shirt.', 'Yesterday I went to the market and bought two shirts.'],
+      ['She gave me many informations and I did a mistake.', 'She gave me a lot of information and I made a mistake.'],
+    ];
+    for (const [wrong, right] of cases) {
+      const found = findCorrections(wrong);
+      assert.equal(found.length, 1, wrong);
+      assert.equal(found[0]!.right, right, wrong);
+    }
   });
 
   test('one correction per faulty sentence, in order, several errors fixed at once', () => {

@@ -12,6 +12,13 @@ const WRONG: WrongCase[] = [
   ['I am engineer.', 'I am an engineer.', 'articles'],
   ['She is teacher in a school.', 'She is a teacher in a school.', 'articles'],
   ['It is first time for me.', 'It is the first time for me.', 'articles'],
+  ['I have headache.', 'I have a headache.', 'articles'],
+  ['I have sore throat.', 'I have a sore throat.', 'articles'],
+  ['She has bad stomach ache.', 'She has a bad stomach ache.', 'articles'],
+  ['I went to market to buy vegetables.', 'I went to the market to buy vegetables.', 'articles'],
+  ['We reached airport at six.', 'We reached the airport at six.', 'articles'],
+  ['We have same problem.', 'We have the same problem.', 'articles'],
+  ['I live in the India.', 'I live in India.', 'articles'],
 ];
 
 const RIGHT = [
@@ -34,6 +41,14 @@ const RIGHT = [
   'Can I get the bill?',
   'I would like a table for two.',
   'My father is a teacher.',
+  'I have a headache.',
+  'I have pain in my leg.',
+  'I went to the market.',
+  'I work at a bank.',
+  'He is in hospital.',
+  'We have the same problem.',
+  'This is the same.',
+  'The India Gate is in Delhi.',
 ];
 
 describe('corrections: articles', () => {

@@ -18,6 +18,8 @@ const WRONG: WrongCase[] = [
   ['I like to listen music.', 'I like to listen to music.', 'verb_prepositions'],
   ['Please wait me.', 'Please wait for me.', 'verb_prepositions'],
   ['He entered into the room.', 'He entered the room.', 'verb_prepositions'],
+  ['I go for a walk in morning.', 'I go for a walk in the morning.', 'time_prepositions'],
+  ['In evening we play cricket.', 'In the evening we play cricket.', 'time_prepositions'],
 ];
 
 const RIGHT = [
@@ -56,6 +58,8 @@ const RIGHT = [
   'He reached out to me.',
   'I reached the station.',
   'We had a discussion about the plan.',
+  'In morning assembly we sing.',
+  'Good morning!',
 ];
 
 describe('corrections: prepositions', () => {

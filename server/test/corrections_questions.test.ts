@@ -8,6 +8,11 @@ const WRONG: WrongCase[] = [
   ['Where you live?', 'Where do you live?', 'question_forms'],
   ['Why you are late?', 'Why are you late?', 'question_forms'],
   ['Can you tell me where is the station?', 'Can you tell me where the station is?', 'question_forms'],
+  ['I don\'t know what is his name.', 'I don\'t know what his name is.', 'question_forms'],
+  ['Do you know when is the next train to Delhi?', 'Do you know when the next train to Delhi is?', 'question_forms'],
+  ['Can you tell me where does he live?', 'Can you tell me where he lives?', 'question_forms'],
+  ['I don\'t know what did she say.', 'I don\'t know what she said.', 'question_forms'],
+  ['Please tell me how can I reach the station.', 'Please tell me how I can reach the station.', 'question_forms'],
 ];
 
 const RIGHT = [
@@ -20,6 +25,16 @@ const RIGHT = [
   'Tell me about it.',
   'You like tea?',
   'What you need is rest.',
+  'I know what is important.',
+  'Do you know who is coming?',
+  'Do you know what time it is?',
+  'Can you tell me the way to the station?',
+  'Tell me what you want.',
+  'I don\'t know why he left.',
+  'I wonder what she is doing.',
+  'Can you tell me how to reach the station?',
+  'I asked him where he lives.',
+  'Can you tell me what time the train leaves?',
 ];
 
 describe('corrections: questions', () => {

@@ -11,6 +11,16 @@ const WRONG: WrongCase[] = [
   ['I am knowing him since 2010.', 'I have known him since 2010.', 'since_for'],
   ['She is waiting from morning.', 'She has been waiting since morning.', 'since_for'],
   ['I am working here since 2019.', 'I have been working here since 2019.', 'since_for'],
+  // Two fixes in one: the tense and the preposition.
+  ['I am married since three years.', 'I have been married for three years.', 'since_for'],
+  ['We are friends since ten years.', 'We have been friends for ten years.', 'since_for'],
+  ['We are married since 2015.', 'We have been married since 2015.', 'since_for'],
+  ['I am here since morning.', 'I have been here since morning.', 'since_for'],
+  ['She is sick for three days.', 'She has been sick for three days.', 'since_for'],
+  ['I know him for ten years.', 'I have known him for ten years.', 'since_for'],
+  ['I am working here from two years.', 'I have been working here for two years.', 'since_for'],
+  ['I am living in Pune since last two years.', 'I have been living in Pune for the last two years.', 'since_for'],
+  ['I have fever from two days.', 'I have had a fever for two days.', 'since_for'],
 ];
 
 const RIGHT = [
@@ -29,6 +39,17 @@ const RIGHT = [
   'I have known him since he was a child.',
   'I am going, since you asked.',
   'I am staying here for five days.',
+  'I have been married for three years.',
+  'We got married in 2015.',
+  'I am married.',
+  'I am here for two days.',
+  'I am in Pune for two days.',
+  'I am here to help.',
+  'I know him well.',
+  'I know him from school.',
+  'The shop is open from Monday to Friday.',
+  'The meeting is from 9 to 5.',
+  'She has been sick since Monday.',
 ];
 
 describe('corrections: since and for', () => {

@@ -52,7 +52,7 @@ function sForm(base: string): string {
 
 /** "Can you tell me where is the station?" gives "Can you tell me where the station is?". */
 function embedded(s: string): string | null {
-  const be = new RegExp(String.raw`^(.*?\b${EMBEDDING}\s+)(${WH})\s+(is|are|was|were)\s+(${NOUN_PHRASE})(\s*[?.!]?\s*)$`, 'i').exec(s);
+  const be = new RegExp(String.raw`^(.*?\b${EMBEDDING}\s+)(${WH})\s+(is|are|was|were)\s+(${NOUN_PHRASE})(\s*(?:[,;].*|[?.!])?\s*)$`, 'i').exec(s);
   if (be) {
     const [, head, wh, verb, subject, end] = be;
     // "how much is it" keeps its order only when nothing follows; "what is important" has no subject.
