@@ -409,7 +409,7 @@ export const SCENARIOS: Scenario[] = [
         ask: 'Tell me, how was your day today?',
         reactions: [
           { when: ['good', 'great', 'fine', 'nice', 'well'], say: 'I am happy to hear that.' },
-          { when: ['tired', 'busy', 'long', 'hard', 'bad'], say: 'Oh dear, then you deserve a good dinner.' },
+          { when: ['tired', 'tiring', 'busy', 'long', 'hard', 'bad', 'late'], say: 'Oh dear, then you deserve a good dinner.' },
         ],
         otherwise: 'I see.',
       },

@@ -63,7 +63,7 @@ export const ARTICLE_RULES: Rule[] = [
     'articles',
     'किसी ख़ास जगह (market, station, airport) से पहले the लगता है — "to the market", "at the station"।',
     new RegExp(
-      String.raw`\b(to|at|from|near|reach|reached|reaching|outside|inside)\s+(market|railway\s+station|station|bus\s+stand|bus\s+stop|airport|cinema|mall|temple|mosque|gurudwara|park|post\s+office|beach|gym|doctor|dentist|office|bank|metro\s+station)\b(?!['’])${END}`,
+      String.raw`\b(to|at|from|near|reach|reached|reaching|outside|inside)\s+(market|railway\s+station|station|bus\s+stand|bus\s+stop|airport|cinema|mall|temple|mosque|gurudwara|park|post\s+office|beach|gym|doctor|dentist|office|bank|metro\s+station)\b(?!['’])(?:${END}|(?=\s+(?:by|every|daily|early|late|after|before|now|again)\b))`,
       'gi',
     ),
     // "in office" (holding a post) and "in hospital" are right as they are, and not looked at.
@@ -73,8 +73,8 @@ export const ARTICLE_RULES: Rule[] = [
     'article_same',
     'articles',
     'same से पहले हमेशा the लगता है — "the same problem", "at the same time"।',
-    /(?<!\b(?:the|this|that|a|very|one|these|those|our|my|your|his|her|their|much|all)\s+)\bsame\s+(thing|things|problem|question|time|day|place|school|class|age|name|size|colour|color|price|city|office|company|way|team|mistake|story|house|building)\b/gi,
-    (_m, noun) => `the same ${noun}`,
+    /\b(have|has|had|is|was|are|were|at|in|on|of|from|with|for|use|uses|used|like|likes|liked|wear|wore|got|get|buy|bought|study|studied|live|lived|did|made|ordered|want|need|speak|speaks|said|went|ate|eat|ask|asked|in\s+the)\s+same\s+(?!(?:as|to|here|again|thing\s+as)\b)([a-z]+)\b/gi,
+    (_m, before, noun) => `${before} the same ${noun}`,
   ),
   rule(
     'article_country',

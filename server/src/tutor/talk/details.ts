@@ -248,7 +248,7 @@ export function timeIn(text: string): string | null {
     new RegExp(`\\b(${HOUR}\\s?(?:am|pm|a\\.m\\.|p\\.m\\.|o'clock)(?:\\s+${DAY_PART})?|${HOUR}\\s+${DAY_PART}|\\d{1,2}:\\d{2}|noon|midnight)`).exec(t) ??
     new RegExp(`\\b(?:at|around|by|after|before|about)\\s+(${HOUR})\\b`).exec(t);
   if (clock) return clock[1]!;
-  const part = /\b(tomorrow (?:morning|evening|night|afternoon)|this (?:morning|evening|afternoon)|tonight|in the (?:morning|evening|afternoon)|(?:morning|evening|afternoon|night|lunch ?time|dinner ?time))\b/.exec(t);
+  const part = /\b((?:after|before|at|around)\s+(?:lunch|dinner|breakfast|work|office|college|school|class)|tomorrow (?:morning|evening|night|afternoon)|this (?:morning|evening|afternoon)|tonight|in the (?:morning|evening|afternoon)|(?:morning|evening|afternoon|night|lunch ?time|dinner ?time))\b/.exec(t);
   return part ? part[1]! : null;
 }
 

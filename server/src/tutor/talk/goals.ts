@@ -124,7 +124,9 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
       return hasAny(norm, ['any time', 'anytime', 'whenever', 'you decide', 'your choice', 'any']) ? { time: 'any time' } : null;
     }
     case 'day': {
-      const d = dayIn(text);
+      // "Busy on Saturday but free on Sunday": the day that suits is the one to say back.
+      const free = /\b(?:free|fine|okay|ok|good|works?|possible)\s+(?:on\s+)?((?:this\s+|next\s+)?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|weekend))\b/i.exec(text);
+      const d = free ? free[1]!.toLowerCase() : dayIn(text);
       return d ? { day: d } : null;
     }
     case 'duration': {
@@ -137,6 +139,8 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
       return s.length ? { symptom: `${listOf(s.map((x) => (/^(?:pain|gas|stress|weakness|nausea|vomiting|itching|swelling|acidity|diarrh|loose|dizz|body|red eyes|insomnia|tired|sneezing)/.test(x) ? x : `a ${x}`)))}` } : null;
     }
     case 'medicine': {
+      const allergy = /\ballergic\s+to\s+([a-z]+)/i.exec(text);
+      if (allergy) return { medicine: `an allergy to ${allergy[1]!.toLowerCase()}` };
       const m = medicinesIn(norm).filter((x) => x !== 'medicine' && x !== 'medicines');
       return m.length ? { medicine: listOf(m) } : null;
     }

@@ -2,7 +2,7 @@
 // learner's own details and the talk moves on. Questions are answered in character and the stage
 // goes on; after two tries that miss the goal the tutor gives an example phrase and moves on.
 import type { Reaction, Scenario } from '../scenarios.ts';
-import { hasAnyKeyword, normalize, reflect } from './details.ts';
+import { hasAnyKeyword, hasKeyword, normalize, reflect } from './details.ts';
 import { fill, recognize, type Details } from './goals.ts';
 import { greets, onlyHindiScript, questionsIn, saysBye, saysThanks, wantsRepeat } from './intents.ts';
 import { SCRIPTS } from './scripts.ts';
@@ -50,10 +50,16 @@ function react(norm: string, reactions: Reaction[]): string | null {
   return null;
 }
 
+/** The answer whose keyword fits the question best: the longest keyword found wins. */
 function answerFrom(question: string, answers: Answer[]): string | null {
   const norm = normalize(question);
-  for (const a of answers) if (hasAnyKeyword(norm, a.when)) return a.say;
-  return null;
+  let best: { say: string; length: number } | null = null;
+  for (const a of answers) {
+    for (const k of a.when) {
+      if (hasKeyword(norm, k) && (!best || k.length > best.length)) best = { say: a.say, length: k.length };
+    }
+  }
+  return best?.say ?? null;
 }
 
 /** The in-character answers to the questions of a turn, the stage's own answers first. */
@@ -155,13 +161,14 @@ function overlaps(a: string, b: string): boolean {
 function reactionFor(scenario: Scenario, index: number, details: Details, statement: string): string | null {
   const stage = scenario.stages[index]!;
   const st = stageTalk(scenario, index);
-  const confirm = (st.confirm ?? []).map((t) => fill(t, details)).find((c) => c !== null);
+  // The confirmations say yes to what was found; a "no" gets the stage's own reaction instead.
+  const confirm = details.yesno === 'no' ? undefined : (st.confirm ?? []).map((t) => fill(t, details)).find((c) => c !== null);
   if (confirm) return confirm;
   const norm = normalize(statement);
   const reaction = react(norm, stage.reactions) ?? (statement.trim() ? stage.otherwise : null);
   // An open answer is said back first, so the learner hears that the tutor took it in.
   const open = st.goal.includes('content') || st.goal.includes('family');
-  const heard = open ? reflect(statement.split(/(?<=[.!?])\s+/).find((x) => reflect(x) !== null) ?? '') : null;
+  const heard = open ? reflect(statement.split(/(?<=[.!?])\s+|,\s+|\s+but\s+/).find((x) => reflect(x) !== null) ?? '') : null;
   return join(heard ? `${heard}.` : null, reaction);
 }
 
@@ -169,7 +176,7 @@ function reactionFor(scenario: Scenario, index: number, details: Details, statem
 export function rolePlayTurn(scenario: Scenario, state: RolePlayState, text: string): { step: Step; state: RolePlayState } {
   const talk = talkOf(scenario);
   const stage = scenario.stages[state.stage];
-  if (!stage) return afterScript(talk, state, text);
+  if (!stage) return afterScript(scenario, talk, state, text);
   const st = stageTalk(scenario, state.stage);
 
   if (onlyHindiScript(text)) {
@@ -259,8 +266,11 @@ function advance(scenario: Scenario, state: RolePlayState, said: string): { step
 
 const KEEP_GOING = 'Would you like to practise anything else here? You can tap End whenever you are ready to see your score.';
 
-function afterScript(talk: ScenarioTalk, state: RolePlayState, text: string): { step: Step; state: RolePlayState } {
+function afterScript(scenario: Scenario, talk: ScenarioTalk, state: RolePlayState, text: string): { step: Step; state: RolePlayState } {
   const norm = normalize(text);
+  if (wantsRepeat(text)) {
+    return { step: { replyText: join('No problem, let me say it again.', scenario.closing, 'Tap End whenever you are ready to see your score.'), followupQuestion: '' }, state };
+  }
   const questions = questionsIn(text);
   const next = { ...state, afterEnd: state.afterEnd + 1 };
   if (questions.length > 0) {

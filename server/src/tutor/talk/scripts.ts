@@ -78,6 +78,10 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
         confirm: ['A table for {people}, lovely. I have a nice table by the window for you.'],
         simpler: 'How many people are with you?',
         hint: 'A table for two, please',
+        answers: [
+          { when: ['window', 'table near', 'quiet table', 'outside', 'corner'], say: 'Yes, I have a lovely table by the window for you.' },
+          { when: ['wait', 'how long', 'free table', 'available'], say: 'There is no wait; a table is free right now.' },
+        ],
       },
       {
         goal: ['drink', 'yesno'],
@@ -234,7 +238,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
       { when: ['deadline', 'due', 'friday'], say: 'The client needs the report by Friday evening.' },
       { when: ['client'], say: 'The client is happy with our work so far; they just need the report on time.' },
       { when: ['work from home', 'wfh', 'remote*'], say: 'Yes, you can work from home on Fridays.' },
-      { when: ['leave', 'holiday', 'day off', 'vacation'], say: 'Of course, just send me the dates by email and I will approve your leave.' },
+      { when: ['leave', 'take leave', 'take a leave', 'holiday', 'day off', 'days off', 'vacation'], say: 'Of course, just send me the dates by email and I will approve your leave.' },
       { when: ['salary', 'raise', 'hike', 'increment', 'promotion', 'appraisal'], say: 'Your appraisal is next month, and I will be happy to talk about it then.' },
       { when: ['training', 'course', 'learn*'], say: 'The company pays for one online course every year; just pick one.' },
       { when: ['meeting', 'next week', 'when'], say: 'We meet again at the same time next week.' },
@@ -252,7 +256,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
         simpler: 'Are you well? How is life?',
         hint: "I've been good, just busy with work.",
         answers: [
-          { when: ['how are you', 'how have you been', 'what about you', 'and you'], say: 'I have been good, thanks! Busy with work, but happy.' },
+          { when: ['how are you', 'how have you been', 'what about you', 'how about you', 'and you'], say: 'I have been good, thanks! Busy with work, but happy.' },
         ],
       },
       {
@@ -261,7 +265,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
         simpler: 'What are you busy with nowadays?',
         hint: 'What have you been up to?',
         answers: [
-          { when: ['what about you', 'and you', 'you doing', 'what have you', 'up to'], say: 'I started learning the guitar, and I am working on a new project at work.' },
+          { when: ['what about you', 'how about you', 'and you', 'you doing', 'what have you', 'up to'], say: 'I started learning the guitar, and I am working on a new project at work.' },
         ],
       },
       {

@@ -245,7 +245,7 @@ export const FEELINGS_GOOD = [
   'okay', 'ok', 'not bad', 'relaxed', 'excited', 'productive', 'lovely', 'super', 'perfect', 'manageable',
 ];
 export const FEELINGS_BAD = [
-  'tired', 'busy', 'hectic', 'stressed', 'stressful', 'bad', 'boring', 'bored', 'sad', 'sick', 'ill', 'unwell',
+  'tired', 'tiring', 'busy', 'hectic', 'stressed', 'stressful', 'bad', 'boring', 'bored', 'sad', 'sick', 'ill', 'unwell',
   'not good', 'not well', 'not so good', 'terrible', 'exhausted', 'worried', 'nervous', 'upset', 'angry', 'lonely',
   'long', 'hard', 'difficult', 'too much', 'overloaded', 'heavy',
 ];
