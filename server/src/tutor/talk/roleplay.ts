@@ -50,14 +50,13 @@ function react(norm: string, reactions: Reaction[]): string | null {
   return null;
 }
 
-/** The answer whose keyword fits the question best: the longest keyword found wins. */
+/** The answer with the most keywords in the question; on a tie, the one listed first. */
 function answerFrom(question: string, answers: Answer[]): string | null {
   const norm = normalize(question);
-  let best: { say: string; length: number } | null = null;
+  let best: { say: string; score: number } | null = null;
   for (const a of answers) {
-    for (const k of a.when) {
-      if (hasKeyword(norm, k) && (!best || k.length > best.length)) best = { say: a.say, length: k.length };
-    }
+    const score = a.when.filter((k) => hasKeyword(norm, k)).length;
+    if (score > 0 && (!best || score > best.score)) best = { say: a.say, score };
   }
   return best?.say ?? null;
 }

@@ -120,7 +120,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
       { when: ['menu', 'what do you have', 'what food', 'what dishes', 'options'], say: 'We have starters like paneer tikka and samosas, main dishes like dal makhani, butter chicken and biryani, breads like naan and roti, and desserts like gulab jamun.' },
       { when: ['recommend*', 'suggest*', 'special*', 'best', 'famous', 'popular', 'favourite', 'favorite', 'good here'], say: 'Our paneer tikka and the dal makhani are the favourites here, and the chef makes a very good biryani.' },
       { when: ['spic*', 'hot', 'chilli', 'chili', 'mild', 'masala'], say: 'The curries are medium spicy, but the chef can make any dish mild or extra spicy for you.' },
-      { when: ['vegetarian', 'veg', 'vegan', 'without meat', 'jain', 'no onion', 'paneer'], say: 'Yes, half of our menu is vegetarian: paneer tikka, dal makhani, veg biryani, malai kofta and more. We can also make dishes without onion and garlic.' },
+      { when: ['vegetarian', 'veg', 'vegan', 'without meat', 'jain', 'no onion'], say: 'Yes, half of our menu is vegetarian: paneer tikka, dal makhani, veg biryani, malai kofta and more. We can also make dishes without onion and garlic.' },
       { when: ['chicken', 'mutton', 'fish', 'non-veg', 'non veg', 'meat'], say: 'For non-vegetarian food, the butter chicken and the mutton biryani are very popular.' },
       { when: ['price', 'cost*', 'how much', 'expensive', 'cheap'], say: 'Most main dishes cost between two hundred and four hundred rupees.' },
       { when: ['how long', 'time', 'wait*', 'quick*', 'fast'], say: 'Your food will be ready in about fifteen minutes.' },
