@@ -9,7 +9,7 @@ import { scenarioById } from '../server/src/tutor/scenarios.ts';
 import { FREE_TALKS, RIGHT_SET, SCENARIO_SETS, WRONG_SET, type Said } from './tutor_sets.ts';
 
 const TALKS_PER_SCENARIO = 10;
-const REPEAT: Said = ['Sorry, can you repeat that?', /more simply/];
+const REPEAT: Said = ['Sorry, can you repeat that?', /more simply|say it again/];
 
 interface Turn {
   said: Said;
@@ -43,6 +43,7 @@ interface Tally {
   goalsMet: number;
   repeated: number;
   misses: string[];
+  goalMisses: string[];
   replyMs: number[];
 }
 
@@ -59,9 +60,11 @@ async function playTalk(tutor: LocalTutor, scenarioId: string | null, turns: Tur
     tally.replies++;
     if (takesUp.test(out.replyText)) tally.takenUp++;
     else tally.misses.push(`${scenarioId ?? 'free'}: "${text}" → "${out.replyText}"`);
-    if (scenario && turn.goal) {
+    // A goal turn that comes after the talk has already ended (an earlier question closed it) counts for nothing.
+    if (scenario && turn.goal && stage < scenario.stages.length) {
       tally.goals++;
       if (out.nextStage > stage) tally.goalsMet++;
+      else tally.goalMisses.push(`${scenarioId}: "${text}" → "${out.replyText}"`);
     }
     if (!turn.repeat) {
       for (const q of questionsOf(out.replyText)) {
@@ -85,13 +88,13 @@ function quantile(values: number[], q: number): number {
 
 async function main(): Promise<void> {
   const tutor = new LocalTutor();
-  const roleplay: Tally = { replies: 0, takenUp: 0, goals: 0, goalsMet: 0, repeated: 0, misses: [], replyMs: [] };
+  const roleplay: Tally = { replies: 0, takenUp: 0, goals: 0, goalsMet: 0, repeated: 0, misses: [], goalMisses: [], replyMs: [] };
   for (const id of Object.keys(SCENARIO_SETS)) {
     const scenario = scenarioById(id)!;
     const opener = `${scenario.welcome} ${scenario.stages[0]!.ask}`;
     for (const talk of scenarioTalks(id)) await playTalk(tutor, id, talk, opener, roleplay);
   }
-  const free: Tally = { replies: 0, takenUp: 0, goals: 0, goalsMet: 0, repeated: 0, misses: [], replyMs: [] };
+  const free: Tally = { replies: 0, takenUp: 0, goals: 0, goalsMet: 0, repeated: 0, misses: [], goalMisses: [], replyMs: [] };
   for (const talk of FREE_TALKS) {
     await playTalk(tutor, null, talk.map((said) => ({ said, goal: false, repeat: false })), 'How was your day today?', free);
   }
@@ -139,6 +142,7 @@ async function main(): Promise<void> {
   console.log(`whole reply per turn (replaying the session):     mean ${mean(replyMs).toFixed(3)} ms, p95 ${quantile(replyMs, 0.95).toFixed(3)} ms, max ${Math.max(...replyMs).toFixed(3)} ms`);
   const misses = [...roleplay.misses, ...free.misses];
   if (misses.length) console.log(`\nreplies that missed the turn:\n  ${misses.join('\n  ')}`);
+  if (roleplay.goalMisses.length) console.log(`\nstage goals not recognized:\n  ${roleplay.goalMisses.join('\n  ')}`);
   if (missed.length) console.log(`\ncorrections missed:\n  ${missed.join('\n  ')}`);
   if (falseAlarms.length) console.log(`\nfalse alarms:\n  ${falseAlarms.map((s) => `"${s}" → "${findCorrections(s)[0]!.right}"`).join('\n  ')}`);
 }

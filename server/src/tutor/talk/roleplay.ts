@@ -50,13 +50,20 @@ function react(norm: string, reactions: Reaction[]): string | null {
   return null;
 }
 
-/** The answer with the most keywords in the question; on a tie, the one listed first. */
+/**
+ * The answer with the most keywords in the question; on a tie, the one with the longer keyword
+ * ("work from home" says more than "Friday"), then the one listed first.
+ */
 function answerFrom(question: string, answers: Answer[]): string | null {
   const norm = normalize(question);
-  let best: { say: string; score: number } | null = null;
+  let best: { say: string; score: number; longest: number } | null = null;
   for (const a of answers) {
-    const score = a.when.filter((k) => hasKeyword(norm, k)).length;
-    if (score > 0 && (!best || score > best.score)) best = { say: a.say, score };
+    const found = a.when.filter((k) => hasKeyword(norm, k));
+    if (found.length === 0) continue;
+    const longest = Math.max(...found.map((k) => k.replace('*', '').length));
+    if (!best || found.length > best.score || (found.length === best.score && longest > best.longest)) {
+      best = { say: a.say, score: found.length, longest };
+    }
   }
   return best?.say ?? null;
 }
