@@ -19,6 +19,7 @@ const WRONG: WrongCase[] = [
   ['We reached airport at six.', 'We reached the airport at six.', 'articles'],
   ['We have same problem.', 'We have the same problem.', 'articles'],
   ['I live in the India.', 'I live in India.', 'articles'],
+
 ];
 
 const RIGHT = [
@@ -49,6 +50,10 @@ const RIGHT = [
   'We have the same problem.',
   'This is the same.',
   'The India Gate is in Delhi.',
+  'They live in the same building.',
+  'The same thing happened to me.',
+  'I am in the office right now.',
+  'I went to school in Lucknow.',
 ];
 
 describe('corrections: articles', () => {

@@ -21,6 +21,10 @@ const WRONG: WrongCase[] = [
   ['I have a running nose.', 'I have a runny nose.', 'indian_english'],
   ['I am doing job in a bank.', 'I am working in a bank.', 'indian_english'],
   ['I can able to speak English.', 'I can speak English.', 'indian_english'],
+  ['Can you make me a favour?', 'Can you do me a favour?', 'do_make'],
+  ['Please on the light.', 'Please turn on the light.', 'indian_english'],
+  ['She does a lot of noise.', 'She makes a lot of noise.', 'do_make'],
+  ['I will make the shopping tomorrow.', 'I will do the shopping tomorrow.', 'do_make'],
 ];
 
 const RIGHT = [
@@ -47,6 +51,10 @@ const RIGHT = [
   'I eat fruit every day.',
   'I will be able to come.',
   'I am able to speak English.',
+  'Please switch off the fan.',
+  'Turn on the light.',
+  'She did a great job.',
+  'They made a decision yesterday.',
 ];
 
 describe('corrections: collocations', () => {

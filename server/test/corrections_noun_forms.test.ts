@@ -18,6 +18,10 @@ const WRONG: WrongCase[] = [
   ['I have a lot of homeworks today.', 'I have a lot of homework today.', 'uncountables'],
   ['How many luggages do you have?', 'How much luggage do you have?', 'uncountables'],
   ['These furnitures are new.', 'This furniture is new.', 'uncountables'],
+  ['I have two luggages.', 'I have two pieces of luggage.', 'uncountables'],
+  ['His foots are dirty.', 'His feet are dirty.', 'plurals'],
+  ['I saw many sheeps in the field.', 'I saw many sheep in the field.', 'plurals'],
+  ['It is one of the best movie I have seen.', 'It is one of the best movies I have seen.', 'plurals'],
 ];
 
 const RIGHT = [
@@ -42,6 +46,10 @@ const RIGHT = [
   'The people were kind.',
   'The peoples of Asia are diverse.',
   "The women's team won.",
+  'He foots the bill.',
+  'We saw a lot of sheep in the hills.',
+  'She bought two kilos of apples.',
+  'The luggage is in the car.',
 ];
 
 describe('corrections: noun forms', () => {

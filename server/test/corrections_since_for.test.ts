@@ -21,6 +21,9 @@ const WRONG: WrongCase[] = [
   ['I am working here from two years.', 'I have been working here for two years.', 'since_for'],
   ['I am living in Pune since last two years.', 'I have been living in Pune for the last two years.', 'since_for'],
   ['I have fever from two days.', 'I have had a fever for two days.', 'since_for'],
+  ['I am knowing her for a long time.', 'I have known her for a long time.', 'since_for'],
+  ['I am waiting for you since one hour.', 'I have been waiting for you for one hour.', 'since_for'],
+  ['They are married since 20 years.', 'They have been married for 20 years.', 'since_for'],
 ];
 
 const RIGHT = [
@@ -50,6 +53,9 @@ const RIGHT = [
   'The shop is open from Monday to Friday.',
   'The meeting is from 9 to 5.',
   'She has been sick since Monday.',
+  'I have been waiting for twenty minutes.',
+  'I got married three years ago.',
+  'We stayed at the hotel for three nights.',
 ];
 
 describe('corrections: since and for', () => {

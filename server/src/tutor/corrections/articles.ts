@@ -73,7 +73,7 @@ export const ARTICLE_RULES: Rule[] = [
     'article_same',
     'articles',
     'same से पहले हमेशा the लगता है — "the same problem", "at the same time"।',
-    /\b(have|has|had|is|was|are|were|at|in|on|of|from|with|for|use|uses|used|like|likes|liked|wear|wore|got|get|buy|bought|study|studied|live|lived|did|made|ordered|want|need|speak|speaks|said|went|ate|eat|ask|asked|in\s+the)\s+same\s+(?!(?:as|to|here|again|thing\s+as)\b)([a-z]+)\b/gi,
+    /\b(have|has|had|is|was|are|were|at|in|on|of|from|with|for|use|uses|used|like|likes|liked|wear|wore|got|get|buy|bought|study|studied|live|lived|did|made|ordered|want|need|speak|speaks|said|went|ate|eat|ask|asked)\s+same\s+(?!(?:as|to|here|again|thing\s+as)\b)([a-z]+)\b/gi,
     (_m, before, noun) => `${before} the same ${noun}`,
   ),
   rule(

@@ -35,6 +35,20 @@ export const COLLOCATION_RULES: Rule[] = [
     },
   ),
   rule(
+    'do_a_favour',
+    'do_make',
+    'किसी का काम करने को "do someone a favour" कहते हैं — "Can you do me a favour?"।',
+    /\b(make|makes|made|making)\s+(me|him|her|us|them|you)\s+a\s+(favou?r)\b/gi,
+    (_m, verb, who, favour) => `${formOf(verb, MAKE_TO_DO)} ${who} a ${favour}`,
+  ),
+  rule(
+    'on_the_light',
+    'indian_english',
+    'बत्ती, पंखा, AC "turn on" / "turn off" किए जाते हैं — "Please turn on the light"।',
+    /\b(please|kindly|can\s+you|could\s+you|will\s+you|to|i\s+will|i'll|don't)\s+(on|off)\s+(the\s+(?:lights?|fans?|ac|a\.c\.|tv|television|geyser|heater|cooler|computer))\b/gi,
+    (_m, before, onOff, what) => `${before} turn ${lower(onOff)} ${what}`,
+  ),
+  rule(
     'click_photo',
     'indian_english',
     'फ़ोटो "take" की जाती है — "take a photo"; "click a photo" Indian English है।',

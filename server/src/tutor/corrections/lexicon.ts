@@ -289,4 +289,4 @@ export const SPAN = String.raw`(?:\d+|${alt(NUMBER_WORDS)}|a)\s+(?:${UNITS.join(
 export const SINCE_POINT = String.raw`(?:(?:19|20)\d\d|morning|yesterday|childhood|birth|last\s+\w+|${alt(DAYS)}|${alt(MONTHS)}|i\s+was|we\s+were|my\s+childhood|school|college|then|\d+\s+years?\s+ago)`;
 
 /** What marks a state or an action as begun in the past and still going on. */
-export const PERFECT_SPAN = String.raw`(?:since\s+(?:${SINCE_POINT}|${DURATION})|from\s+(?:the\s+)?(?:(?:last|past)\s+)?${SPAN}|for\s+the\s+(?:last|past)\s+${SPAN})`;
+export const PERFECT_SPAN = String.raw`(?:since\s+(?:${SINCE_POINT}|${DURATION})|from\s+(?:the\s+)?(?:(?:last|past)\s+)?${SPAN}|for\s+the\s+(?:last|past)\s+${SPAN}|for\s+(?:a\s+long\s+time|so\s+long|many\s+years|ages)\b)`;

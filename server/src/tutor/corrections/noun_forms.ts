@@ -39,6 +39,7 @@ export const NOUN_FORM_RULES: Rule[] = [
       const d = lower(det).replace(/\s+/g, ' ');
       if (d === 'how many') head = 'how much ';
       else if (d === 'so many' || d === 'too many') head = `${d.split(' ')[0]} much `;
+      else if ((d === 'two' || d === 'three') && PIECE_OF.includes(one)) head = `${d} pieces of `;
       else if (['many', 'several', 'a few', 'few', 'two', 'three'].includes(d)) head = 'a lot of ';
       else if (d === 'these') head = 'this ';
       else if (d === 'those') head = 'that ';
@@ -63,7 +64,8 @@ export const NOUN_FORM_RULES: Rule[] = [
     'plurals',
     'कुछ संज्ञाओं का plural -s से नहीं बनता — child → children, man → men, woman → women, foot → feet।',
     // "the peoples of Asia" (nations) is a plural of its own.
-    new RegExp(String.raw`\b(${alt(Object.keys(IRREGULAR_PLURALS))})\b(?!['’])(?!\s+of\b)`, 'gi'),
-    (wrong) => keepCase(wrong, IRREGULAR_PLURALS[lower(wrong)]!),
+    // "foots" is a plural only after a determiner: "he foots the bill" is a verb.
+    new RegExp(String.raw`\b(${alt(Object.keys(IRREGULAR_PLURALS))}|(?<=\b(?:my|his|her|your|our|their|the|two|both|these|those|its)\s+)foots)\b(?!['’])(?!\s+of\b)`, 'gi'),
+    (wrong) => keepCase(wrong, IRREGULAR_PLURALS[lower(wrong)] ?? 'feet'),
   ),
 ];
