@@ -110,7 +110,7 @@ export function nameIn(text: string): string | null {
   const t = text.replace(/[’‘]/g, "'");
   const said =
     /\b(?:my name is|my name's|name is|call me|this is|myself|it is|it's|under the name(?: of)?|under)\s+(?:mr\.?\s+|mrs\.?\s+|ms\.?\s+|miss\s+|dr\.?\s+)?([a-z][a-z]+)(?:\s+([a-z][a-z]+))?/i.exec(t) ??
-    /\b(?:i am|i'm)\s+([A-Z][a-z]+)(?:\s+([A-Z][a-z]+))?\b/.exec(t);
+    /\b(?:[Ii] am|[Ii]'m)\s+([A-Z][a-z]+)(?:\s+([A-Z][a-z]+))?\b/.exec(t);
   if (!said) return null;
   const first = said[1]!;
   if (NOT_NAMES.has(first.toLowerCase())) return null;

@@ -121,16 +121,18 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
 
   const family = familyPhrase(text);
   if (family && (topic === 'family' || /\b(?:have|live with|married|my family|there are|we are)\b/i.test(text)) && !p.family.includes(family)) {
+    // Said back whole when it is short ("Your parents live in Patna"), else by its people.
+    const heard = /^(?:my|i|we|our)\b/i.test(text.trim()) && !/[.!?]\s+\S/.test(text.trim()) ? reflect(text) : null;
     facts.push({
       topic: 'family',
-      say: `${family}: how lovely, family is so important.`,
+      say: `${heard ?? family}: how lovely, family is so important.`,
       followUps: ['Who are you closest to in your family?', 'What do you like to do together as a family?'],
       keep: (q) => q.family.push(family),
     });
   }
 
   const foods = foodsIn(norm).filter((f) => !p.foods.includes(f));
-  if (foods.length && (topic === 'food' || hasAny(norm, ['like', 'love', 'favourite', 'favorite', 'enjoy', 'ate', 'eat', 'had', 'cook', 'cooked', 'made']))) {
+  if (foods.length && (topic === 'food' || hasAny(norm, ['like', 'love', 'favourite', 'favorite', 'enjoy', 'ate', 'eat', 'had', 'cook', 'cooked', 'made', 'miss', 'makes', 'best']))) {
     const sweet = foods.some((f) => SWEETS.includes(f));
     const shown = listOf(foods);
     facts.push({
@@ -200,7 +202,12 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
     const why = because ? ` because ${mirror(because)}` : '';
     facts.push({
       topic: 'day',
-      say: mood === 'good' ? `That is wonderful to hear${why ? `, especially${why}` : ''}!` : `Oh, I am sorry it was hard${why}. I hope you can rest a little.`,
+      say:
+        mood === 'bad'
+          ? `Oh, I am sorry it was hard${why}. I hope you can rest a little.`
+          : hasAny(norm, ['okay', 'ok', 'fine', 'not bad', 'alright', 'all right', 'so so'])
+            ? `I am glad you are doing okay${why}.`
+            : `That is wonderful to hear${why ? `, especially${why}` : ''}!`,
       followUps: mood === 'good' ? ['What was the best part of your day?'] : ['What do you do to relax after a day like that?'],
       keep: (q) => (q.mood = mood),
     });

@@ -1,7 +1,7 @@
 // Free talk that follows the learner: it reacts to the details of each turn, remembers them for
 // the rest of the session, asks about what the learner said before it changes the topic, and
 // opens next a topic that has not been talked about.
-import { hasAnyKeyword, normalize, reflect, yesNoIn } from './details.ts';
+import { hasAnyKeyword, mirror, normalize, reflect, yesNoIn } from './details.ts';
 import { factsIn, type Fact } from './facts.ts';
 import { asksBack, countWords, onlyHindiScript, questionsIn, questionTopic, saysThanks, wantsRepeat } from './intents.ts';
 import { ABOUT_ME, MORE_QUESTIONS, TOPICS, type Profile, type Topic, type TopicId } from './topics.ts';
@@ -64,7 +64,8 @@ function answersTo(questions: string[], norm: string, topic: Topic): string[] {
   for (const q of questions) {
     const qn = normalize(q);
     if (asksBack(qn)) continue;
-    const known = ABOUT_ME.find((a) => hasAnyKeyword(qn, a.when))?.say;
+    const likes = /\bdo you (?:like|love|enjoy)\s+([^?.!,]+)/i.exec(q)?.[1];
+    const known = likes ? `Yes, I like ${mirror(likes.trim())} a lot!` : ABOUT_ME.find((a) => hasAnyKeyword(qn, a.when))?.say;
     const about = questionTopic(q);
     const say = known ?? (about ? `That is a good question about ${about.replace(/\byour\b/gi, 'my')}! I would love to hear what you think.` : 'That is a good question!');
     if (!out.includes(say)) out.push(say);
@@ -112,7 +113,10 @@ export function freeTalkTurn(state: FreeTalkState, text: string): { step: Step; 
   const topic = topicById(state.topic);
   const questions = questionsIn(text);
   const profile = cloneProfile(state.profile);
-  const facts = factsIn(text, state.topic, state.profile, state.lastQuestion);
+  // What the learner asks the tutor is not something the learner told about themselves.
+  let told = text.replace(/[’‘]/g, "'");
+  for (const q of questions) told = told.replace(q, ' ');
+  const facts = told.trim() ? factsIn(told, state.topic, state.profile, state.lastQuestion) : [];
   // "And you?" asks about what the learner just talked about, which may not be the question's topic.
   const answers = answersTo(questions, norm, facts[0] ? topicById(facts[0].topic) : topic);
   for (const f of facts) f.keep(profile);
@@ -159,6 +163,9 @@ function takeUp(text: string, norm: string, turns: number): string {
   if (yn === 'yes') return 'Great!';
   const short = first.replace(/[.!]+$/, '').trim();
   if (/^(?:h+m+|u+m+|uh+|ok(?:ay)?|acha|achha|accha|hmm+ ok|well|so)$/i.test(short)) return "No problem, let's talk about something else.";
-  if (short && countWords(short) <= 8) return `${short.charAt(0).toUpperCase()}${short.slice(1)}: ${heard}`;
+  if (short && countWords(short) <= 8) {
+    const said = mirror(short);
+    return `${said.charAt(0).toUpperCase()}${said.slice(1)}: ${heard}`;
+  }
   return 'That is interesting, thank you for telling me.';
 }

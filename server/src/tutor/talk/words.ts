@@ -150,8 +150,6 @@ export const JOBS: Record<string, string> = {
   'bank employee': 'you must be good with numbers!',
   'sales executive': 'you must be good at talking to people!',
   'hr': 'you must know everyone in the office!',
-  'call centre': 'you must talk to so many people!',
-  'customer support': 'you must talk to so many people!',
 };
 
 /** Workplaces a learner names after "work in / at", and what the tutor says about them. */
