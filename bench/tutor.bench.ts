@@ -20,14 +20,14 @@ interface Turn {
 
 /** Ten talks per scenario from its stage sets: answers in turn, questions and a repeat now and then. */
 function scenarioTalks(id: string): Turn[][] {
-  const stages = SCENARIO_SETS[id]!;
+  const stages = SCENARIO_SETS[id];
   const talks: Turn[][] = [];
   for (let k = 0; k < TALKS_PER_SCENARIO; k++) {
     const turns: Turn[] = [];
     stages.forEach((stage, i) => {
-      if ((k + i) % 3 === 0 && stage.questions.length) turns.push({ said: stage.questions[(k + i) % stage.questions.length]!, goal: false, repeat: false });
+      if ((k + i) % 3 === 0 && stage.questions.length) turns.push({ said: stage.questions[(k + i) % stage.questions.length], goal: false, repeat: false });
       if ((k + i) % 7 === 3) turns.push({ said: REPEAT, goal: false, repeat: true });
-      turns.push({ said: stage.answers[(k + i) % stage.answers.length]!, goal: true, repeat: false });
+      turns.push({ said: stage.answers[(k + i) % stage.answers.length], goal: true, repeat: false });
     });
     talks.push(turns);
   }
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
   const roleplay: Tally = { replies: 0, takenUp: 0, goals: 0, goalsMet: 0, repeated: 0, misses: [], goalMisses: [], replyMs: [] };
   for (const id of Object.keys(SCENARIO_SETS)) {
     const scenario = scenarioById(id)!;
-    const opener = `${scenario.welcome} ${scenario.stages[0]!.ask}`;
+    const opener = `${scenario.welcome} ${scenario.stages[0].ask}`;
     for (const talk of scenarioTalks(id)) await playTalk(tutor, id, talk, opener, roleplay);
   }
   const free: Tally = { replies: 0, takenUp: 0, goals: 0, goalsMet: 0, repeated: 0, misses: [], goalMisses: [], replyMs: [] };
@@ -144,7 +144,7 @@ async function main(): Promise<void> {
   if (misses.length) console.log(`\nreplies that missed the turn:\n  ${misses.join('\n  ')}`);
   if (roleplay.goalMisses.length) console.log(`\nstage goals not recognized:\n  ${roleplay.goalMisses.join('\n  ')}`);
   if (missed.length) console.log(`\ncorrections missed:\n  ${missed.join('\n  ')}`);
-  if (falseAlarms.length) console.log(`\nfalse alarms:\n  ${falseAlarms.map((s) => `"${s}" → "${findCorrections(s)[0]!.right}"`).join('\n  ')}`);
+  if (falseAlarms.length) console.log(`\nfalse alarms:\n  ${falseAlarms.map((s) => `"${s}" → "${findCorrections(s)[0].right}"`).join('\n  ')}`);
 }
 
 main().catch((err: unknown) => {

@@ -22,7 +22,7 @@ describe('the corrections runner', () => {
     for (const [said, right] of spoken) {
       const found = findCorrections(said);
       assert.equal(found.length, 1, said);
-      assert.equal(found[0]!.right, right, said);
+      assert.equal(found[0].right, right, said);
     }
   });
 
@@ -84,7 +84,7 @@ describe('the corrections runner', () => {
     for (const [wrong, right] of cases) {
       const found = findCorrections(wrong);
       assert.equal(found.length, 1, wrong);
-      assert.equal(found[0]!.right, right, wrong);
+      assert.equal(found[0].right, right, wrong);
     }
   });
 
@@ -94,8 +94,8 @@ describe('the corrections runner', () => {
       found.map((c) => c.wrong),
       ['Myself Rahul.', 'Yesterday I go to home and I have seen him yesterday.'],
     );
-    assert.equal(found[1]!.right, 'Yesterday I went home and I saw him yesterday.');
-    assert.deepEqual(new Set(found[1]!.categories), new Set(['tenses', 'verb_prepositions']));
+    assert.equal(found[1].right, 'Yesterday I went home and I saw him yesterday.');
+    assert.deepEqual(new Set(found[1].categories), new Set(['tenses', 'verb_prepositions']));
     assert.deepEqual(findCorrections(''), []);
     assert.deepEqual(findCorrections('मैं ठीक हूँ'), []);
   });

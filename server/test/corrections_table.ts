@@ -13,10 +13,10 @@ export function expectCorrected(cases: WrongCase[]): void {
   for (const [wrong, right, category] of cases) {
     const found = findCorrections(wrong);
     assert.equal(found.length, 1, `${wrong} → ${JSON.stringify(found)}`);
-    assert.equal(found[0]!.wrong, wrong);
-    assert.equal(found[0]!.right, right, wrong);
-    assert.ok(found[0]!.categories.includes(category), `${wrong}: ${found[0]!.categories.join(',')}`);
-    assert.match(found[0]!.why_hindi, DEVANAGARI, wrong);
+    assert.equal(found[0].wrong, wrong);
+    assert.equal(found[0].right, right, wrong);
+    assert.ok(found[0].categories.includes(category), `${wrong}: ${found[0].categories.join(',')}`);
+    assert.match(found[0].why_hindi, DEVANAGARI, wrong);
   }
 }
 

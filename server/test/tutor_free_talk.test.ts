@@ -52,7 +52,7 @@ describe('free talk through the API', () => {
     assert.equal(new Set(asked).size, asked.length, asked.join(' | '));
     // Every reply takes up something of the turn before it asks on.
     const takeUps = [/Jaipur/, /nurse/, /Three years/, /love the people/i, /two sisters and one brother/i, /younger sister/i, /shopping together/i, /Dosa/, /Your mother cooks it/, /Badminton/, /Sometimes/i, /Kashmir/];
-    takeUps.forEach((re, i) => assert.match(replies[i]!, re, `${turns[i]} → ${replies[i]}`));
+    takeUps.forEach((re, i) => assert.match(replies[i], re, `${turns[i]} → ${replies[i]}`));
   });
 
   test('a request to repeat gets the last question in simpler words; a short answer gets one nudge', async (t) => {

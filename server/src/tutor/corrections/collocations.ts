@@ -93,7 +93,7 @@ export const COLLOCATION_RULES: Rule[] = [
       const v = lower(verb);
       const on = v.startsWith('open');
       const ending = /s$/.test(v) && !/ss$/.test(v) ? 's' : /ed$/.test(v) ? 'ed' : /ing$/.test(v) ? 'ing' : '';
-      const turn = { '': 'turn', s: 'turns', ed: 'turned', ing: 'turning' }[ending]!;
+      const turn = { '': 'turn', s: 'turns', ed: 'turned', ing: 'turning' }[ending];
       return `${keepCase(verb, turn)} ${on ? 'on' : 'off'} ${what}`;
     },
   ),

@@ -58,7 +58,7 @@ const MONTH_OR_DAY = new RegExp(
 function tidy(sentence: string, question: boolean): string {
   let s = sentence.replace(/\s+/g, ' ').replace(/\s+([,.!?;])/g, '$1').trim();
   s = s.replace(/\bi\b(?!\.)/g, 'I').replace(/\bi'(m|ve|ll|d)\b/gi, "I'$1");
-  s = s.replace(MONTH_OR_DAY, (w) => w[0]!.toUpperCase() + w.slice(1).toLowerCase());
+  s = s.replace(MONTH_OR_DAY, (w) => w[0].toUpperCase() + w.slice(1).toLowerCase());
   s = s.charAt(0).toUpperCase() + s.slice(1);
   if (!/[.!?]$/.test(s)) s += question ? '?' : '.';
   return s;

@@ -23,7 +23,7 @@ export const NOUN_FORM_RULES: Rule[] = [
     (m, many, adjective, noun) => {
       // "so many time" is a plural; "a few time" too; "these" and "those" only before a plural.
       if (/^(?:both|these|those)$/i.test(many) && !adjective && /^(?:time|day|week|year|month)$/i.test(noun)) return m;
-      return `${many} ${adjective}${keepCase(noun, PLURAL_OF[lower(noun)]!)}`;
+      return `${many} ${adjective}${keepCase(noun, PLURAL_OF[lower(noun)])}`;
     },
   ),
   custom('uncountable_plural', 'uncountables', 'information, advice, luggage जैसे शब्द गिने नहीं जाते — इनका plural नहीं बनता: "some information", "a piece of advice"।', (s) => {
@@ -34,7 +34,7 @@ export const NOUN_FORM_RULES: Rule[] = [
     let changed = false;
     const out = s.replace(re, (_m, det: string | undefined, middle: string | undefined, noun: string, verb: string | undefined) => {
       changed = true;
-      const one = UNCOUNTABLE_PLURALS[lower(noun)]!;
+      const one = UNCOUNTABLE_PLURALS[lower(noun)];
       let head = '';
       const d = lower(det).replace(/\s+/g, ' ');
       if (d === 'how many') head = 'how much ';

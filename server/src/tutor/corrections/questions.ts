@@ -12,25 +12,25 @@ export const QUESTION_RULES: Rule[] = [
     ).exec(s);
     if (!m || !asQuestion(s)) return null;
     const [, wh, subject, verbS, rest] = m;
-    if (/\b(?:is|was|are|were|matters|depends|means)\b/i.test(rest!)) return null;
+    if (/\b(?:is|was|are|were|matters|depends|means)\b/i.test(rest)) return null;
     const base = lower(verbS) === 'has' ? 'have' : byS.get(lower(verbS))!.base;
-    return `${wh} does ${subject} ${base}${rest!.replace(/[.!?]?\s*$/, '')}?`;
+    return `${wh} does ${subject} ${base}${rest.replace(/[.!?]?\s*$/, '')}?`;
   }),
   custom('wh_do', 'question_forms', 'सवाल में do सहायक क्रिया लगती है — "Where do you live?"।', (s) => {
     const bases = ['live', 'work', 'want', 'like', 'go', 'mean', 'think', 'need', 'eat', 'study', 'come', 'say', 'know', 'play', 'stay', 'prefer', 'do'];
     const m = new RegExp(String.raw`^(where|what|when|why|how|which\s+\w+|what\s+time)\s+(you|they|we)\s+(${alt(bases)})\b(.*)$`, 'i').exec(s);
     if (!m || !asQuestion(s)) return null;
     const [, wh, subject, base, rest] = m;
-    if (/\b(?:is|was|are|were|matters|depends|means|will|can)\b/i.test(rest!)) return null;
-    return `${wh} do ${subject} ${base}${rest!.replace(/[.!?]?\s*$/, '')}?`;
+    if (/\b(?:is|was|are|were|matters|depends|means|will|can)\b/i.test(rest)) return null;
+    return `${wh} do ${subject} ${base}${rest.replace(/[.!?]?\s*$/, '')}?`;
   }),
   custom('wh_be', 'question_forms', 'सवाल में is/are subject से पहले आता है — "Why are you late?"।', (s) => {
     const m = /^(where|what|when|why|how|who|which\s+\w+)\s+(you|they|we|he|she|it|i)\s+(is|are|am|was|were)\b(.*)$/i.exec(s);
     if (!m || !asQuestion(s)) return null;
     const [, wh, subject, be, rest] = m;
-    if (/\b(?:is|are|was|were|matters|doesn't|don't|depends|shows|means|will)\b/i.test(rest!)) return null;
+    if (/\b(?:is|are|was|were|matters|doesn't|don't|depends|shows|means|will)\b/i.test(rest)) return null;
     const who = lower(subject) === 'i' ? 'I' : subject;
-    return `${wh} ${be} ${who}${rest!.replace(/[.!?]?\s*$/, '')}?`;
+    return `${wh} ${be} ${who}${rest.replace(/[.!?]?\s*$/, '')}?`;
   }),
   custom('embedded_question', 'question_forms', '"tell me where ..." जैसे वाक्यों के अंदर वाला सवाल सीधे क्रम में आता है — "where the station is", "what he wants"।', embedded),
 ];
@@ -61,12 +61,12 @@ function embedded(s: string): string | null {
   const helper = new RegExp(String.raw`^(.*?\b${EMBEDDING}\s+)(${WH})\s+(do|does|did|can|could|will|would|should)\s+(${SUBJECT})\s+([a-z]+)\b(.*)$`, 'i').exec(s);
   if (!helper) return null;
   const [, head, wh, aux, subject, verb, rest] = helper;
-  const a = aux!.toLowerCase();
+  const a = aux.toLowerCase();
   let verbPhrase: string;
   if (a === 'do') verbPhrase = verb!;
-  else if (a === 'does') verbPhrase = sForm(verb!);
+  else if (a === 'does') verbPhrase = sForm(verb);
   else if (a === 'did') {
-    const known = byBase.get(verb!.toLowerCase());
+    const known = byBase.get(verb.toLowerCase());
     if (!known) return null;
     verbPhrase = known.past;
   } else verbPhrase = `${a} ${verb}`;

@@ -10,8 +10,8 @@ export const REGULARIZED_PAST_RULES: Rule[] = [
     'यह irregular verb है: इसका past form "-ed" लगाकर नहीं बनता — go → went, eat → ate, buy → bought।',
     new RegExp(String.raw`\b(${alt(Object.keys(REGULARIZED_PAST))})\b`, 'gi'),
     (wrong) => {
-      const right = REGULARIZED_PAST[lower(wrong)]!;
-      return /^[A-Z]/.test(wrong) ? right[0]!.toUpperCase() + right.slice(1) : right;
+      const right = REGULARIZED_PAST[lower(wrong)];
+      return /^[A-Z]/.test(wrong) ? right[0].toUpperCase() + right.slice(1) : right;
     },
   ),
 ];
@@ -38,17 +38,17 @@ export const TENSE_RULES: Rule[] = [
     const lead = new RegExp(String.raw`^(${WHEN},?\s+)(I|you|we|they|he|she|it)\s+${HAVE}\s+${VERB}\b`, 'i').exec(s);
     if (lead) {
       const [whole, head, , subject, have, , participle] = lead;
-      return s.replace(whole!, `${head}${subject} ${pastFor(subject, have!, participle!, s.slice(whole!.length))}`);
+      return s.replace(whole, `${head}${subject} ${pastFor(subject, have, participle, s.slice(whole.length))}`);
     }
 
     const m = new RegExp(String.raw`\b(?:(I|you|we|they|he|she|it|\w+)\s+)?${HAVE}\s+${VERB}\b([^.?!]*?)\b${WHEN}\b(?!['’])`, 'i').exec(s);
     if (!m) return null;
     const [whole, subject, have, , participle, gap, when] = m;
-    if (countWords(gap!) > 5 || /\b(?:since|for|until|till|from|that|which|what|who|when|where|because|and|but|if|ever|never)\b/i.test(gap!)) {
+    if (countWords(gap) > 5 || /\b(?:since|for|until|till|from|that|which|what|who|when|where|because|and|but|if|ever|never)\b/i.test(gap)) {
       return null;
     }
     const subj = subject ? `${subject} ` : '';
-    return s.replace(whole!, `${subj}${pastFor(subject, have!, participle!, gap!)}${gap}${when}`);
+    return s.replace(whole, `${subj}${pastFor(subject, have, participle, gap)}${gap}${when}`);
   }),
   rule(
     'have_past_form',

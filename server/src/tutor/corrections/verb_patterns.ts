@@ -12,14 +12,14 @@ export const VERB_PATTERN_RULES: Rule[] = [
     'verb_patterns',
     'किसी का नाम लिए बिना "said that" कहते हैं; tell के बाद किसे बताया वह आता है — "He told me that …"।',
     /\b(tell|tells|told|telling)\s+that\s+(?=(?:he|she|i|we|they|you|it|there|his|her|my|our|their|the|this)\b)/gi,
-    (_m, verb) => `${keepCase(verb, TELL_TO_SAY[lower(verb)]!)} that `,
+    (_m, verb) => `${keepCase(verb, TELL_TO_SAY[lower(verb)])} that `,
   ),
   rule(
     'say_him',
     'verb_patterns',
     'किसी को कुछ बताने के लिए tell लगता है — "tell him", "told them"; say के बाद सीधे व्यक्ति नहीं आता।',
     /\b(say|says|said|saying)\s+(him|them|us|her(?=\s+(?:that|to|about|not|everything|the\s+truth|something|nothing)\b))\b/gi,
-    (_m, verb, who) => `${keepCase(verb, SAY_TO_TELL[lower(verb)]!)} ${who}`,
+    (_m, verb, who) => `${keepCase(verb, SAY_TO_TELL[lower(verb)])} ${who}`,
   ),
   rule(
     'tell_to',

@@ -11,6 +11,8 @@ export function normalize(text: string): string {
   const words = text
     .toLowerCase()
     .replace(/[’‘]/g, "'")
+    // The Devanagari block is kept code point by code point, its vowel signs included.
+    // eslint-disable-next-line no-misleading-character-class
     .replace(/[^a-z0-9'\-\u0900-\u097f]+/g, ' ')
     .replace(/(^|\s)-+|-+(\s|$)/g, ' ')
     .trim();
@@ -79,7 +81,7 @@ const NUMBER_WORD = Object.keys(NUMBER_VALUES).join('|');
 export function numberIn(norm: string, after = ''): number | null {
   const m = new RegExp(`${after}\\s(\\d{1,3}|${NUMBER_WORD})\\s`).exec(norm);
   if (!m) return null;
-  const n = /^\d+$/.test(m[1]!) ? Number(m[1]) : NUMBER_VALUES[m[1]!]!;
+  const n = /^\d+$/.test(m[1]) ? Number(m[1]) : NUMBER_VALUES[m[1]];
   return n;
 }
 
@@ -99,7 +101,7 @@ export function peopleCount(norm: string): number | null {
   for (const p of patterns) {
     const m = new RegExp(p).exec(norm);
     if (!m) continue;
-    const n = /^\d+$/.test(m[1]!) ? Number(m[1]) : NUMBER_VALUES[m[1]!]!;
+    const n = /^\d+$/.test(m[1]) ? Number(m[1]) : NUMBER_VALUES[m[1]];
     if (n > 0 && n < 60) return n;
   }
   return null;
@@ -112,7 +114,7 @@ export function nameIn(text: string): string | null {
     /\b(?:my name is|my name's|name is|call me|this is|myself|it is|it's|under the name(?: of)?|under)\s+(?:mr\.?\s+|mrs\.?\s+|ms\.?\s+|miss\s+|dr\.?\s+)?([a-z][a-z]+)(?:\s+([a-z][a-z]+))?/i.exec(t) ??
     /\b(?:[Ii] am|[Ii]'m)\s+([A-Z][a-z]+)(?:\s+([A-Z][a-z]+))?\b/.exec(t);
   if (!said) return null;
-  const first = said[1]!;
+  const first = said[1];
   if (NOT_NAMES.has(first.toLowerCase())) return null;
   // A second word is part of the name only when it is capitalised and not a common word.
   const second = said[2] && /^[A-Z]/.test(said[2]) && !NOT_NAMES.has(said[2].toLowerCase()) ? ` ${said[2]}` : '';
@@ -140,10 +142,10 @@ export function placesIn(text: string): string[] {
 export function placeAfter(text: string, lead: RegExp): string | null {
   const m = new RegExp(`${lead.source}\\s+(?:the\\s+)?(?:city\\s+of\\s+)?([A-Za-z][a-z]+(?:\\s+[A-Z][a-z]+)?)`, 'i').exec(text);
   if (!m) return null;
-  const word = m[1]!;
-  const known = PLACES.find((p) => p.toLowerCase() === word.toLowerCase() || p.toLowerCase() === word.split(' ')[0]!.toLowerCase());
+  const word = m[1];
+  const known = PLACES.find((p) => p.toLowerCase() === word.toLowerCase() || p.toLowerCase() === word.split(' ')[0].toLowerCase());
   if (known) return known;
-  if (/^[A-Z]/.test(word) && !NOT_NAMES.has(word.toLowerCase().split(' ')[0]!)) return word;
+  if (/^[A-Z]/.test(word) && !NOT_NAMES.has(word.toLowerCase().split(' ')[0])) return word;
   return null;
 }
 
@@ -184,13 +186,13 @@ export function jobIn(text: string): string | null {
   const m =
     /\s(?:i am|i'm|im|i work as|i am working as|i'm working as|working as|my job is|my profession is|i became|i have become)\s(?:a|an)?\s?([a-z-]+(?:\s[a-z-]+)?)\s/.exec(norm);
   if (m) {
-    const words = m[1]!.split(' ');
+    const words = m[1].split(' ');
     const two = words.join(' ');
     if (JOBS[two]) return two;
-    if (JOBS[words[0]!]) return words[0]!;
-    if (JOBS[words[1] ?? '']) return words[1]!;
+    if (JOBS[words[0]]) return words[0];
+    if (JOBS[words[1] ?? '']) return words[1];
     // "I work as a <word>": any noun names the job there.
-    if (/as\s?(?:a|an)?\s?$/.test(norm.slice(0, m.index + m[0].length - m[1]!.length - 1)) && !NOT_NAMES.has(words[0]!)) return words[0]!;
+    if (/as\s?(?:a|an)?\s?$/.test(norm.slice(0, m.index + m[0].length - m[1].length - 1)) && !NOT_NAMES.has(words[0])) return words[0];
   }
   const listed = findAll(norm, Object.keys(JOBS)).find((j) => has(norm, `a ${j}`) || has(norm, `an ${j}`));
   if (listed) return listed;
@@ -216,15 +218,15 @@ export function workplaceIn(text: string): string | null {
   const places = Object.keys(WORKPLACES).sort((a, b) => b.length - a.length).join('|');
   const m = new RegExp(`\\s(in|at|for|with)\\s(?:(a|an|the)\\s)?((?:[a-z]+\\s)?)(${places})\\s`).exec(norm);
   if (m) {
-    const place = WORKPLACES[m[4]!]!;
+    const place = WORKPLACES[m[4]];
     if (/^[A-Z]/.test(place)) return `at ${place}`;
     // The learner's own words: "in a government school", "in IT".
-    const adjective = m[3]!.trim();
+    const adjective = m[3].trim();
     if (!adjective || !m[2]) return `in ${place}`;
     return `in ${m[2] === 'the' ? 'the' : /^[aeiou]/.test(adjective) ? 'an' : 'a'} ${adjective} ${m[4]}`;
   }
   const proper = /\b(?:work|working|job|employed)\s+(?:in|at|for|with)\s+([A-Z][A-Za-z]+)/.exec(text);
-  if (proper && !NOT_NAMES.has(proper[1]!.toLowerCase())) return `at ${proper[1]!}`;
+  if (proper && !NOT_NAMES.has(proper[1].toLowerCase())) return `at ${proper[1]}`;
   return null;
 }
 
@@ -247,9 +249,9 @@ export function timeIn(text: string): string | null {
   const clock =
     new RegExp(`\\b(${HOUR}\\s?(?:am|pm|a\\.m\\.|p\\.m\\.|o'clock)(?:\\s+${DAY_PART})?|${HOUR}\\s+${DAY_PART}|\\d{1,2}:\\d{2}|noon|midnight)`).exec(t) ??
     new RegExp(`\\b(?:at|around|by|after|before|about)\\s+(${HOUR})\\b`).exec(t);
-  if (clock) return clock[1]!;
+  if (clock) return clock[1];
   const part = /\b((?:after|before|at|around)\s+(?:lunch|dinner|breakfast|work|office|college|school|class)|tomorrow (?:morning|evening|night|afternoon)|this (?:morning|evening|afternoon)|tonight|in the (?:morning|evening|afternoon)|(?:morning|evening|afternoon|night|lunch ?time|dinner ?time))\b/.exec(t);
-  return part ? part[1]! : null;
+  return part ? part[1] : null;
 }
 
 /** A day: "tomorrow", "on Saturday", "next week", "on the 5th". */
@@ -258,7 +260,7 @@ export function dayIn(text: string): string | null {
   const m = new RegExp(
     `\\b((?:this |next |on )?(?:${DAYS_OF_WEEK.join('|')})|tomorrow|today|tonight|day after tomorrow|next week|this weekend|next weekend|weekend|next month|(?:on )?the \\d{1,2}(?:st|nd|rd|th)?)\\b`,
   ).exec(t);
-  return m ? m[1]!.replace(/^on /, '') : null;
+  return m ? m[1].replace(/^on /, '') : null;
 }
 
 /** How long something has gone on: "since yesterday", "for two days", "three days". */
@@ -266,7 +268,7 @@ export function durationIn(text: string): string | null {
   const t = text.toLowerCase();
   const m =
     /\b((?:since|from)\s+(?:yesterday|last\s+\w+|morning|the morning|\w+day|two days|three days|\d+ days)|(?:for\s+)?(?:(?:a|one|two|three|four|five|six|seven|a few|few|many|\d+)\s+(?:days?|weeks?|months?|hours?|years?)(?:\s+now)?)|yesterday|last night|this morning|today|a long time|long time|a while)\b/.exec(t);
-  return m ? m[1]! : null;
+  return m ? m[1] : null;
 }
 
 export const YES = ['yes', 'yeah', 'yep', 'yup', 'sure', 'of course', 'okay', 'ok', 'please', 'definitely', 'haan', 'ha', 'why not', 'alright', 'all right', 'absolutely', 'correct', 'right', 'i do', 'i have', 'i think so', 'yes please', 'certainly'];
@@ -285,7 +287,7 @@ export function requestIn(text: string): string | null {
       text,
     );
   if (!m) return null;
-  const what = m[1]!.replace(/\s+(?:please|for me|now|today|thanks|thank you)\s*$/i, '').trim();
+  const what = m[1].replace(/\s+(?:please|for me|now|today|thanks|thank you)\s*$/i, '').trim();
   if (what.split(/\s+/).length > 7) return what.split(/\s+/).slice(0, 7).join(' ');
   return what === '' || /^(?:to|it|that|this)$/i.test(what) ? null : mirror(what);
 }

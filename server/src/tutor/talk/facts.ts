@@ -27,7 +27,7 @@ const MEMBERS = new RegExp(String.raw`\b(?:(a|an|one|two|three|four|five|six|\d)
 /** The family members of a turn as the tutor says them back: "your wife and two kids". */
 function familyPhrase(text: string): string | null {
   const items = [...text.matchAll(MEMBERS)].map((m) => {
-    const who = `${(m[2] ?? '').toLowerCase()}${m[3]!.toLowerCase()}`;
+    const who = `${(m[2] ?? '').toLowerCase()}${m[3].toLowerCase()}`;
     return m[1] ? `${m[1].toLowerCase()} ${who}` : `your ${who}`;
   });
   const unique = [...new Set(items)];
@@ -150,7 +150,7 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
     .filter((h) => !p.hobbies.includes(h))
     .filter((h, i, all) => all.findIndex((o) => HOBBIES[o] === HOBBIES[h]) === i);
   if (hobbies.length) {
-    const h = hobbies[0]!;
+    const h = hobbies[0];
     facts.push({
       topic: 'hobbies',
       say: `${cap(listOf(hobbies))}, how nice! ${HOBBIES[h]}`,
@@ -160,7 +160,7 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
   }
   const sports = sportsIn(norm).filter((s) => !p.sports.includes(s));
   if (sports.length) {
-    const s = sports[0]!;
+    const s = sports[0];
     const place = ['gym', 'yoga', 'running', 'jogging', 'swimming', 'cycling'].includes(s);
     facts.push({
       topic: 'sport',
@@ -172,7 +172,7 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
 
   const places = placesIn(text).filter((x) => x !== from && x !== lives && !p.places.includes(x));
   if (places.length && (topic === 'travel' || topic === 'weekend' || hasAny(norm, ['visit', 'visited', 'go to', 'went to', 'going to', 'trip', 'travel', 'holiday', 'vacation', 'been to', 'want to see']))) {
-    const pl = places[0]!;
+    const pl = places[0];
     const note = PLACE_NOTES[pl.toLowerCase()] ?? 'That would be an amazing trip!';
     facts.push({
       topic: 'travel',

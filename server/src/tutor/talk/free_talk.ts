@@ -33,11 +33,11 @@ const topicById = (id: TopicId): Topic => TOPICS.find((t) => t.id === id)!;
 
 export function freeTalkGreeting(name: string | null): string {
   const hello = name ? `Hi ${name}!` : 'Hi there!';
-  return `${hello} I am your English tutor. Let's have a friendly chat. ${TOPICS[0]!.ask}`;
+  return `${hello} I am your English tutor. Let's have a friendly chat. ${TOPICS[0].ask}`;
 }
 
 export function startFreeTalk(name: string | null): FreeTalkState {
-  const first = TOPICS[0]!;
+  const first = TOPICS[0];
   return {
     profile: { name: name ?? undefined, family: [], foods: [], hobbies: [], sports: [], places: [], plans: [] },
     topic: first.id,
@@ -93,7 +93,7 @@ function nextQuestion(state: FreeTalkState, facts: Fact[], profile: Profile): Ne
   }
   const start = TOPICS.findIndex((t) => t.id === state.topic);
   for (let i = 1; i <= TOPICS.length; i++) {
-    const t = TOPICS[(start + i) % TOPICS.length]!;
+    const t = TOPICS[(start + i) % TOPICS.length];
     if (!t.covered(profile) && fresh(t.ask)) return { ask: t.ask, simpler: t.simpler, topic: t.id, followUp: false };
   }
   const more = MORE_QUESTIONS.find(fresh) ?? 'What else would you like to talk about?';
@@ -152,7 +152,7 @@ export function freeTalkTurn(state: FreeTalkState, text: string): { step: Step; 
 
 /** A reaction that shows the turn was heard when it named nothing the tutor knows. */
 function takeUp(text: string, norm: string, turns: number): string {
-  const heard = ['thank you for telling me.', 'I see.', 'I understand.'][turns % 3]!;
+  const heard = ['thank you for telling me.', 'I see.', 'I understand.'][turns % 3];
   const first = text.replace(/[’‘]/g, "'").split(/(?<=[.!?])\s+/).find((s) => !/\?$/.test(s)) ?? '';
   const yn = yesNoIn(norm);
   const plain = first.replace(/^(?:yes|no|yeah|nope|well|actually|ok|okay|haan|nahi)\b[,!.]?\s*/i, '');

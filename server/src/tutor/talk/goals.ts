@@ -42,7 +42,7 @@ function people(norm: string): Details | null {
 
 function documentIn(norm: string): Details | null {
   const found = findAll(norm, Object.keys(DOCUMENTS));
-  if (found.length) return { document: listOf([...new Set(found.map((d) => DOCUMENTS[d]!))]) };
+  if (found.length) return { document: listOf([...new Set(found.map((d) => DOCUMENTS[d]))]) };
   if (hasAny(norm, ['here it is', 'here you go', 'here you are', 'this is my', 'here is my', 'on my phone'])) return { document: 'documents' };
   return null;
 }
@@ -50,8 +50,8 @@ function documentIn(norm: string): Details | null {
 function nightsIn(norm: string): Details | null {
   const m = /\s(\d{1,2}|one|two|three|four|five|six|seven|eight|nine|ten|a|a couple of)\s(nights?|days?|weeks?)\s/.exec(norm);
   if (!m) return hasAny(norm, ['tonight', 'one night', 'only tonight']) ? { nights: 'one night' } : null;
-  const count = m[1] === 'a' ? 'one' : m[1] === 'a couple of' ? 'two' : m[1]!;
-  const unit = m[2]!.startsWith('week') ? 'week' : 'night';
+  const count = m[1] === 'a' ? 'one' : m[1] === 'a couple of' ? 'two' : m[1];
+  const unit = m[2].startsWith('week') ? 'week' : 'night';
   const plural = count !== 'one' && count !== '1';
   return { nights: `${count} ${unit}${plural ? 's' : ''}` };
 }
@@ -92,7 +92,7 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
       return documentIn(norm);
     case 'room': {
       const room = findAll(norm, Object.keys(ROOMS))[0];
-      return room ? { room: ROOMS[room]! } : null;
+      return room ? { room: ROOMS[room] } : null;
     }
     case 'nights':
       return nightsIn(norm);
@@ -126,7 +126,7 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
     case 'day': {
       // "Busy on Saturday but free on Sunday": the day that suits is the one to say back.
       const free = /\b(?:free|fine|okay|ok|good|works?|possible)\s+(?:on\s+)?((?:this\s+|next\s+)?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|weekend))\b/i.exec(text);
-      const d = free ? free[1]!.toLowerCase() : dayIn(text);
+      const d = free ? free[1].toLowerCase() : dayIn(text);
       return d ? { day: d } : null;
     }
     case 'duration': {
@@ -140,13 +140,13 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
     }
     case 'medicine': {
       const allergy = /\ballergic\s+to\s+([a-z]+)/i.exec(text);
-      if (allergy) return { medicine: `an allergy to ${allergy[1]!.toLowerCase()}` };
+      if (allergy) return { medicine: `an allergy to ${allergy[1].toLowerCase()}` };
       const m = medicinesIn(norm).filter((x) => x !== 'medicine' && x !== 'medicines');
       return m.length ? { medicine: listOf(m) } : null;
     }
     case 'size': {
       const m = SIZES.exec(norm);
-      return m ? { size: /^\d/.test(m[1]!) || m[1]!.length <= 4 ? m[1]!.toUpperCase().replace('DOUBLE XL', 'XXL') : m[1]! } : null;
+      return m ? { size: /^\d/.test(m[1]) || m[1].length <= 4 ? m[1].toUpperCase().replace('DOUBLE XL', 'XXL') : m[1] } : null;
     }
     case 'colour': {
       const c = coloursIn(norm)[0];
@@ -158,7 +158,7 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
     }
     case 'payment': {
       const p = findAll(norm, Object.keys(PAYMENTS))[0];
-      return p ? { payment: PAYMENTS[p]! } : null;
+      return p ? { payment: PAYMENTS[p] } : null;
     }
     case 'mood': {
       const mood = moodIn(norm);
@@ -181,7 +181,7 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
       if (f.length) return { person: `your ${f[0]}` };
       if (/\s(?:me|myself|i did|i made|i cooked|i prepared|i have made|i have cooked|it was me)\s/.test(norm)) return { person: 'you' };
       const name = /\b([A-Z][a-z]+)\s+(?:made|cooked)\b/.exec(text);
-      return name ? { person: name[1]! } : null;
+      return name ? { person: name[1] } : null;
     }
     case 'choice': {
       const c = findAll(norm, stage.options ?? [])[0];

@@ -29,7 +29,7 @@ export interface Step {
 }
 
 export function startRolePlay(scenario: Scenario): RolePlayState {
-  const first = scenario.stages[0]!;
+  const first = scenario.stages[0];
   return { stage: 0, misses: 0, lastQuestion: first.ask, lastSimpler: talkOf(scenario).stages[0]?.simpler ?? first.ask, details: {}, afterEnd: 0 };
 }
 
@@ -38,7 +38,7 @@ function talkOf(scenario: Scenario): ScenarioTalk {
 }
 
 function stageTalk(scenario: Scenario, index: number): StageTalk {
-  const stage = scenario.stages[index]!;
+  const stage = scenario.stages[index];
   return talkOf(scenario).stages[index] ?? { goal: ['content'], simpler: stage.ask, hint: scenario.key_phrases[0]?.en ?? '' };
 }
 
@@ -109,7 +109,7 @@ const WHAT: Partial<Record<GoalKind, string>> = {
 };
 
 function missedWhat(stage: StageTalk): string | null {
-  for (const kind of stage.goal) if (WHAT[kind]) return WHAT[kind]!;
+  for (const kind of stage.goal) if (WHAT[kind]) return WHAT[kind];
   return null;
 }
 
@@ -165,7 +165,7 @@ function overlaps(a: string, b: string): boolean {
 
 /** What the tutor says when a stage's goal is met: the confirmation with the details, or a reaction. */
 function reactionFor(scenario: Scenario, index: number, details: Details, statement: string): string | null {
-  const stage = scenario.stages[index]!;
+  const stage = scenario.stages[index];
   const st = stageTalk(scenario, index);
   // The confirmations say yes to what was found; a "no" gets the stage's own reaction instead.
   const confirm = details.yesno === 'no' ? undefined : (st.confirm ?? []).map((t) => fill(t, details)).find((c) => c !== null);
