@@ -284,7 +284,7 @@ export const SCENARIOS: Scenario[] = [
         ask: 'How is your project going this week?',
         reactions: [
           { when: ['good', 'great', 'fine', 'well', 'track', 'finished', 'done', 'completed'], say: 'That is great to hear, well done.' },
-          { when: ['problem', 'issue', 'stuck', 'delay*', 'slow', 'difficult', 'bug*'], say: 'Thanks for being honest, let\'s solve it together.' },
+          { when: ['problem', 'issue', 'stuck', 'delay*', 'slow', 'difficult', 'bug*', 'bad', 'behind', 'chang*'], say: 'Thanks for being honest, let\'s solve it together.' },
         ],
         otherwise: 'Thanks for the update.',
       },

@@ -111,7 +111,7 @@ export function peopleCount(norm: string): number | null {
 export function nameIn(text: string): string | null {
   const t = text.replace(/[’‘]/g, "'");
   const said =
-    /\b(?:my name is|my name's|name is|call me|this is|myself|it is|it's|under the name(?: of)?|under)\s+(?:mr\.?\s+|mrs\.?\s+|ms\.?\s+|miss\s+|dr\.?\s+)?([a-z][a-z]+)(?:\s+([a-z][a-z]+))?/i.exec(t) ??
+    /\b(?:my name is|my name's|name is|call me|this is|myself|it is|it's|booked as|under)\s+(?:under\s+)?(?:the\s+name\s+(?:of\s+)?)?(?:mr\.?\s+|mrs\.?\s+|ms\.?\s+|miss\s+|dr\.?\s+)?([a-z][a-z]+)(?:\s+([a-z][a-z]+))?/i.exec(t) ??
     /\b(?:[Ii] am|[Ii]'m)\s+([A-Z][a-z]+)(?:\s+([A-Z][a-z]+))?\b/.exec(t);
   if (!said) return null;
   const first = said[1];
@@ -132,6 +132,7 @@ const NOT_NAMES = new Set([
   'time', 'possible', 'difficult', 'easy', 'nice', 'okay', 'better', 'perfect', 'correct', 'right', 'true',
   'clear', 'enough', 'delicious', 'tasty', 'raining', 'cold', 'hot', 'because', 'going', 'ill', 'one', 'two',
   'bit', 'little', 'lot', 'room', 'table', 'something', 'nothing', 'everything', 'good', 'home', 'cooking',
+  'under', 'name', 'booked', 'reserved', 'for', 'okay',
 ]);
 
 export function placesIn(text: string): string[] {

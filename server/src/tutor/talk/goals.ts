@@ -98,13 +98,14 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
       return nightsIn(norm);
     case 'drink': {
       const drinks = drinksIn(norm);
-      return drinks.length ? { drink: listOf(drinks) } : null;
+      return drinks.length ? { drink: listOf(drinks.map((d) => withCount(norm, d))) } : null;
     }
     case 'dish': {
       const foods = foodsIn(norm).filter((f) => f !== 'dessert');
       if (foods.length) return { dish: listOf(foods.map((f) => withCount(norm, f))) };
       const asked = requestIn(text);
-      return asked && !isQuestion(text) ? { dish: asked } : null;
+      // "Something not too spicy" asks for advice; it is not an order.
+      return asked && !isQuestion(text) && !/^(?:something|anything|some|a)\b/i.test(asked) ? { dish: asked } : null;
     }
     case 'dessert': {
       const d = findAll(norm, DESSERTS)[0];
@@ -142,7 +143,9 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
       const allergy = /\ballergic\s+to\s+([a-z]+)/i.exec(text);
       if (allergy) return { medicine: `an allergy to ${allergy[1].toLowerCase()}` };
       const m = medicinesIn(norm).filter((x) => x !== 'medicine' && x !== 'medicines');
-      return m.length ? { medicine: listOf(m) } : null;
+      const took = /\b(?:i took|i take|i am taking|i'm taking|i have taken|i've taken|i had)\s+(?:a |an |some |one |two )?([a-z]+(?:\s+[a-z]+)?)/i.exec(text);
+      if (!m.length && took && !/^(?:rest|bath|nap|leave|break|day|walk)/i.test(took[1]!)) return { medicine: took[1]!.toLowerCase() };
+      return m.length ? { medicine: listOf(m.map((x) => (x.length <= 3 ? x.toUpperCase() : x))) } : null;
     }
     case 'size': {
       const m = SIZES.exec(norm);

@@ -79,3 +79,8 @@ export function questionTopic(question: string): string | null {
 export function greets(norm: string): boolean {
   return hasAny(norm, ['hello', 'hi', 'hey', 'good morning', 'good evening', 'good afternoon', 'namaste', 'namaskar', 'hii']);
 }
+
+/** A sentence that ends with "?" but does not open like a question: "Maybe 8 pm?". */
+export function isTentative(sentence: string): boolean {
+  return /\?$/.test(sentence) && !QUESTION_OPENERS.test(sentence.trim()) && !/\b(?:what|where|when|which|who|why|how)\b/i.test(sentence);
+}

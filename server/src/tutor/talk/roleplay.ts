@@ -4,7 +4,7 @@
 import type { Reaction, Scenario } from '../scenarios.ts';
 import { hasAnyKeyword, hasKeyword, normalize, reflect } from './details.ts';
 import { fill, recognize, type Details } from './goals.ts';
-import { greets, onlyHindiScript, questionsIn, saysBye, saysThanks, wantsRepeat } from './intents.ts';
+import { greets, isTentative, onlyHindiScript, questionsIn, saysBye, saysThanks, wantsRepeat } from './intents.ts';
 import { SCRIPTS } from './scripts.ts';
 import type { Answer, GoalKind, ScenarioTalk, StageTalk } from './types.ts';
 
@@ -45,8 +45,14 @@ function stageTalk(scenario: Scenario, index: number): StageTalk {
 const join = (...parts: (string | null | undefined)[]): string =>
   parts.filter((p): p is string => !!p && p.trim() !== '').join(' ');
 
+/** "Not going well" reads as bad news, not as "well": a negated good word becomes "bad". */
+function unnegate(norm: string): string {
+  return norm.replace(/\s(?:not|never|isn't|wasn't|don't|doesn't)\s(?:(?:going|so|very|that|feeling|looking|really|too)\s)?(?:well|good|fine|great|okay|ok|happy|nice|easy)\s/g, ' bad problem ');
+}
+
 function react(norm: string, reactions: Reaction[]): string | null {
-  for (const r of reactions) if (hasAnyKeyword(norm, r.when)) return r.say;
+  const plain = unnegate(norm);
+  for (const r of reactions) if (hasAnyKeyword(plain, r.when)) return r.say;
   return null;
 }
 
@@ -119,9 +125,10 @@ const REQUEST = /\b(?:can|could|may)\s+(?:i|we)\s+(?:have|get|order|try|pay|book
 const ASKS_FOR = /^(?:do you have|have you got|is there|can|could|may)\b/i;
 
 /** The details the turn gives for the stage's goal, and whether the goal is met. */
-function meetGoal(stage: StageTalk, statement: string, questions: string[]): { met: boolean; details: Details } {
+function meetGoal(stage: StageTalk, statement: string, questions: string[]): { met: boolean; details: Details; fromQuestion: boolean } {
   let details: Details = {};
   let met = false;
+  let fromQuestion = false;
   for (const kind of stage.goal) {
     if (kind === 'question') {
       met ||= questions.length > 0;
@@ -130,13 +137,16 @@ function meetGoal(stage: StageTalk, statement: string, questions: string[]): { m
     let found = statement.trim() === '' ? null : recognize(kind, statement, stage);
     // "Do you have it in white?" chooses; "What is the price of a double room?" does not.
     const choosing = questions.filter((q) => REQUEST.test(q) || (ASKABLE.includes(kind) && ASKS_FOR.test(q))).join(' ');
-    if (!found && choosing && kind !== 'yesno' && kind !== 'content') found = recognize(kind, choosing, stage);
+    if (!found && choosing && kind !== 'yesno' && kind !== 'content') {
+      found = recognize(kind, choosing, stage);
+      fromQuestion ||= found !== null;
+    }
     if (found) {
       met = true;
       details = { ...details, ...found };
     }
   }
-  return { met, details };
+  return { met, details, fromQuestion };
 }
 
 /** Kinds of goal specific enough that a turn meeting them answers a later stage early. */
@@ -152,6 +162,24 @@ function laterStageMet(scenario: Scenario, from: number, statement: string): { i
     if (met) return { index: i, details };
   }
   return null;
+}
+
+/** The stage just before this one, when the turn meets its goal by its specific kinds. */
+function earlierStageMet(scenario: Scenario, from: number, statement: string): { index: number; details: Details } | null {
+  const i = from - 1;
+  if (i < 0) return null;
+  const st = stageTalk(scenario, i);
+  const specific = { ...st, goal: st.goal.filter((k) => SPECIFIC.includes(k)) };
+  if (specific.goal.length === 0) return null;
+  const { met, details } = meetGoal(specific, statement, []);
+  return met ? { index: i, details } : null;
+}
+
+/** "I want something not too spicy": a request for advice, answered like a question. */
+function asksForAdvice(text: string): string[] {
+  return text
+    .split(/(?<=[.!?])\s+/)
+    .filter((s) => !/\?$/.test(s) && /\b(?:want|need|like|looking for|prefer)\s+(?:something|anything|some\s+\w+\s+(?:that|which)|a\s+\w+\s+(?:that|which))\b|\b(?:recommend|suggest)\b/i.test(s));
 }
 
 /** Whether two lines say much the same, so that only one of them is said. */
@@ -192,21 +220,33 @@ export function rolePlayTurn(scenario: Scenario, state: RolePlayState, text: str
     return { step: { replyText: join('No problem, let me say it more simply.', state.lastSimpler), followupQuestion: state.lastSimpler }, state };
   }
 
-  const questions = questionsIn(text);
+  // "Maybe 8 pm?" is an answer said with a rising voice, not a question.
+  const questions = [...questionsIn(text).filter((q) => !isTentative(q)), ...asksForAdvice(text)];
   let statement = text.replace(/[’‘]/g, "'");
   for (const q of questions) statement = statement.replace(q, ' ');
   statement = statement.replace(/\s*,\s*(?=\s*$)/, '').replace(/\s+/g, ' ').trim();
   const norm = normalize(statement);
   const answers = answersTo(questions, st, talk);
-  const { met, details } = meetGoal(st, statement, questions);
+  const { met, details, fromQuestion } = meetGoal(st, statement, questions);
   const known = { ...state.details, ...details };
 
   if (met) {
     const reaction = reactionFor(scenario, state.stage, details, statement);
-    const extra = answers.filter((a) => !reaction || !overlaps(a, reaction));
+    // The confirmation already answers a question that chose ("Do you have lime soda?").
+    const extra = fromQuestion ? [] : answers.filter((a) => a !== talk.unknown && (!reaction || !overlaps(a, reaction)));
     return advance(scenario, { ...state, details: known }, join(reaction, ...extra));
   }
   if (questions.length === 0) {
+    // The learner adds to what an earlier stage asked ("and one coke"): confirmed, and the
+    // current question comes back in simpler words.
+    const late = earlierStageMet(scenario, state.stage, statement);
+    if (late) {
+      const reaction = reactionFor(scenario, late.index, late.details, statement);
+      return {
+        step: { replyText: join(reaction, 'And', lowerFirst(st.simpler)), followupQuestion: st.simpler },
+        state: { ...state, details: { ...known, ...late.details }, lastQuestion: st.simpler, lastSimpler: st.simpler },
+      };
+    }
     // The learner is a step ahead ("It is a little tight" while the colour is asked): take it
     // as the answer to that later stage and go on from there.
     const ahead = laterStageMet(scenario, state.stage, statement);
@@ -230,8 +270,8 @@ export function rolePlayTurn(scenario: Scenario, state: RolePlayState, text: str
   const misses = state.misses + 1;
   const takeUp = react(norm, stage.reactions) ?? takeUpStatement(statement);
   if (misses >= 2) {
-    const hint = st.hint ? `Let me help you: you could say, "${st.hint}"` : null;
-    return advance(scenario, { ...state, details: known }, join(takeUp, hint ? `${hint}.` : null, "Let's go on."));
+    const hint = st.hint ? `Let me help you: you could say, "${st.hint.replace(/[.!]$/, '')}".` : null;
+    return advance(scenario, { ...state, details: known }, join(takeUp, hint, "Let's go on."));
   }
   const what = missedWhat(st);
   const clarify = what ? `Sorry, I did not quite catch ${what}.` : 'Could you tell me a little more?';

@@ -38,7 +38,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
         simpler: 'Do you want breakfast every morning?',
         hint: 'Is breakfast included?',
         answers: [
-          { when: ['includ*', 'free', 'extra', 'charge*'], say: 'Breakfast is not included in the room price; it costs five hundred rupees per person, and it is a big buffet.' },
+          { when: ['includ*', 'free', 'extra', 'charge*', 'how much', 'price', 'cost*'], say: 'Breakfast is not included in the room price; it costs five hundred rupees per person, and it is a big buffet.' },
           { when: ['what', 'menu', 'veg*', 'serve*', 'kind'], say: 'There is a buffet with idli, dosa, parathas, eggs, fruit, tea and coffee, with plenty of vegetarian food.' },
         ],
       },
@@ -155,7 +155,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
       },
       {
         goal: ['number', 'yesno'],
-        confirm: ['{number}, please put them on the belt one by one.'],
+        confirm: ['{number}, noted. Please put your luggage on the belt.'],
         simpler: 'How many suitcases do you have?',
         hint: 'I have one bag to check in',
         answers: [
@@ -171,7 +171,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
         hint: 'Could I have a window seat?',
         answers: [
           { when: ['legroom', 'leg room', 'emergency exit', 'front'], say: 'Seats with extra legroom cost six hundred rupees; I can give you seat 12A at the emergency exit.' },
-          { when: ['together', 'next to', 'family', 'friend'], say: 'I can seat you together in row 20.' },
+          { when: ['together', 'next to', 'family', 'friend', 'sit with', 'wife', 'husband', 'kids', 'children', 'mother', 'father'], say: 'I can seat you together in row 20.' },
         ],
       },
       {

@@ -75,7 +75,9 @@ export const SYMPTOMS = [
 export const MEDICINES = [
   'paracetamol', 'crocin', 'dolo', 'calpol', 'combiflam', 'ibuprofen', 'aspirin', 'disprin', 'cetirizine',
   'antibiotic', 'antibiotics', 'cough syrup', 'syrup', 'vitamin', 'vitamins', 'antacid', 'digene', 'eno',
-  'tablet', 'tablets', 'medicine', 'medicines', 'inhaler', 'insulin', 'drops', 'ointment', 'cream',
+  'tablet', 'tablets', 'medicine', 'medicines', 'inhaler', 'insulin', 'drops', 'ointment', 'cream', 'ors',
+  'electral', 'kadha', 'honey', 'cough drops', 'home remedies', 'home remedy', 'ayurvedic medicine', 'homeopathy',
+  'painkiller', 'painkillers', 'saline', 'vicks', 'balm', 'nasal spray', 'glucose',
 ];
 
 /** Jobs, with what the tutor says about them. `{job}` stands for the job as the learner said it. */
