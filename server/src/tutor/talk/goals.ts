@@ -144,7 +144,7 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
       if (allergy) return { medicine: `an allergy to ${allergy[1].toLowerCase()}` };
       const m = medicinesIn(norm).filter((x) => x !== 'medicine' && x !== 'medicines');
       const took = /\b(?:i took|i take|i am taking|i'm taking|i have taken|i've taken|i had)\s+(?:a |an |some |one |two )?([a-z]+(?:\s+[a-z]+)?)/i.exec(text);
-      if (!m.length && took && !/^(?:rest|bath|nap|leave|break|day|walk)/i.test(took[1]!)) return { medicine: took[1]!.toLowerCase() };
+      if (!m.length && took && !/^(?:rest|bath|nap|leave|break|day|walk)/i.test(took[1])) return { medicine: took[1].toLowerCase() };
       return m.length ? { medicine: listOf(m.map((x) => (x.length <= 3 ? x.toUpperCase() : x))) } : null;
     }
     case 'size': {

@@ -179,7 +179,7 @@ function earlierStageMet(scenario: Scenario, from: number, statement: string): {
 function asksForAdvice(text: string): string[] {
   return text
     .split(/(?<=[.!?])\s+/)
-    .filter((s) => !/\?$/.test(s) && /\b(?:want|need|like|looking for|prefer)\s+(?:something|anything|some\s+\w+\s+(?:that|which)|a\s+\w+\s+(?:that|which))\b|\b(?:recommend|suggest)\b/i.test(s));
+    .filter((s) => !/\?$/.test(s) && /\b(?:want|need|like|looking for|prefer)\s+(?:something|anything|some\s+\w+\s+(?:that|which)|a\s+\w+\s+(?:that|which))\b|\b(?:you|would you|can you|could you)\s+(?:recommend|suggest)\b/i.test(s));
 }
 
 /** Whether two lines say much the same, so that only one of them is said. */
