@@ -94,4 +94,20 @@ describe('free talk through the API', () => {
     await talk.say('It was a nice day.');
     assert.match((await talk.say('I am a student of commerce.')).reply.replyText, /^A student.*Asha, /);
   });
+
+  test("what the learner tells of someone else stays theirs, and a goodbye ends the talk", async (t) => {
+    const { app } = await startServer(t);
+    const talk = await openFreeTalk(app, newDevice());
+    await play(
+      talk,
+      [
+        ['Hi.', /^Hello! Nice to talk to you\. Was your day good or bad\?$/],
+        ['It was fine. I went to the market with my wife.', /doing okay\. You went to the market with your wife\./],
+        ['My husband works in the railways.', /^Your husband works in the railways/, /^You work/],
+        ['We are from Kanpur.', /Kanpur!.*Kanpur famous for\?$/],
+        ['Bye, see you tomorrow.', /^Bye! It was lovely talking to you/],
+      ],
+      'others',
+    );
+  });
 });

@@ -195,7 +195,7 @@ export function jobIn(text: string): string | null {
     // "I work as a <word>": any noun names the job there.
     if (/as\s?(?:a|an)?\s?$/.test(norm.slice(0, m.index + m[0].length - m[1].length - 1)) && !NOT_NAMES.has(words[0])) return words[0];
   }
-  const listed = findAll(norm, Object.keys(JOBS)).find((j) => has(norm, `a ${j}`) || has(norm, `an ${j}`));
+  const listed = findAll(norm, Object.keys(JOBS)).find((j) => has(norm, `i am a ${j}`) || has(norm, `i am an ${j}`) || has(norm, `i'm a ${j}`) || has(norm, `as a ${j}`) || has(norm, `as an ${j}`));
   if (listed) return listed;
   for (const [said, job] of DOING) if (said.test(norm)) return job;
   return null;
@@ -215,7 +215,8 @@ const DOING: [RegExp, string][] = [
 /** Where a learner works, with its preposition: "in a bank", "at Infosys", "in IT". */
 export function workplaceIn(text: string): string | null {
   const norm = normalize(text);
-  if (!/\s(?:work|works|working|job|employed|teach|teaching|i am a|i am an|i'm a|i'm an|im a|im an)\s/.test(norm)) return null;
+  // Only the learner's own work: "my husband works in the railways" is about someone else.
+  if (!/\s(?:i|i'm|im|i am)\s(?:(?:am|also|currently|now|still|just)\s)*(?:work|working|employed|teach|teaching|a|an)\s|\smy job\s/.test(norm)) return null;
   const places = Object.keys(WORKPLACES).sort((a, b) => b.length - a.length).join('|');
   const m = new RegExp(`\\s(in|at|for|with)\\s(?:(a|an|the)\\s)?((?:[a-z]+\\s)?)(${places})\\s`).exec(norm);
   if (m) {

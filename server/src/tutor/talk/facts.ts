@@ -1,7 +1,7 @@
 // What a free-talk turn tells about the learner, each fact with the tutor's reaction to it and
 // the follow-up questions it opens.
 import {
-  durationIn, foodsIn, hasAny, hobbiesIn, jobIn, listOf, mirror, moodIn, nameIn, normalize, placeAfter,
+  durationIn, familyIn, foodsIn, hasAny, hobbiesIn, jobIn, listOf, mirror, moodIn, nameIn, normalize, placeAfter,
   placesIn, reflect, sportsIn, subjectIn, workplaceIn,
 } from './details.ts';
 import { PLACE_NOTES, type Profile, type TopicId } from './topics.ts';
@@ -62,7 +62,7 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
     facts.push({ topic: 'home', say: `Nice to meet you, ${name}!`, followUps: [], keep: (q) => (q.name = name) });
   }
 
-  const from = placeAfter(text, /\b(?:i am from|i'm from|im from|i come from|my home ?town is|my native place is|my native is|i was born in|i grew up in|originally from|belong to)/);
+  const from = placeAfter(text, /\b(?:i am from|i'm from|im from|i come from|we are from|we're from|we come from|my family is from|my home ?town is|my native place is|my native is|i was born in|i grew up in|originally from|belong to)/);
   const lives = placeAfter(text, /\b(?:i live in|i am living in|i'm living in|i stay in|i am staying in|we live in|i moved to|i shifted to|now in|i live at)/);
   if (from && from !== p.hometown) {
     const note = PLACE_NOTES[from.toLowerCase()] ?? `${from} sounds like a lovely place to grow up.`;
@@ -120,12 +120,13 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
   }
 
   const family = familyPhrase(text);
-  if (family && (topic === 'family' || /\b(?:have|live with|married|my family|there are|we are)\b/i.test(text)) && !p.family.includes(family)) {
-    // Said back whole when it is short ("Your parents live in Patna"), else by its people.
+  const aboutFamily = /^my\s+\S+/i.test(text.trim()) && familyIn(normalize(text.trim().split(/\s+/).slice(0, 3).join(' '))).length > 0;
+  if (family && (topic === 'family' || aboutFamily || /\b(?:have|live with|married|my family|there are|we are)\b/i.test(text)) && !p.family.includes(family)) {
+    // Said back whole when it is short ("Your husband works in the railways"), else by its people.
     const heard = /^(?:my|i|we|our)\b/i.test(text.trim()) && !/[.!?]\s+\S/.test(text.trim()) ? reflect(text) : null;
     facts.push({
       topic: 'family',
-      say: `${heard ?? family}: how lovely, family is so important.`,
+      say: heard ? `${heard}: thank you for telling me about your family.` : `${family}: how lovely, family is so important.`,
       followUps: ['Who are you closest to in your family?', 'What do you like to do together as a family?'],
       keep: (q) => q.family.push(family),
     });
@@ -153,7 +154,7 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
     const h = hobbies[0];
     facts.push({
       topic: 'hobbies',
-      say: `${cap(listOf(hobbies))}, how nice! ${HOBBIES[h]}`,
+      say: `${cap(listOf(hobbies.map((x) => (x.length <= 2 ? x.toUpperCase() : x))))}, how nice! ${HOBBIES[h]}`,
       followUps: [`How often do you get time for ${h}?`, `When did you start ${/ing$/.test(h) ? h : `with ${h}`}?`],
       keep: (q) => q.hobbies.push(...hobbies),
     });

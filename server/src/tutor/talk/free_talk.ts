@@ -3,7 +3,7 @@
 // opens next a topic that has not been talked about.
 import { hasAnyKeyword, mirror, normalize, reflect, yesNoIn } from './details.ts';
 import { factsIn, type Fact } from './facts.ts';
-import { asksBack, countWords, onlyHindiScript, questionsIn, questionTopic, saysThanks, wantsRepeat } from './intents.ts';
+import { asksBack, countWords, greets, onlyHindiScript, questionsIn, questionTopic, saysBye, saysThanks, wantsRepeat } from './intents.ts';
 import { ABOUT_ME, MORE_QUESTIONS, TOPICS, type Profile, type Topic, type TopicId } from './topics.ts';
 
 /** Where a free talk stands after the turns so far. */
@@ -111,6 +111,13 @@ export function freeTalkTurn(state: FreeTalkState, text: string): { step: Step; 
   }
   const norm = normalize(text);
   const topic = topicById(state.topic);
+  if (saysBye(norm) && countWords(text) <= 8) {
+    const name = state.profile.name ? `, ${state.profile.name}` : '';
+    return { step: { replyText: `Bye${name}! It was lovely talking to you. See you next time!`, followupQuestion: '' }, state: { ...state, turns } };
+  }
+  if (greets(norm) && countWords(text) <= 3) {
+    return { step: { replyText: join('Hello! Nice to talk to you.', state.lastSimpler), followupQuestion: state.lastSimpler }, state: { ...state, turns } };
+  }
   const questions = questionsIn(text);
   const profile = cloneProfile(state.profile);
   // What the learner asks the tutor is not something the learner told about themselves.
@@ -122,6 +129,12 @@ export function freeTalkTurn(state: FreeTalkState, text: string): { step: Step; 
   for (const f of facts) f.keep(profile);
 
   const reactions = facts.slice(0, 2).map((f) => f.say);
+  // A day told with what happened in it: the mood, and the happening said back.
+  if (facts.length === 1 && facts[0].topic === 'day') {
+    const sentences = told.split(/(?<=[.!?])\s+|,\s+/).map((x) => x.trim());
+    const event = sentences.slice(1).map((x) => reflect(x)).find((x) => x !== null);
+    if (event) reactions.push(`${event}.`);
+  }
   const answeredYesNo = yesNoIn(norm) !== null && /^(?:do|did|are|is|have|would|can)\b/i.test(state.lastQuestion);
   if (reactions.length === 0 && answers.length === 0) {
     // One nudge for more; after a second short answer the talk moves on.
