@@ -64,7 +64,8 @@ describe('free talk through the API', () => {
         ['Sorry, can you repeat?', /say it more simply\. Was your day good or bad\?$/],
         ['Good.', /wonderful to hear!.*best part of your day\?$/],
         ["I didn't understand.", /What was the best part of your day\?$/],
-        ['Hmm.', /tell me a little more.*best part of your day\?$/],
+        // Asked again just now, the question is not put a third time.
+        ['Hmm.', /tell me a little more\? Try a full sentence\.$/],
         ['Umm.', /something else\. Do you work or study\?/, /best part of your day/],
       ],
       'repeat',

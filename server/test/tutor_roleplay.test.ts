@@ -97,6 +97,15 @@ describe('role-plays through the API', () => {
     assert.doesNotMatch(second.reply.replyText, /How many people/);
   });
 
+  test('after a question and a miss the stage question is pointed to, not put again', async (t) => {
+    const { app } = await startServer(t);
+    const talk = await openScenario(app, newDevice(), 'doctor');
+    assert.match((await talk.say('Is it serious?')).reply.replyText, /not look serious\. So, what is wrong\? How are you feeling\?$/);
+    const miss = (await talk.say('I came by bus.')).reply.replyText;
+    assert.match(miss, /did not quite catch what the problem is\. Just tell me what the problem is/);
+    assert.doesNotMatch(miss, /How are you feeling\?/);
+  });
+
   test('a request to repeat gets the last question again in simpler words, and the stage stays', async (t) => {
     const { app } = await startServer(t);
     const cases: [string, string, RegExp][] = [

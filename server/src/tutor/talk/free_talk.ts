@@ -107,7 +107,10 @@ export function freeTalkTurn(state: FreeTalkState, text: string): { step: Step; 
     return { step: { replyText: join('Try saying that in English. Koi baat nahi, slowly is fine!', state.lastSimpler), followupQuestion: state.lastSimpler }, state: { ...state, turns } };
   }
   if (wantsRepeat(text)) {
-    return { step: { replyText: join('No problem, let me say it more simply.', state.lastSimpler), followupQuestion: state.lastSimpler }, state: { ...state, turns } };
+    return {
+      step: { replyText: join('No problem, let me say it more simply.', state.lastSimpler), followupQuestion: state.lastSimpler },
+      state: { ...state, turns, lastQuestion: state.lastSimpler },
+    };
   }
   const norm = normalize(text);
   const topic = topicById(state.topic);
@@ -140,8 +143,12 @@ export function freeTalkTurn(state: FreeTalkState, text: string): { step: Step; 
     // One nudge for more; after a second short answer the talk moves on.
     if (countWords(text) < 3 && !answeredYesNo && !saysThanks(norm) && !state.nudged) {
       return {
-        step: { replyText: join('Can you tell me a little more? Try a full sentence.', state.lastSimpler), followupQuestion: state.lastSimpler },
-        state: { ...state, turns, nudged: true },
+        // The question in simpler words, unless those were already its words.
+        step: {
+          replyText: join('Can you tell me a little more? Try a full sentence.', state.lastQuestion === state.lastSimpler ? null : state.lastSimpler),
+          followupQuestion: state.lastSimpler,
+        },
+        state: { ...state, turns, nudged: true, lastQuestion: state.lastSimpler },
       };
     }
     reactions.push(takeUp(text, norm, turns));

@@ -275,8 +275,10 @@ export function rolePlayTurn(scenario: Scenario, state: RolePlayState, text: str
   }
   const what = missedWhat(st);
   const clarify = what ? `Sorry, I did not quite catch ${what}.` : 'Could you tell me a little more?';
+  // The simpler question is put once; said already, the tutor only points back to it.
+  const again = state.lastQuestion === st.simpler ? (what ? `Just tell me ${what}, in a few words.` : null) : st.simpler;
   return {
-    step: { replyText: join(takeUp, clarify, st.simpler), followupQuestion: st.simpler },
+    step: { replyText: join(takeUp, clarify, again), followupQuestion: st.simpler },
     state: { ...state, misses, details: known, lastQuestion: st.simpler, lastSimpler: st.simpler },
   };
 }
