@@ -22,6 +22,9 @@ const WRONG: WrongCase[] = [
   ['His foots are dirty.', 'His feet are dirty.', 'plurals'],
   ['I saw many sheeps in the field.', 'I saw many sheep in the field.', 'plurals'],
   ['It is one of the best movie I have seen.', 'It is one of the best movies I have seen.', 'plurals'],
+  ['I have many works today.', 'I have a lot of work today.', 'uncountables'],
+  ['I need to buy some stuffs.', 'I need to buy some stuff.', 'uncountables'],
+  ['I have lot of work.', 'I have a lot of work.', 'articles'],
 ];
 
 const RIGHT = [
@@ -50,6 +53,9 @@ const RIGHT = [
   'We saw a lot of sheep in the hills.',
   'She bought two kilos of apples.',
   'The luggage is in the car.',
+  'The works of Tagore are famous.',
+  'He parked in the parking lot of the mall.',
+  'A lot of people came.',
 ];
 
 describe('corrections: noun forms', () => {

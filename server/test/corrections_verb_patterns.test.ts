@@ -22,6 +22,11 @@ const WRONG: WrongCase[] = [
   ['Although it was raining, but we went out.', 'Although it was raining, we went out.', 'redundancy'],
   ['She can speaks English well.', 'She can speak English well.', 'modal_verbs'],
   ['He will comes tomorrow.', 'He will come tomorrow.', 'modal_verbs'],
+  ['Kindly revert to me by Monday.', 'Kindly get back to me by Monday.', 'indian_english'],
+  ['Please reply me soon.', 'Please reply to me soon.', 'verb_patterns'],
+  ['Can you borrow me your pen?', 'Can you lend me your pen?', 'verb_patterns'],
+  ['My grandfather expired last year.', 'My grandfather passed away last year.', 'indian_english'],
+  ['Since how long are you working here?', 'How long have you been working here?', 'since_for'],
 ];
 
 const RIGHT = [
@@ -50,6 +55,12 @@ const RIGHT = [
   'Can you repeat that?',
   'I will be able to come.',
   'She can speak English well.',
+  'The milk has expired.',
+  'My passport expired last year.',
+  'I reverted the changes.',
+  'Please reply to me soon.',
+  'Can I borrow your pen?',
+  'Since then I have been happy.',
 ];
 
 describe('corrections: verb patterns', () => {

@@ -68,4 +68,23 @@ export const NOUN_FORM_RULES: Rule[] = [
     new RegExp(String.raw`\b(${alt(Object.keys(IRREGULAR_PLURALS))}|(?<=\b(?:my|his|her|your|our|their|the|two|both|these|those|its)\s+)foots)\b(?!['’])(?!\s+of\b)`, 'gi'),
     (wrong) => keepCase(wrong, IRREGULAR_PLURALS[lower(wrong)] ?? 'feet'),
   ),
+  rule(
+    'uncountable_works',
+    'uncountables',
+    'work और stuff (काम, सामान) गिने नहीं जाते — "a lot of work", "some stuff"।',
+    /\b(many|so\s+many|too\s+many|lots\s+of|a\s+lot\s+of|some|these|those|other|all\s+my|my)\s+(works|stuffs)\b(?!\s+of\b)/gi,
+    (_m, det, noun) => {
+      const d = lower(det).replace(/\s+/g, ' ');
+      const one = lower(noun) === 'works' ? 'work' : 'stuff';
+      const head = d === 'many' ? 'a lot of' : d === 'so many' ? 'so much' : d === 'too many' ? 'too much' : d === 'these' ? 'this' : d === 'those' ? 'that' : det;
+      return `${head} ${one}`;
+    },
+  ),
+  rule(
+    'a_lot_of',
+    'articles',
+    '"बहुत सारा" = "a lot of" — lot से पहले a लगता है।',
+    /(?<!\b(?:a|the|whole|parking|this|that|every|each|one|car|empty)\s+)\blot\s+of\b/gi,
+    (m) => (/^L/.test(m) ? 'A lot of' : 'a lot of'),
+  ),
 ];

@@ -47,7 +47,7 @@ export const PHRASE_RULES: Rule[] = [
     'very_much_adjective',
     'word_choice',
     'adjective से पहले सिर्फ़ "very" आता है — "very happy"; "very much" verb के बाद आता है: "I like it very much"।',
-    /\bvery\s+much\s+(happy|glad|sad|excited|tired|angry|worried|nervous|busy|good|nice|beautiful|important|interested|thankful|grateful)\b/gi,
+    /\bvery\s+much\s+(happy|glad|sad|excited|tired|angry|worried|nervous|busy|good|nice|beautiful|important|interested|thankful|grateful|expensive|costly|cheap|big|small|easy|difficult|hard|helpful|useful|tasty|hot|cold|late|far|near|famous|popular|crowded|clean|dirty|boring|interesting|tough|simple|lucky|proud|scared|afraid|kind|sweet|spicy|beautiful)\b/gi,
     (_m, adjective) => `very ${adjective}`,
   ),
   rule(

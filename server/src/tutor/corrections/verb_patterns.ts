@@ -105,4 +105,47 @@ export const VERB_PATTERN_RULES: Rule[] = [
     /^((?:although|though|even\s+though)\b[^,]+),\s+but\s+/i,
     (_m, head) => `${head}, `,
   ),
+  rule(
+    'revert_to_me',
+    'indian_english',
+    '"revert" का मतलब पहले जैसा हो जाना है; जवाब देने के लिए "get back to me" या "reply" कहें।',
+    /\b(?:kindly\s+|please\s+)?(revert(?:s|ed|ing)?)\s+(?:to\s+)?(me|us)\b/gi,
+    (m, verb, who) => {
+      const lead = /^(kindly|please)\s/i.exec(m)?.[0] ?? '';
+      const forms: Record<string, string> = { revert: 'get', reverts: 'gets', reverted: 'got', reverting: 'getting' };
+      return `${lead}${forms[lower(verb)] ?? 'get'} back to ${who}`;
+    },
+  ),
+  rule(
+    'reply_me',
+    'verb_patterns',
+    'reply के बाद to लगता है — "reply to me", "reply to the email"।',
+    /\b(repl(?:y|ies|ied|ying))\s+(?!to\b)(me|him|her|them|us)\b/gi,
+    (_m, verb, who) => `${verb} to ${who}`,
+  ),
+  rule(
+    'borrow_lend',
+    'verb_patterns',
+    'किसी को कुछ देने के लिए lend कहते हैं — "Can you lend me your pen?"; borrow का मतलब लेना है।',
+    /\b(borrow|borrows|borrowed|borrowing)\s+(me|him|her|us|them)\b/gi,
+    (_m, verb, who) => `${keepCase(verb, { borrow: 'lend', borrows: 'lends', borrowed: 'lent', borrowing: 'lending' }[lower(verb)]!)} ${who}`,
+  ),
+  rule(
+    'passed_away',
+    'indian_english',
+    'किसी के देहांत के लिए "passed away" या "died" कहते हैं; "expired" चीज़ों (दवा, टिकट) के लिए है।',
+    /\b((?:my|his|her|our|their|your)\s+(?:grand(?:father|mother|pa|ma)|father|mother|uncle|aunt|aunty|husband|wife|brother|sister|friend|neighbour|dadi|nani|dada|nana)|he|she)\s+(?:has\s+|had\s+)?expired\b/gi,
+    (_m, who) => `${who} passed away`,
+  ),
+  rule(
+    'since_how_long',
+    'since_for',
+    '"कब से" का सवाल "How long have you been …?" से बनता है — "Since how long" नहीं।',
+    /^since\s+(how\s+long|when)\s+(are|is|am)\s+(you|he|she|they|we|i|it)\s+(\w+ing)\b/i,
+    (_m, how, be, who, ing) => {
+      const has = /^(?:he|she|it)$/i.test(who);
+      const head = /when/i.test(how) ? 'Since when' : 'How long';
+      return `${head} ${has ? 'has' : 'have'} ${lower(who) === 'i' ? 'I' : who} been ${ing}`;
+    },
+  ),
 ];
