@@ -106,6 +106,21 @@ describe('role-plays through the API', () => {
     assert.doesNotMatch(miss, /How are you feeling\?/);
   });
 
+  test('a turn that answers the next stages too moves past them, so their questions are not put', async (t) => {
+    const { app } = await startServer(t);
+    const cases: [string, string, RegExp, RegExp][] = [
+      ['restaurant', 'A table for two, and two mango lassi please.', /table for two.*Two mango lassi.*ready to order your food\?$/, /something to drink/],
+      ['doctor', 'I have a fever since two days.', /a fever.*Two days.*taking any medicine/, /Since when/],
+      ['shopping', 'I am looking for a blue shirt in medium size.', /Shirt.*Size medium.*Blue.*How does it fit\?$/, /What size|Which colour/],
+    ];
+    for (const [id, said, takesUp, never] of cases) {
+      const talk = await openScenario(app, newDevice(), id);
+      const reply = (await talk.say(said)).reply.replyText;
+      assert.match(reply, takesUp, id);
+      assert.doesNotMatch(reply, never, id);
+    }
+  });
+
   test('a request to repeat gets the last question again in simpler words, and the stage stays', async (t) => {
     const { app } = await startServer(t);
     const cases: [string, string, RegExp][] = [

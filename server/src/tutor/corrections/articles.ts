@@ -63,7 +63,7 @@ export const ARTICLE_RULES: Rule[] = [
     'articles',
     'किसी ख़ास जगह (market, station, airport) से पहले the लगता है — "to the market", "at the station"।',
     new RegExp(
-      String.raw`\b(to|at|from|near|reach|reached|reaching|outside|inside)\s+(market|railway\s+station|station|bus\s+stand|bus\s+stop|airport|cinema|mall|temple|mosque|gurudwara|park|post\s+office|beach|gym|doctor|dentist|office|bank|metro\s+station)\b(?!['’])(?:${END}|(?=\s+(?:by|every|daily|early|late|after|before|now|again)\b))`,
+      String.raw`\b(to|at|from|near|reach|reached|reaching|outside|inside|meet|see|visit|consult)\s+(market|railway\s+station|station|bus\s+stand|bus\s+stop|airport|cinema|mall|temple|mosque|gurudwara|park|post\s+office|beach|gym|doctor|dentist|office|bank|metro\s+station)\b(?!['’])(?:${END}|(?=\s+(?:by|every|daily|early|late|after|before|now|again)\b))`,
       'gi',
     ),
     // "in office" (holding a post) and "in hospital" are right as they are, and not looked at.

@@ -101,8 +101,11 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
       return drinks.length ? { drink: listOf(drinks.map((d) => withCount(norm, d))) } : null;
     }
     case 'dish': {
-      const foods = foodsIn(norm).filter((f) => f !== 'dessert');
-      if (foods.length) return { dish: listOf(foods.map((f) => withCount(norm, f))) };
+      // "Mango lassi" is a drink, not a mango.
+      let dishes = norm;
+      for (const d of drinksIn(norm)) dishes = dishes.replace(` ${d} `, ' ');
+      const foods = foodsIn(dishes).filter((f) => f !== 'dessert');
+      if (foods.length) return { dish: listOf(foods.map((f) => withCount(dishes, f))) };
       const asked = requestIn(text);
       // "Something not too spicy" asks for advice; it is not an order.
       return asked && !isQuestion(text) && !/^(?:something|anything|some|a)\b/i.test(asked) ? { dish: asked } : null;

@@ -234,7 +234,23 @@ export function rolePlayTurn(scenario: Scenario, state: RolePlayState, text: str
     const reaction = reactionFor(scenario, state.stage, details, statement);
     // The confirmation already answers a question that chose ("Do you have lime soda?").
     const extra = fromQuestion ? [] : answers.filter((a) => a !== talk.unknown && (!reaction || !overlaps(a, reaction)));
-    return advance(scenario, { ...state, details: known }, join(reaction, ...extra));
+    // A turn that also answers the next stages ("A table for two, and two lassis") moves past
+    // them too, so their questions are not put for what was already said.
+    let at = state.stage;
+    const said = [reaction];
+    let all = known;
+    for (let step = 0; step < 2 && statement.trim(); step++) {
+      const next = at + 1 < scenario.stages.length ? stageTalk(scenario, at + 1) : null;
+      if (!next) break;
+      const specific = { ...next, goal: next.goal.filter((k) => SPECIFIC.includes(k)) };
+      if (specific.goal.length === 0) break;
+      const more = meetGoal(specific, statement, []);
+      if (!more.met || Object.keys(more.details).every((k) => k in details)) break;
+      at += 1;
+      said.push(reactionFor(scenario, at, more.details, statement));
+      all = { ...all, ...more.details };
+    }
+    return advance(scenario, { ...state, stage: at, details: all }, join(...said, ...extra));
   }
   if (questions.length === 0) {
     // The learner adds to what an earlier stage asked ("and one coke"): confirmed, and the
