@@ -101,10 +101,12 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
       },
     });
   } else if (workplace && workplace !== p.workplace) {
+    // The job may be known from before: "a teacher in a school", and no "what do you do there?".
+    const known = p.job ?? job;
     facts.push({
       topic: 'work',
-      say: `You work ${workplace}: that sounds interesting!`,
-      followUps: ['What do you do there?', 'What do you like most about your work?'],
+      say: known ? `${cap(article(known))} ${known} ${workplace}: that sounds interesting!` : `You work ${workplace}: that sounds interesting!`,
+      followUps: known ? ['What do you like most about your work?', 'How do you get to work every day?'] : ['What do you do there?', 'What do you like most about your work?'],
       keep: (q) => (q.workplace = workplace),
     });
   }
