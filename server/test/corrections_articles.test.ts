@@ -20,6 +20,11 @@ const WRONG: WrongCase[] = [
   ['We have same problem.', 'We have the same problem.', 'articles'],
   ['I live in the India.', 'I live in India.', 'articles'],
 
+  ['She is good teacher.', 'She is a good teacher.', 'articles'],
+  ['It is nice place to live.', 'It is a nice place to live.', 'articles'],
+  ['My father is very honest man.', 'My father is a very honest man.', 'articles'],
+  ['Both are exactly same.', 'Both are exactly the same.', 'articles'],
+  ['I will meet doctor tomorrow.', 'I will meet the doctor tomorrow.', 'articles'],
 ];
 
 const RIGHT = [
@@ -54,6 +59,12 @@ const RIGHT = [
   'The same thing happened to me.',
   'I am in the office right now.',
   'I went to school in Lucknow.',
+  'It is good news.',
+  'He is good at maths.',
+  'This is good food.',
+  'It was nice weather.',
+  'It is a very good idea.',
+  'Nice to meet you.',
 ];
 
 describe('corrections: articles', () => {

@@ -21,6 +21,9 @@ const WRONG: WrongCase[] = [
   ['She is my cousin sister.', 'She is my cousin.', 'indian_english'],
   ['This is more better.', 'This is better.', 'comparatives'],
   ['He runs fastly.', 'He runs quickly.', 'word_choice'],
+  ['It is free of cost.', 'It is free.', 'redundancy'],
+  ['In my opinion I think he is right.', 'I think he is right.', 'redundancy'],
+  ['The reason is because I was sick.', 'The reason is that I was sick.', 'redundancy'],
 ];
 
 const RIGHT = [
@@ -41,6 +44,9 @@ const RIGHT = [
   'I am happy today.',
   'What a lovely day it is.',
   "Rahul's best friend is here.",
+  'It is free.',
+  'The reason is simple.',
+  'In my opinion, he is right.',
 ];
 
 describe('corrections: set phrases', () => {

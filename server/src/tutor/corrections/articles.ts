@@ -1,5 +1,6 @@
 // Articles: a / an before a single countable thing or a job, the before superlatives.
-import { type Rule, article, rule } from './helpers.ts';
+import { type Rule, alt, article, rule } from './helpers.ts';
+import { PLURAL_OF } from './nouns_lexicon.ts';
 import { END, FEMALE, HAVE_GET_SEE, JOBS, MALE, PLAIN_NOUNS, SINGLE_THINGS, SUPERLATIVES } from './lexicon.ts';
 
 export const ARTICLE_RULES: Rule[] = [
@@ -82,5 +83,15 @@ export const ARTICLE_RULES: Rule[] = [
     'देश और शहर के नाम से पहले the नहीं लगता — "in India", "to Delhi"।',
     /\b(in|to|from|of|visit|visited|visiting|about|across|around)\s+the\s+(india|pakistan|china|japan|america|england|canada|australia|dubai|nepal|delhi|mumbai|bangalore|pune|chennai|kolkata|hyderabad|goa|kerala|rajasthan|punjab|europe|africa|asia|germany|france|singapore)\b(?!\s+(?:team|gate|office|branch|trip|tour|match|series|cup))/gi,
     (_m, prep, place) => `${prep} ${place.charAt(0).toUpperCase()}${place.slice(1)}`,
+  ),
+  rule(
+    'article_adjective_noun',
+    'articles',
+    'एक व्यक्ति या चीज़ के बारे में बताते समय a/an लगता है — "She is a good teacher", "It is a nice place"।',
+    new RegExp(
+      String.raw`\b((?:he|she|it|this|that|my\s+\w+|your\s+\w+|[A-Z][a-z]+)\s+(?:is|was)|(?:he|she|it|that)'s|I\s+am|I'm|I\s+was)\s+(good|bad|nice|great|kind|smart|big|small|beautiful|honest|lovely|wonderful|famous|busy|popular|happy|simple|strict|clever|new|old|young|very\s+good|very\s+nice|very\s+big|very\s+small|very\s+beautiful|really\s+good|hard-working|hardworking|interesting|important|expensive|cheap)\s+(${alt(Object.keys(PLURAL_OF).filter((n) => !['time', 'day', 'night', 'hour', 'run', 'mark', 'point'].includes(n)))})\b(?!['’-])${END}`,
+      'g',
+    ),
+    (_m, head, adjective, noun) => `${head} ${article(adjective)} ${adjective} ${noun}`,
   ),
 ];

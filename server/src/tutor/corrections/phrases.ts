@@ -138,4 +138,32 @@ export const REDUNDANCY_RULES: Rule[] = [
     /\bfastly\b/i,
     () => 'quickly',
   ),
+  rule(
+    'free_of_cost',
+    'redundancy',
+    '"free" का मतलब ही बिना पैसे के है — "It is free", "free of cost" की ज़रूरत नहीं।',
+    /\bfree\s+of\s+(?:cost|charge)\b/gi,
+    () => 'free',
+  ),
+  rule(
+    'opinion_i_think',
+    'redundancy',
+    '"In my opinion" और "I think" एक ही बात कहते हैं — एक ही काफ़ी है।',
+    /\bin\s+my\s+opinion,?\s+I\s+(?:think|feel)\b/gi,
+    () => 'I think',
+  ),
+  rule(
+    'reason_because',
+    'redundancy',
+    '"The reason is because" में बात दो बार आती है — "The reason is that …" कहें।',
+    /\b(the\s+reason\s+(?:is|was))\s+because\b/gi,
+    (_m, head) => `${head} that`,
+  ),
+  rule(
+    'exactly_same',
+    'articles',
+    'same से पहले the लगता है — "exactly the same"।',
+    /\bexactly\s+same\b/gi,
+    () => 'exactly the same',
+  ),
 ];
