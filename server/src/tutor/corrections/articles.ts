@@ -89,7 +89,7 @@ export const ARTICLE_RULES: Rule[] = [
     'articles',
     'एक व्यक्ति या चीज़ के बारे में बताते समय a/an लगता है — "She is a good teacher", "It is a nice place"।',
     new RegExp(
-      String.raw`\b((?:he|she|it|this|that|my\s+\w+|your\s+\w+|[A-Z][a-z]+)\s+(?:is|was)|(?:he|she|it|that)'s|I\s+am|I'm|I\s+was)\s+(good|bad|nice|great|kind|smart|big|small|beautiful|honest|lovely|wonderful|famous|busy|popular|happy|simple|strict|clever|new|old|young|very\s+good|very\s+nice|very\s+big|very\s+small|very\s+beautiful|really\s+good|hard-working|hardworking|interesting|important|expensive|cheap)\s+(${alt(Object.keys(PLURAL_OF).filter((n) => !['time', 'day', 'night', 'hour', 'run', 'mark', 'point'].includes(n)))})\b(?!['’-])${END}`,
+      String.raw`\b((?:[Hh]e|[Ss]he|[Ii]t|[Tt]his|[Tt]hat|[Mm]y\s+[a-z]+|[Yy]our\s+[a-z]+|[Hh]is\s+[a-z]+|[Hh]er\s+[a-z]+|[A-Z][a-z]+)\s+(?:is|was)|(?:[Hh]e|[Ss]he|[Ii]t|[Tt]hat)'s|I\s+am|I'm|I\s+was)\s+((?:very\s+|really\s+|quite\s+)?(?:good|bad|nice|great|kind|smart|big|small|beautiful|honest|lovely|wonderful|famous|busy|popular|happy|simple|strict|clever|new|old|young|hard-working|hardworking|interesting|important|expensive|cheap))\s+(${alt(Object.keys(PLURAL_OF).filter((n) => !['time', 'day', 'night', 'hour', 'run', 'mark', 'point'].includes(n)))})\b(?!['’-])${END}`,
       'g',
     ),
     (_m, head, adjective, noun) => `${head} ${article(adjective)} ${adjective} ${noun}`,
