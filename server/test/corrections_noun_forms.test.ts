@@ -25,6 +25,8 @@ const WRONG: WrongCase[] = [
   ['I have many works today.', 'I have a lot of work today.', 'uncountables'],
   ['I need to buy some stuffs.', 'I need to buy some stuff.', 'uncountables'],
   ['I have lot of work.', 'I have a lot of work.', 'articles'],
+  ['I have a lot of friend.', 'I have a lot of friends.', 'plurals'],
+  ['I waited for a few minute.', 'I waited for a few minutes.', 'plurals'],
 ];
 
 const RIGHT = [
@@ -56,6 +58,10 @@ const RIGHT = [
   'The works of Tagore are famous.',
   'He parked in the parking lot of the mall.',
   'A lot of people came.',
+  'I watch TV all the time.',
+  'We spend a lot of time together.',
+  'There is a lot of room in the car.',
+  'I have lots of time today.',
 ];
 
 describe('corrections: noun forms', () => {

@@ -21,8 +21,11 @@ export const NOUN_FORM_RULES: Rule[] = [
       'gi',
     ),
     (m, many, adjective, noun) => {
-      // "so many time" is a plural; "a few time" too; "these" and "those" only before a plural.
-      if (/^(?:both|these|those)$/i.test(many) && !adjective && /^(?:time|day|week|year|month)$/i.test(noun)) return m;
+      const word = lower(noun);
+      // "these days", "all the time": fixed phrases with a singular of their own.
+      if (/^(?:both|these|those|all\s+the|all\s+my)$/i.test(many) && !adjective && /^(?:time|day|week|year|month|night|life)$/.test(word)) return m;
+      // "a lot of time", "lots of room": time and room are also uncountable.
+      if (/^(?:a\s+lot\s+of|lots\s+of)$/i.test(many) && /^(?:time|room|space)$/.test(word)) return m;
       return `${many} ${adjective}${keepCase(noun, PLURAL_OF[lower(noun)])}`;
     },
   ),
