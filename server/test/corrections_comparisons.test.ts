@@ -30,6 +30,8 @@ const RIGHT = [
   'I would rather walk than drive.',
   'He is as tall as me.',
   'As soon as I reached, it started raining.',
+  'It does more good than harm.',
+  'I prefer it more than that.',
 ];
 
 describe('corrections: comparisons', () => {

@@ -62,6 +62,8 @@ const RIGHT = [
   'We spend a lot of time together.',
   'There is a lot of room in the car.',
   'I have lots of time today.',
+  'I am a class ten student.',
+  'She has a good knowledge of English.',
 ];
 
 describe('corrections: noun forms', () => {

@@ -47,6 +47,7 @@ const RIGHT = [
   'It is free.',
   'The reason is simple.',
   'In my opinion, he is right.',
+  'Delivery is free of charge.',
 ];
 
 describe('corrections: set phrases', () => {

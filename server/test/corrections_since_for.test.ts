@@ -56,6 +56,7 @@ const RIGHT = [
   'I have been waiting for twenty minutes.',
   'I got married three years ago.',
   'We stayed at the hotel for three nights.',
+  'It takes from 10 minutes to an hour.',
 ];
 
 describe('corrections: since and for', () => {

@@ -27,6 +27,7 @@ const WRONG: WrongCase[] = [
   ['Can you borrow me your pen?', 'Can you lend me your pen?', 'verb_patterns'],
   ['My grandfather expired last year.', 'My grandfather passed away last year.', 'indian_english'],
   ['Since how long are you working here?', 'How long have you been working here?', 'since_for'],
+  ['We contacted to the manager.', 'We contacted the manager.', 'verb_patterns'],
 ];
 
 const RIGHT = [
@@ -61,6 +62,8 @@ const RIGHT = [
   'Please reply to me soon.',
   'Can I borrow your pen?',
   'Since then I have been happy.',
+  'I request to attend the meeting.',
+  'He answered to the name of Raju.',
 ];
 
 describe('corrections: verb patterns', () => {

@@ -21,7 +21,8 @@ export const COMPARISON_RULES: Rule[] = [
     'more_short_adjective',
     'comparatives',
     'छोटे adjective की तुलना -er से होती है — "easier than", "bigger than"; more नहीं लगता।',
-    new RegExp(String.raw`\bmore\s+(${alt(Object.keys(COMPARATIVE_OF))})\s+than\b`, 'gi'),
+    // "More good than harm" is a set phrase: good and bad are left out.
+    new RegExp(String.raw`\bmore\s+(${alt(Object.keys(COMPARATIVE_OF).filter((a) => a !== 'good' && a !== 'bad'))})\s+than\b`, 'gi'),
     (_m, adjective) => `${COMPARATIVE_OF[lower(adjective)]} than`,
   ),
   rule(
@@ -50,6 +51,10 @@ export const COMPARISON_RULES: Rule[] = [
     'comparatives',
     'prefer के साथ than नहीं, to लगता है — "I prefer tea to coffee"; दो क्रियाओं में "prefer to walk rather than drive"।',
     /\b(prefer|prefers|preferred|preferring)\s+((?:to\s+)?[a-z]+(?:\s+[a-z]+){0,3}?)\s+than\s+/gi,
-    (_m, v, what) => (/^to\s/i.test(what) ? `${v} ${what} rather than ` : `${v} ${what} to `),
+    (m, v, what) => {
+      // "prefer it more than that" compares with more: not this pattern.
+      if (/\b(?:more|less|better|rather)$/i.test(what)) return m;
+      return /^to\s/i.test(what) ? `${v} ${what} rather than ` : `${v} ${what} to `;
+    },
   ),
 ];

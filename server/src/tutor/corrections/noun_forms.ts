@@ -17,7 +17,7 @@ export const NOUN_FORM_RULES: Rule[] = [
     new RegExp(
       // "one of" has a rule of its own; "two year old" and "five star hotel" are compounds, which
       // the word after the noun tells apart.
-      String.raw`\b(${alt(MANY_WORDS)}|(?<![\d.,:])(?:[2-9]|[1-9]\d{1,3})(?![\d.,:]))\s+((?:(?:${alt(NOUN_ADJECTIVES)})\s+)?)(${alt(Object.keys(PLURAL_OF))})\b(?!['’-])${AFTER_NOUN}`,
+      String.raw`(?<!\b(?:class|standard|std|grade|chapter|page|room|number|no|gate|platform|seat|bus|route|flat|house|plot|sector|phase|level|batch|section|row|floor|table|ward|car|train)\s+)\b(${alt(MANY_WORDS)}|(?<![\d.,:])(?:[2-9]|[1-9]\d{1,3})(?![\d.,:]))\s+((?:(?:${alt(NOUN_ADJECTIVES)})\s+)?)(${alt(Object.keys(PLURAL_OF))})\b(?!['’-])${AFTER_NOUN}`,
       'gi',
     ),
     (m, many, adjective, noun) => {

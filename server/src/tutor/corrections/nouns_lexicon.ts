@@ -54,7 +54,7 @@ export const UNCOUNTABLE_PLURALS: Record<string, string> = {
 
 /** Uncountable nouns that take "a piece of" when one is meant; the others take no article. */
 export const PIECE_OF = ['advice', 'information', 'furniture', 'equipment', 'luggage', 'baggage', 'news', 'feedback', 'jewellery', 'jewelry'];
-export const NO_ARTICLE = ['homework', 'knowledge', 'scenery', 'traffic', 'bread', 'music', 'research', 'software', 'housework'];
+export const NO_ARTICLE = ['homework', 'scenery', 'traffic', 'bread', 'music', 'research', 'software', 'housework'];
 
 /** Plurals made with -s where English has its own form. */
 export const IRREGULAR_PLURALS: Record<string, string> = {

@@ -142,7 +142,7 @@ export const REDUNDANCY_RULES: Rule[] = [
     'free_of_cost',
     'redundancy',
     '"free" का मतलब ही बिना पैसे के है — "It is free", "free of cost" की ज़रूरत नहीं।',
-    /\bfree\s+of\s+(?:cost|charge)\b/gi,
+    /\bfree\s+of\s+cost\b/gi,
     () => 'free',
   ),
   rule(

@@ -58,7 +58,8 @@ export const SINCE_FOR_RULES: Rule[] = [
     'from_duration',
     'since_for',
     'अवधि (two days, five years) के साथ for लगता है — "for two days"; from शुरुआत बताता है: "from Monday"।',
-    new RegExp(String.raw`\bfrom\s+(?:the\s+)?((?:last|past)\s+)?(${SPAN})`, 'gi'),
+    // "From 10 minutes to an hour" is a range, not a span begun in the past.
+    new RegExp(String.raw`\bfrom\s+(?:the\s+)?((?:last|past)\s+)?(${SPAN})(?!\s+(?:to|till|until|or)\b)`, 'gi'),
     (_m, last, span) => (last ? `for the ${last}${span}` : `for ${span}`),
   ),
   rule(

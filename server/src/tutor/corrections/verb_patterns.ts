@@ -39,7 +39,7 @@ export const VERB_PATTERN_RULES: Rule[] = [
     'verb_no_preposition',
     'verb_patterns',
     'इन क्रियाओं के बाद सीधे object आता है — "request a refund", "answer the question", "contact me", "emphasize the point"।',
-    /\b(I|we|you|they|he|she)\s+((?:will\s+|would\s+|can\s+|should\s+|must\s+|did\s+not\s+|didn't\s+|have\s+|has\s+)?)(requested|request|requests|answered|answer|answers|emphasized|emphasised|emphasize|emphasise|contacted|contact|contacts|obeyed|obey|obeys|resembles|resemble|accompanied|accompany|lacks|lack|lacked)\s+(?:for|to|on|with|of)\s+(?!(?:do|go|be|get|have|make|take|see)\b)/gi,
+    /\b(I|i|[Ww]e|[Yy]ou|[Tt]hey|[Hh]e|[Ss]he)\s+((?:will\s+|would\s+|can\s+|should\s+|must\s+|did\s+not\s+|didn't\s+|have\s+|has\s+)?)(requested|request|requests|answered|answer|answers|emphasized|emphasised|emphasize|emphasise|contacted|contact|contacts|obeyed|obey|obeys|resembles|resemble|accompanied|accompany|lacks|lack|lacked)\s+(?:for|to|on|with|of)\s+(?!the\s+name\b)(?=(?:the|a|an|my|your|his|her|their|our|him|them|me|us|this|that|it|all|some|every|each)\b|[A-Z])/g,
     (_m, who, aux, verb) => `${who} ${aux}${verb} `,
   ),
   rule(
