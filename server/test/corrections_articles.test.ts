@@ -25,6 +25,8 @@ const WRONG: WrongCase[] = [
   ['My father is very honest man.', 'My father is a very honest man.', 'articles'],
   ['Both are exactly same.', 'Both are exactly the same.', 'articles'],
   ['I will meet doctor tomorrow.', 'I will meet the doctor tomorrow.', 'articles'],
+  ['I have fever and headache.', 'I have a fever and a headache.', 'articles'],
+  ['She has cough and cold.', 'She has a cough and a cold.', 'articles'],
 ];
 
 const RIGHT = [
@@ -65,6 +67,8 @@ const RIGHT = [
   'It was nice weather.',
   'It is a very good idea.',
   'Nice to meet you.',
+  'She has a cough and a cold.',
+  'I like tea and coffee.',
 ];
 
 describe('corrections: articles', () => {

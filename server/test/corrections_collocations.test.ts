@@ -25,6 +25,7 @@ const WRONG: WrongCase[] = [
   ['Please on the light.', 'Please turn on the light.', 'indian_english'],
   ['She does a lot of noise.', 'She makes a lot of noise.', 'do_make'],
   ['I will make the shopping tomorrow.', 'I will do the shopping tomorrow.', 'do_make'],
+  ['Don\'t do mistake.', 'Don\'t make a mistake.', 'do_make'],
 ];
 
 const RIGHT = [

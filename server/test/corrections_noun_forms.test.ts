@@ -27,6 +27,7 @@ const WRONG: WrongCase[] = [
   ['I have lot of work.', 'I have a lot of work.', 'articles'],
   ['I have a lot of friend.', 'I have a lot of friends.', 'plurals'],
   ['I waited for a few minute.', 'I waited for a few minutes.', 'plurals'],
+  ['It is one of the oldest temple in India.', 'It is one of the oldest temples in India.', 'plurals'],
 ];
 
 const RIGHT = [
@@ -64,6 +65,7 @@ const RIGHT = [
   'I have lots of time today.',
   'I am a class ten student.',
   'She has a good knowledge of English.',
+  'One of the most beautiful places is Goa.',
 ];
 
 describe('corrections: noun forms', () => {

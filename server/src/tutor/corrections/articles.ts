@@ -3,6 +3,9 @@ import { type Rule, alt, article, rule } from './helpers.ts';
 import { PLURAL_OF } from './nouns_lexicon.ts';
 import { END, FEMALE, HAVE_GET_SEE, JOBS, MALE, PLAIN_NOUNS, SINGLE_THINGS, SUPERLATIVES } from './lexicon.ts';
 
+/** Ailments counted one at a time: "a fever", "a sore throat". */
+const AILMENTS = String.raw`headache|stomach\s?ache|toothache|backache|earache|sore\s+throat|runny\s+nose|blocked\s+nose|temperature|infection|allergy|rash|fever|cold|cough|high\s+fever|dry\s+cough`;
+
 export const ARTICLE_RULES: Rule[] = [
   rule(
     'article_job',
@@ -93,5 +96,12 @@ export const ARTICLE_RULES: Rule[] = [
       'g',
     ),
     (_m, head, adjective, noun) => `${head} ${article(adjective)} ${adjective} ${noun}`,
+  ),
+  rule(
+    'article_second_ailment',
+    'articles',
+    'हर एक तकलीफ़ से पहले a लगता है — "a fever and a headache"।',
+    new RegExp(String.raw`\b((?:a|an)\s+(?:${AILMENTS}))\s+and\s+(${AILMENTS})\b(?!['’])${END}`, 'gi'),
+    (_m, first, second) => `${first} and ${article(second)} ${second}`,
   ),
 ];

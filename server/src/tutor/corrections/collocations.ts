@@ -22,7 +22,11 @@ export const COLLOCATION_RULES: Rule[] = [
     'mistake, decision, plan, noise, friends, progress के साथ make लगता है — "make a mistake", do नहीं।',
     new RegExp(String.raw`(?<!^)(?<!\b(?:what|where|when|why|how|who|which)\s)\b(do|does|did|doing|done)\s+(${FILLERS})(${alt(MAKE_NOUNS)})\b(?!['’])${END}`, 'gi'),
     // Not at the start or after a question word: "Did mistakes happen?" has did as its helper verb.
-    (_m, verb, middle, noun) => `${formOf(verb, DO_TO_MAKE)} ${middle}${noun}`,
+    (_m, verb, middle, noun) => {
+      // "do mistake" needs its article too: "make a mistake".
+      const bare = middle === '' && !/s$|^(?:noise|progress|money|fun of)$/i.test(noun);
+      return `${formOf(verb, DO_TO_MAKE)} ${middle}${bare ? `${/^[aeiou]/i.test(noun) ? 'an' : 'a'} ` : ''}${noun}`;
+    },
   ),
   rule(
     'make_do',

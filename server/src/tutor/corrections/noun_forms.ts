@@ -90,4 +90,14 @@ export const NOUN_FORM_RULES: Rule[] = [
     /(?<!\b(?:a|the|whole|parking|this|that|every|each|one|car|empty)\s+)\blot\s+of\b/gi,
     (m) => (/^L/.test(m) ? 'A lot of' : 'a lot of'),
   ),
+  rule(
+    'one_of_superlative',
+    'plurals',
+    '"one of the …" के बाद संज्ञा बहुवचन होती है — "one of the oldest temples"।',
+    new RegExp(
+      String.raw`\b(one\s+of\s+(?:the|my|his|her|our|their|your|these|those)\s+(?:(?:most|least)\s+[a-z]+\s+|[a-z]+est\s+|best\s+|worst\s+|(?:${alt(NOUN_ADJECTIVES)})\s+)?)(${alt(Object.keys(PLURAL_OF))})\b(?!['’])`,
+      'gi',
+    ),
+    (_m, head, noun) => `${head}${keepCase(noun, PLURAL_OF[lower(noun)]!)}`,
+  ),
 ];

@@ -27,6 +27,12 @@ export const PLURAL_OF: Record<string, string> = {
   holiday: 'holidays', festival: 'festivals', samosa: 'samosas', roti: 'rotis',
   chapati: 'chapatis', idli: 'idlis', tablet: 'tablets', dose: 'doses', step: 'steps', floor: 'floors',
   storey: 'storeys', bedroom: 'bedrooms', toy: 'toys', key: 'keys', shoe: 'shoes', sock: 'socks',
+  temple: 'temples', monument: 'monuments', building: 'buildings', restaurant: 'restaurants', beach: 'beaches',
+  river: 'rivers', mountain: 'mountains', actor: 'actors', singer: 'singers', cricketer: 'cricketers',
+  leader: 'leaders', company: 'companies', university: 'universities', college: 'colleges', school: 'schools',
+  hospital: 'hospitals', sweet: 'sweets', player: 'players', team: 'teams', park: 'parks',
+  market: 'markets', street: 'streets', road: 'roads', bridge: 'bridges', palace: 'palaces', fort: 'forts',
+  lake: 'lakes', island: 'islands', dream: 'dreams', reason: 'reasons', memory: 'memories',
 };
 
 /** Determiners after which a countable noun must be plural. */
