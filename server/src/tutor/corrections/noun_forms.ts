@@ -98,6 +98,6 @@ export const NOUN_FORM_RULES: Rule[] = [
       String.raw`\b(one\s+of\s+(?:the|my|his|her|our|their|your|these|those)\s+(?:(?:most|least)\s+[a-z]+\s+|[a-z]+est\s+|best\s+|worst\s+|(?:${alt(NOUN_ADJECTIVES)})\s+)?)(${alt(Object.keys(PLURAL_OF))})\b(?!['’])`,
       'gi',
     ),
-    (_m, head, noun) => `${head}${keepCase(noun, PLURAL_OF[lower(noun)]!)}`,
+    (_m, head, noun) => `${head}${keepCase(noun, PLURAL_OF[lower(noun)])}`,
   ),
 ];
