@@ -9,6 +9,7 @@ import { scenarioById } from '../server/src/tutor/scenarios.ts';
 import { FREE_TALKS, RIGHT_SET, SCENARIO_SETS, WRONG_SET, type Said } from './tutor_sets.ts';
 
 const TALKS_PER_SCENARIO = 10;
+const LONG_TALK = 200;
 const REPEAT: Said = ['Sorry, can you repeat that?', /more simply|say it again/];
 
 interface Turn {
@@ -140,6 +141,25 @@ async function main(): Promise<void> {
   console.log(`correction work per turn:                         mean ${mean(correctMs).toFixed(3)} ms, p95 ${quantile(correctMs, 0.95).toFixed(3)} ms, max ${Math.max(...correctMs).toFixed(3)} ms (first round ${coldMs.toFixed(3)} ms a turn)`);
   const replyMs = [...roleplay.replyMs, ...free.replyMs];
   console.log(`whole reply per turn (replaying the session):     mean ${mean(replyMs).toFixed(3)} ms, p95 ${quantile(replyMs, 0.95).toFixed(3)} ms, max ${Math.max(...replyMs).toFixed(3)} ms`);
+  // A long free talk: the states kept between turns against replaying the whole session.
+  const long: Said[] = Array.from({ length: LONG_TALK }, (_, i) => FREE_TALKS.flat()[i % FREE_TALKS.flat().length]);
+  const history: ChatInput['history'] = [];
+  const kept = new LocalTutor();
+  let keptMs = 0;
+  let replayMs = 0;
+  for (const [i, [text]] of long.entries()) {
+    const input = { text, scenario: null, stage: 0, history: [...history], learnerName: null };
+    let started = performance.now();
+    const out = await kept.reply(input);
+    if (i >= LONG_TALK - 10) {
+      keptMs += performance.now() - started;
+      started = performance.now();
+      await new LocalTutor().reply(input);
+      replayMs += performance.now() - started;
+    }
+    history.push({ learner: text, tutor: out.replyText });
+  }
+  console.log(`turn ${LONG_TALK} of a long free talk:                 ${(keptMs / 10).toFixed(3)} ms with the kept state, ${(replayMs / 10).toFixed(3)} ms replaying the session`);
   const misses = [...roleplay.misses, ...free.misses];
   if (misses.length) console.log(`\nreplies that missed the turn:\n  ${misses.join('\n  ')}`);
   if (roleplay.goalMisses.length) console.log(`\nstage goals not recognized:\n  ${roleplay.goalMisses.join('\n  ')}`);

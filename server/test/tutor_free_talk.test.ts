@@ -2,6 +2,8 @@
 // whole session, follows them up before it changes the topic, and never asks a question twice.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { LocalTutor } from '../src/tutor/local.ts';
+import { scenarioById } from '../src/tutor/scenarios.ts';
 import { auth, newDevice, startServer } from './helpers.ts';
 import { openFreeTalk, play, questionsOf } from './tutor_talk.ts';
 
@@ -110,5 +112,23 @@ describe('free talk through the API', () => {
       ],
       'others',
     );
+  });
+
+  test('the state kept between turns answers exactly as replaying the whole session does', async () => {
+    const kept = new LocalTutor();
+    const talks: [string | null, string[]][] = [
+      [null, ['Good.', 'My name is Ravi, I am a driver.', 'Ten years.', 'I live with my parents.', 'I love dosa.', 'Sorry, again?', 'I play cricket.']],
+      ['restaurant', ['Table for two.', 'What do you recommend?', 'Hmm.', 'Water.', 'Paneer tikka and naan.', 'It was nice.', 'Card.', 'Thanks!']],
+    ];
+    for (const [id, turns] of talks) {
+      const history: { learner: string; tutor: string }[] = [];
+      for (const text of turns) {
+        const input = { text, scenario: id ? scenarioById(id) : null, stage: 0, history: [...history], learnerName: null };
+        const fromKept = await kept.reply(input);
+        const replayed = await new LocalTutor().reply(input);
+        assert.deepEqual(fromKept, replayed, text);
+        history.push({ learner: text, tutor: fromKept.replyText });
+      }
+    }
   });
 });
