@@ -121,6 +121,14 @@ describe('role-plays through the API', () => {
     }
   });
 
+  test('a detail given early is not asked for again', async (t) => {
+    const { app } = await startServer(t);
+    const talk = await openScenario(app, newDevice(), 'hotel');
+    const reply = (await talk.say('Yes, under the name Sharma.')).reply.replyText;
+    assert.match(reply, /Thank you, Sharma\..*May I see an ID card or your passport, please\?$/);
+    assert.doesNotMatch(reply, /your name/);
+  });
+
   test('a request to repeat gets the last question again in simpler words, and the stage stays', async (t) => {
     const { app } = await startServer(t);
     const cases: [string, string, RegExp][] = [

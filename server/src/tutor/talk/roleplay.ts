@@ -321,10 +321,13 @@ function advance(scenario: Scenario, state: RolePlayState, said: string): { step
       state: { ...state, stage: nextIndex, misses: 0, lastQuestion: '', lastSimpler: '' },
     };
   }
-  const simpler = stageTalk(scenario, nextIndex).simpler;
+  const st = stageTalk(scenario, nextIndex);
+  // A detail the learner already gave is not asked for again: the stage asks for the rest.
+  const known = Object.entries(st.askKnowing ?? {}).find(([key]) => key in state.details)?.[1];
+  const ask = known ?? next.ask;
   return {
-    step: { replyText: join(said, next.ask), followupQuestion: next.ask },
-    state: { ...state, stage: nextIndex, misses: 0, lastQuestion: next.ask, lastSimpler: simpler },
+    step: { replyText: join(said, ask), followupQuestion: ask },
+    state: { ...state, stage: nextIndex, misses: 0, lastQuestion: ask, lastSimpler: known ?? st.simpler },
   };
 }
 

@@ -18,6 +18,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
         goal: ['name', 'document'],
         confirm: ['Thank you, {name}, and thank you for the {document}.', 'Thank you, {name}.', 'Thank you for the {document}, that is perfect.'],
         simpler: 'What is your name? Can I see your ID card, please?',
+        askKnowing: { name: 'May I see an ID card or your passport, please?' },
         hint: 'My name is Rahul Sharma, and here is my passport.',
         answers: [
           { when: ['aadhaar', 'aadhar', 'licence', 'license', 'which id', 'what id', 'pan card'], say: 'An Aadhaar card, a driving licence or a passport is fine.' },
@@ -147,6 +148,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
         goal: ['document', 'yesno'],
         confirm: ['Thank you for the {document}, everything looks fine.'],
         simpler: 'Can I see your ticket and your ID, please?',
+        askKnowing: { document: 'May I see your ID as well, please?' },
         hint: 'Here is my passport and ticket',
         answers: [
           { when: ['forgot', 'lost', 'missing', "don't have", 'do not have'], say: 'Do not worry, I can find you with your booking number and any photo ID.' },

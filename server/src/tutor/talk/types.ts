@@ -55,6 +55,8 @@ export interface StageTalk {
   hint: string;
   /** Answers to questions a learner is likely to ask at this stage. */
   answers?: Answer[];
+  /** The stage's question when a detail it asks for is already known, by the detail's name. */
+  askKnowing?: Record<string, string>;
 }
 
 export interface ScenarioTalk {
