@@ -27,6 +27,8 @@ const WRONG: WrongCase[] = [
   ['I will meet doctor tomorrow.', 'I will meet the doctor tomorrow.', 'articles'],
   ['I have fever and headache.', 'I have a fever and a headache.', 'articles'],
   ['She has cough and cold.', 'She has a cough and a cold.', 'articles'],
+  ['I work as driver.', 'I work as a driver.', 'articles'],
+  ['I am working as engineer in Pune.', 'I am working as an engineer in Pune.', 'articles'],
 ];
 
 const RIGHT = [
@@ -69,6 +71,7 @@ const RIGHT = [
   'Nice to meet you.',
   'She has a cough and a cold.',
   'I like tea and coffee.',
+  'I work as a driver.',
 ];
 
 describe('corrections: articles', () => {

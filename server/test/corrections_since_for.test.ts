@@ -24,6 +24,8 @@ const WRONG: WrongCase[] = [
   ['I am knowing her for a long time.', 'I have known her for a long time.', 'since_for'],
   ['I am waiting for you since one hour.', 'I have been waiting for you for one hour.', 'since_for'],
   ['They are married since 20 years.', 'They have been married for 20 years.', 'since_for'],
+  ['I am having fever since two days.', 'I have had a fever for two days.', 'since_for'],
+  ['I am having problems since Monday.', 'I have been having problems since Monday.', 'since_for'],
 ];
 
 const RIGHT = [
@@ -57,6 +59,7 @@ const RIGHT = [
   'I got married three years ago.',
   'We stayed at the hotel for three nights.',
   'It takes from 10 minutes to an hour.',
+  'I have been having problems since Monday.',
 ];
 
 describe('corrections: since and for', () => {

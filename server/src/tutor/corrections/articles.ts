@@ -104,4 +104,11 @@ export const ARTICLE_RULES: Rule[] = [
     new RegExp(String.raw`\b((?:a|an)\s+(?:${AILMENTS}))\s+and\s+(${AILMENTS})\b(?!['’])${END}`, 'gi'),
     (_m, first, second) => `${first} and ${article(second)} ${second}`,
   ),
+  rule(
+    'article_as_job',
+    'articles',
+    'पेशा बताते समय "as" के बाद भी a/an लगता है — "I work as a driver"।',
+    new RegExp(String.raw`\b(work|works|worked|working|job|joined|employed)\s+as\s+(${JOBS})\b(?!['’])${END}`, 'gi'),
+    (_m, verb, job) => `${verb} as ${article(job)} ${job}`,
+  ),
 ];

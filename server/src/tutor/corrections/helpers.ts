@@ -43,6 +43,13 @@ export function textBefore(rest: unknown[]): string {
   return typeof whole === 'string' && typeof offset === 'number' ? whole.slice(0, offset) : '';
 }
 
+/** The sentence after a match, from the offset and the whole string that String.replace passes last. */
+export function textAfter(match: string, rest: unknown[]): string {
+  const whole = rest[rest.length - 1];
+  const offset = rest[rest.length - 2];
+  return typeof whole === 'string' && typeof offset === 'number' ? whole.slice(offset + match.length) : '';
+}
+
 /** Where a did/does that opens a question stands: at the start, after a comma, or after a question word. */
 /** A subject pronoun right before have/has/had, and the same pronoun where it opens its own clause. */
 export const RELATIVE_HAVE_BEFORE = /\b(?:i|you|he|she|we|they|it)\s*$/i;

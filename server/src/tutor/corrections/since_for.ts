@@ -1,5 +1,5 @@
 // An action begun in the past and still going on: since, for, from, and the perfect tenses.
-import { type Rule, auxKind, lower, rule } from './helpers.ts';
+import { type Rule, auxKind, lower, rule, textAfter } from './helpers.ts';
 import { DURATION, MAIN_HAVE, NOT_VERB_ING, PERFECT_SPAN, SINCE_POINT, SPAN, STATIVE_ING, byBase, byS } from './lexicon.ts';
 
 export const SINCE_FOR_RULES: Rule[] = [
@@ -11,9 +11,12 @@ export const SINCE_FOR_RULES: Rule[] = [
       String.raw`\b(?:(I|you|we|they|he|she|it)('m|'re|'s)|(am|is|are))\s+(?!${NOT_VERB_ING}\b)(\w+ing)\b(?=[^.?!]*\b(?:${PERFECT_SPAN}|from\s+(?:morning|yesterday|last\s+(?:night|week|month|year)|long)\b(?!\s+(?:to|till|until)\b)))`,
       'i',
     ),
-    (_m, subj, contr, full, ing) => {
+    (m, subj, contr, full, ing, ...rest) => {
       const kind = auxKind(contr ?? full);
-      const stative = STATIVE_ING[lower(ing)];
+      // "having" a fever or a car is a state: "have had"; having lunch or problems goes on: "have been having".
+      const after = textAfter(m, rest);
+      const ongoing = /^\s+(?:lunch|dinner|breakfast|fun|a\s+party|a\s+meeting|meetings|classes|problems?|trouble|issues|a\s+good\s+time|difficulty|difficulties|pain)\b/i.test(after);
+      const stative = lower(ing) === 'having' && !ongoing ? 'have' : STATIVE_ING[lower(ing)];
       const tail = stative ? byBase.get(stative)!.participle : `been ${ing}`;
       if (subj) return `${subj}${kind === 's' ? "'s" : "'ve"} ${tail}`;
       return `${kind === 's' ? 'has' : 'have'} ${tail}`;

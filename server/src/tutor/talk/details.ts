@@ -185,7 +185,7 @@ export function subjectIn(norm: string): string | null {
 export function jobIn(text: string): string | null {
   const norm = normalize(text);
   const m =
-    /\s(?:i am|i'm|im|i work as|i am working as|i'm working as|working as|my job is|my profession is|i became|i have become)\s(?:a|an)?\s?([a-z-]+(?:\s[a-z-]+)?)\s/.exec(norm);
+    /\s(?:i am working as|i'm working as|im working as|i work as|working as|i am|i'm|im|my job is|my profession is|i became|i have become)\s(?:a|an)?\s?([a-z-]+(?:\s[a-z-]+)?)\s/.exec(norm);
   if (m) {
     const words = m[1].split(' ');
     const two = words.join(' ');
@@ -319,5 +319,7 @@ export function reflect(sentence: string): string | null {
   if (!/^(?:i|i'm|im|i've|my|we|we're|our)\b/i.test(s)) return null;
   if (s.split(/\s+/).length > 12) return null;
   const out = mirror(s.replace(/^im\b/i, "I'm"));
+  // Too short to say back as it stands ("I like"): nothing.
+  if (out.split(/\s+/).length < 3) return null;
   return out.charAt(0).toUpperCase() + out.slice(1);
 }

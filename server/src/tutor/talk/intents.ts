@@ -82,5 +82,7 @@ export function greets(norm: string): boolean {
 
 /** A sentence that ends with "?" but does not open like a question: "Maybe 8 pm?". */
 export function isTentative(sentence: string): boolean {
-  return /\?$/.test(sentence) && !QUESTION_OPENERS.test(sentence.trim()) && !/\b(?:what|where|when|which|who|why|how)\b/i.test(sentence);
+  const s = sentence.trim();
+  if (!/\?$/.test(s) || QUESTION_OPENERS.test(s) || /\b(?:what|where|when|which|who|why|how)\b/i.test(s)) return false;
+  return countWords(s) <= 4 || /^(?:maybe|perhaps|probably|around|about|i think)\b/i.test(s);
 }
