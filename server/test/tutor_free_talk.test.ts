@@ -83,6 +83,7 @@ describe('free talk through the API', () => {
         ['Great! How are you?', /wonderful to hear!.*doing really well.*\?$/],
         ['I am a software engineer. What about you?', /software engineer: you must be good at solving problems!.*My job is to help you speak English/],
         ['How can I improve my English?', /speak a little every day.*\?$/],
+        ['What is your favourite food?', /biryani, so I think that is my favourite! What is your favourite food\?$/],
       ],
       'asked back',
     );

@@ -26,6 +26,17 @@ export interface Step {
   followupQuestion: string;
 }
 
+/** Words that put a question to the tutor on one of the topics. */
+const TOPIC_WORDS: [string[], TopicId][] = [
+  [['food', 'eat', 'dish', 'cuisine'], 'food'],
+  [['free time', 'hobby', 'hobbies', 'spare time', 'fun'], 'hobbies'],
+  [['sport', 'sports', 'cricket', 'game'], 'sport'],
+  [['weekend', 'plans', 'plan'], 'weekend'],
+  [['visit', 'travel', 'place', 'trip'], 'travel'],
+  [['job', 'work'], 'work'],
+  [['day'], 'day'],
+];
+
 /** Follow-ups about one topic before the tutor opens another. */
 const FOLLOW_UPS_PER_TOPIC = 2;
 
@@ -65,7 +76,11 @@ function answersTo(questions: string[], norm: string, topic: Topic): string[] {
     const qn = normalize(q);
     if (asksBack(qn)) continue;
     const likes = /\bdo you (?:like|love|enjoy)\s+([^?.!,]+)/i.exec(q)?.[1];
-    const known = likes ? `Yes, I like ${mirror(likes.trim())} a lot!` : ABOUT_ME.find((a) => hasAnyKeyword(qn, a.when))?.say;
+    // "What is your favourite food?": the tutor's own answer on that topic.
+    const own = /\b(?:your|you)\b/i.test(q) ? TOPIC_WORDS.find(([words]) => hasAnyKeyword(qn, words))?.[1] : undefined;
+    const known = likes
+      ? `Yes, I like ${mirror(likes.trim())} a lot!`
+      : (own ? topicById(own).mine : undefined) ?? ABOUT_ME.find((a) => hasAnyKeyword(qn, a.when))?.say;
     const about = questionTopic(q);
     const say = known ?? (about ? `That is a good question about ${about.replace(/\byour\b/gi, 'my')}! I would love to hear what you think.` : 'That is a good question!');
     if (!out.includes(say)) out.push(say);
@@ -154,7 +169,15 @@ export function freeTalkTurn(state: FreeTalkState, text: string): { step: Step; 
     reactions.push(takeUp(text, norm, turns));
   }
 
-  const next = nextQuestion(state, facts, profile);
+  // Asked about a topic, the tutor answers and puts the same question back.
+  const askedAbout = questions
+    .map((q) => (/\b(?:your|you)\b/i.test(q) ? TOPIC_WORDS.find(([words]) => hasAnyKeyword(normalize(q), words))?.[1] : undefined))
+    .find((id) => id !== undefined);
+  const back = askedAbout ? topicById(askedAbout) : undefined;
+  const next =
+    back && !back.covered(profile) && !state.asked.includes(back.ask)
+      ? { ask: back.ask, simpler: back.simpler, topic: back.id, followUp: false }
+      : nextQuestion(state, facts, profile);
   // The learner's name now and then, as friends do.
   const named = profile.name && turns % 3 === 2 ? `${profile.name}, ${next.ask.charAt(0).toLowerCase()}${next.ask.slice(1)}` : next.ask;
   const newState: FreeTalkState = {

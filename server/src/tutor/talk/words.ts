@@ -247,7 +247,7 @@ export const FEELINGS_GOOD = [
 export const FEELINGS_BAD = [
   'tired', 'tiring', 'busy', 'hectic', 'stressed', 'stressful', 'bad', 'boring', 'bored', 'sad', 'sick', 'ill', 'unwell',
   'not good', 'not well', 'not so good', 'terrible', 'exhausted', 'worried', 'nervous', 'upset', 'angry', 'lonely',
-  'long', 'hard', 'difficult', 'too much', 'overloaded', 'heavy',
+  'long', 'hard', 'difficult', 'too much', 'overloaded', 'heavy', 'pressure', 'tension', 'stress',
 ];
 
 export const DAYS_OF_WEEK = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
