@@ -121,6 +121,24 @@ describe('role-plays through the API', () => {
     }
   });
 
+  test('a greeting, a name said on its own, and thanks for "anything else?" are each taken as meant', async (t) => {
+    const { app } = await startServer(t);
+    const talk = await openScenario(app, newDevice(), 'hotel');
+    await play(
+      talk,
+      [
+        ['Hello, good evening.', /^Hello, nice to see you! Did you book a room before you came\?$/],
+        ['No, I did not book.', /rooms free tonight.*your name/],
+        ['Rohan Singh.', /^Thank you, Rohan Singh\..*single room or a double room/],
+        ['A single room for one night.', /single room for one night.*breakfast/i],
+        ['What time is breakfast?', /seven to ten/, /buffet with idli/],
+        ['No, thanks.', /add it later.*anything else/],
+        ['Thank you so much.', /Enjoy your stay/],
+      ],
+      'hotel',
+    );
+  });
+
   test('a detail given early is not asked for again', async (t) => {
     const { app } = await startServer(t);
     const talk = await openScenario(app, newDevice(), 'hotel');

@@ -3,7 +3,7 @@
 // opens next a topic that has not been talked about.
 import { hasAnyKeyword, mirror, normalize, reflect, yesNoIn } from './details.ts';
 import { factsIn, type Fact } from './facts.ts';
-import { asksBack, countWords, greets, onlyHindiScript, questionsIn, questionTopic, saysBye, saysThanks, wantsRepeat } from './intents.ts';
+import { asksBack, countWords, onlyGreeting, onlyHindiScript, questionsIn, questionTopic, saysBye, saysThanks, wantsRepeat } from './intents.ts';
 import { ABOUT_ME, MORE_QUESTIONS, TOPICS, type Profile, type Topic, type TopicId } from './topics.ts';
 
 /** Where a free talk stands after the turns so far. */
@@ -133,7 +133,7 @@ export function freeTalkTurn(state: FreeTalkState, text: string): { step: Step; 
     const name = state.profile.name ? `, ${state.profile.name}` : '';
     return { step: { replyText: `Bye${name}! It was lovely talking to you. See you next time!`, followupQuestion: '' }, state: { ...state, turns } };
   }
-  if (greets(norm) && countWords(text) <= 3) {
+  if (onlyGreeting(text)) {
     return { step: { replyText: join('Hello! Nice to talk to you.', state.lastSimpler), followupQuestion: state.lastSimpler }, state: { ...state, turns } };
   }
   const questions = questionsIn(text);

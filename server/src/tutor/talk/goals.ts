@@ -66,6 +66,21 @@ function numberOf(norm: string): Details | null {
   return { number: `${numberName(n)} ${noun}` };
 }
 
+/** A name said on its own when a name is asked: "Rohan Singh." */
+function bareName(text: string): string | null {
+  const words = text.replace(/[.!,]+/g, ' ').trim().split(/\s+/);
+  if (words.length === 0 || words.length > 3) return null;
+  if (!words.every((w) => /^[A-Za-z][a-z]+$/.test(w) && !COMMON.has(w.toLowerCase()))) return null;
+  return words.map((w) => w.charAt(0).toUpperCase() + w.slice(1).toLowerCase()).join(' ');
+}
+
+/** Words that are not names, for a name said on its own. */
+const COMMON = new Set([
+  'yes', 'no', 'ok', 'okay', 'sure', 'hello', 'hi', 'thanks', 'thank', 'you', 'please', 'sorry', 'what', 'here', 'it', 'is',
+  'my', 'name', 'the', 'a', 'an', 'i', 'am', 'me', 'fine', 'good', 'well', 'not', 'nothing', 'passport', 'card', 'ticket',
+  'id', 'done', 'right', 'again', 'pardon', 'wait', 'one', 'two', 'minute', 'moment', 'sir', 'madam', 'ma', 'am', 'hmm',
+]);
+
 /** A dish with the number the learner ordered: "two butter naan". */
 function withCount(norm: string, food: string): string {
   const m = new RegExp(`\\s(one|two|three|four|five|six|\\d)\\s(?:plates? of\\s|portions? of\\s)?${food}\\s`).exec(norm);
@@ -85,7 +100,7 @@ export function recognize(kind: GoalKind, text: string, stage: StageTalk): Detai
     case 'number':
       return numberOf(norm);
     case 'name': {
-      const name = nameIn(text);
+      const name = nameIn(text) ?? bareName(text);
       return name ? { name } : null;
     }
     case 'document':

@@ -86,3 +86,11 @@ export function isTentative(sentence: string): boolean {
   if (!/\?$/.test(s) || QUESTION_OPENERS.test(s) || /\b(?:what|where|when|which|who|why|how)\b/i.test(s)) return false;
   return countWords(s) <= 4 || /^(?:maybe|perhaps|probably|around|about|i think)\b/i.test(s);
 }
+
+/** A turn that only greets: "Hello, good evening." (but not "Hi, a table for two"). */
+export function onlyGreeting(text: string): boolean {
+  const rest = normalize(text)
+    .replace(/\s(?:hello|hi|hii|hey|good morning|good evening|good afternoon|namaste|namaskar|sir|madam|ma'am|there|everyone|aunty|uncle|doctor|dear)(?=\s)/g, ' ')
+    .trim();
+  return greets(normalize(text)) && rest === '';
+}

@@ -4,7 +4,7 @@
 import type { Reaction, Scenario } from '../scenarios.ts';
 import { hasAnyKeyword, hasKeyword, normalize, reflect } from './details.ts';
 import { fill, recognize, type Details } from './goals.ts';
-import { greets, isTentative, onlyHindiScript, questionsIn, saysBye, saysThanks, wantsRepeat } from './intents.ts';
+import { greets, isTentative, onlyGreeting, onlyHindiScript, questionsIn, saysBye, saysThanks, wantsRepeat } from './intents.ts';
 import { SCRIPTS } from './scripts.ts';
 import type { Answer, GoalKind, ScenarioTalk, StageTalk } from './types.ts';
 
@@ -114,9 +114,9 @@ const WHAT: Partial<Record<GoalKind, string>> = {
   number: 'how many bags you have',
 };
 
+/** What the stage is mainly after, by its first goal: a yes-or-no stage names nothing. */
 function missedWhat(stage: StageTalk): string | null {
-  for (const kind of stage.goal) if (WHAT[kind]) return WHAT[kind];
-  return null;
+  return WHAT[stage.goal[0]] ?? null;
 }
 
 /** Goals a question can meet too: "Do you have it in white?" chooses the colour. */
@@ -131,7 +131,9 @@ function meetGoal(stage: StageTalk, statement: string, questions: string[]): { m
   let fromQuestion = false;
   for (const kind of stage.goal) {
     if (kind === 'question') {
-      met ||= questions.length > 0;
+      // "Anything else?" is answered by a question, and also by thanks or a goodbye.
+      const norm = normalize(statement);
+      met ||= questions.length > 0 || saysThanks(norm) || saysBye(norm);
       continue;
     }
     let found = statement.trim() === '' ? null : recognize(kind, statement, stage);
@@ -218,7 +220,13 @@ export function rolePlayTurn(scenario: Scenario, state: RolePlayState, text: str
   }
   if (wantsRepeat(text)) {
     return { step: { replyText: join('No problem, let me say it more simply.', state.lastSimpler), followupQuestion: state.lastSimpler }, state };
+  }  if (onlyGreeting(text)) {
+    return {
+      step: { replyText: join('Hello, nice to see you!', st.simpler), followupQuestion: st.simpler },
+      state: { ...state, lastQuestion: st.simpler, lastSimpler: st.simpler },
+    };
   }
+
 
   // "Maybe 8 pm?" is an answer said with a rising voice, not a question.
   const questions = [...questionsIn(text).filter((q) => !isTentative(q)), ...asksForAdvice(text)];

@@ -40,7 +40,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
         hint: 'Is breakfast included?',
         answers: [
           { when: ['includ*', 'free', 'extra', 'charge*', 'how much', 'price', 'cost*'], say: 'Breakfast is not included in the room price; it costs five hundred rupees per person, and it is a big buffet.' },
-          { when: ['what', 'menu', 'veg*', 'serve*', 'kind'], say: 'There is a buffet with idli, dosa, parathas, eggs, fruit, tea and coffee, with plenty of vegetarian food.' },
+          { when: ['menu', 'veg*', 'serve*', 'kind', 'food', 'eat'], say: 'There is a buffet with idli, dosa, parathas, eggs, fruit, tea and coffee, with plenty of vegetarian food.' },
         ],
       },
       {
@@ -102,7 +102,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
         simpler: 'Did you like the food? Do you want something sweet?',
         hint: 'It was delicious! Could I have a gulab jamun?',
         answers: [
-          { when: ['dessert*', 'sweet*', 'what', 'which'], say: 'For dessert we have gulab jamun, kulfi, rasmalai and ice cream.' },
+          { when: ['dessert*', 'sweet*'], say: 'For dessert we have gulab jamun, kulfi, rasmalai and ice cream.' },
         ],
       },
       {
@@ -375,7 +375,7 @@ export const SCRIPTS: Record<string, ScenarioTalk> = {
         simpler: 'What colour do you want?',
         hint: 'Do you have it in blue?',
         answers: [
-          { when: ['colour*', 'color*', 'which', 'what', 'suggest', 'recommend'], say: 'We have it in navy blue, white, black and maroon; navy blue is very popular right now.' },
+          { when: ['colour*', 'color*', 'suggest', 'recommend'], say: 'We have it in navy blue, white, black and maroon; navy blue is very popular right now.' },
         ],
       },
       {
