@@ -93,7 +93,7 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
       topic: 'work',
       say: `${cap(article(job))} ${job}${where}: ${about}`,
       followUps: student
-        ? ['What are you studying?', 'What would you like to do after your studies?']
+        ? [...(subjectIn(norm) ? [] : ['What are you studying?']), 'What would you like to do after your studies?']
         : [`How long have you been ${article(job)} ${job}?`, 'What do you like most about your work?'],
       keep: (q) => {
         q.job = job;
@@ -112,7 +112,8 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
   }
   const subject = subjectIn(norm);
   if (subject && subject !== p.study && hasAny(norm, ['study', 'studying', 'student', 'college', 'degree', 'course', 'doing', 'final year', 'first year', 'second year', 'third year', 'learning'])) {
-    const shown = subject.length <= 4 ? subject.toUpperCase() : subject;
+    const degrees: Record<string, string> = { 'b com': 'B.Com', bcom: 'B.Com', 'b sc': 'B.Sc', bsc: 'B.Sc', 'b tech': 'B.Tech', btech: 'B.Tech', 'm tech': 'M.Tech', 'm com': 'M.Com' };
+    const shown = degrees[subject] ?? (subject.length <= 4 ? subject.toUpperCase() : subject);
     facts.push({
       topic: 'work',
       say: `You study ${shown}: that is a great choice!`,
@@ -131,6 +132,17 @@ export function factsIn(text: string, topic: TopicId, p: Profile, lastQuestion =
       say: heard ? `${heard}: thank you for telling me about your family.` : `${family}: how lovely, family is so important.`,
       followUps: ['Who are you closest to in your family?', 'What do you like to do together as a family?'],
       keep: (q) => q.family.push(family),
+    });
+  }
+
+  // "I live with my friends": who the learner lives with answers the family question too.
+  const withWhom = /\b(?:i live|i am living|i'm living|i stay|i am staying|i'm staying)\s+(?:[a-z]+\s+){0,3}?with\s+([^.?!,]+)/i.exec(text)?.[1];
+  if (withWhom && !family) {
+    facts.push({
+      topic: 'family',
+      say: `You live with ${mirror(withWhom.trim())}: that sounds fun!`,
+      followUps: ['What do you like to do together?'],
+      keep: (q) => q.family.push(withWhom.trim()),
     });
   }
 

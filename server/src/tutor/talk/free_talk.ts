@@ -75,6 +75,8 @@ function answersTo(questions: string[], norm: string, topic: Topic): string[] {
   for (const q of questions) {
     const qn = normalize(q);
     if (asksBack(qn)) continue;
+    // Asked back, the tutor has answered already; the rest of the question is the same one.
+    if (out.length > 0 && asksBack(norm)) continue;
     const likes = /\bdo you (?:like|love|enjoy)\s+([^?.!,]+)/i.exec(q)?.[1];
     // "What is your favourite food?": the tutor's own answer on that topic.
     const own = /\b(?:your|you)\b/i.test(q) ? TOPIC_WORDS.find(([words]) => hasAnyKeyword(qn, words))?.[1] : undefined;

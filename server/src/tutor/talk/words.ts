@@ -168,7 +168,7 @@ export const WORKPLACES: Record<string, string> = {
 
 export const SUBJECTS = [
   'engineering', 'computer science', 'commerce', 'science', 'arts', 'medicine', 'law', 'mba', 'bba', 'bca', 'mca',
-  'b.com', 'bcom', 'b.sc', 'bsc', 'b.tech', 'btech', 'm.tech', 'english', 'maths', 'mathematics', 'physics',
+  'b.com', 'bcom', 'b com', 'b.sc', 'bsc', 'b sc', 'b.tech', 'btech', 'b tech', 'm.tech', 'm tech', 'm com', 'english', 'maths', 'mathematics', 'physics',
   'chemistry', 'biology', 'history', 'economics', 'accounting', 'nursing', 'pharmacy', 'management', 'design',
   'psychology', 'political science', 'geography', 'hindi', 'sociology', 'journalism', 'fashion design',
 ];
