@@ -220,6 +220,15 @@ export const FREE_TALKS: Said[][] = [
     ['How can I speak better English?', /speak a little every day/],
     ['This weekend I will go to a wedding.', /wedding/],
   ],
+  [
+    ['Not bad.', /okay/],
+    ['I am student of B.Com final year.', /student.*B\.Com/],
+    ['I am living in hostel with my friends.', /live with your friends/],
+    ['We cook maggi at night.', /Maggi/i],
+    ['My dream is to visit Paris.', /Paris/],
+    ['What about you?', /Taj Mahal|I/],
+    ['Bye, see you tomorrow.', /^Bye/],
+  ],
 ];
 
 /** Typical learner errors and the sentence the tutor should offer. */
