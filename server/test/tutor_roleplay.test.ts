@@ -139,6 +139,21 @@ describe('role-plays through the API', () => {
     );
   });
 
+  test('a missing document is met with help, not thanks', async (t) => {
+    const { app } = await startServer(t);
+    const cases: [string, string, string, RegExp][] = [
+      ['flight', 'I am going to Chennai.', 'I forgot my ID at home.', /booking number.*How many bags/],
+      ['hotel', 'Yes, I have a booking.', 'I lost my passport.', /photo ID on your phone.*single room or a double room/],
+    ];
+    for (const [id, first, said, takesUp] of cases) {
+      const talk = await openScenario(app, newDevice(), id);
+      await talk.say(first);
+      const reply = (await talk.say(said)).reply.replyText;
+      assert.match(reply, takesUp, id);
+      assert.doesNotMatch(reply, /Thank you for the|that is perfect/, id);
+    }
+  });
+
   test('a detail given early is not asked for again', async (t) => {
     const { app } = await startServer(t);
     const talk = await openScenario(app, newDevice(), 'hotel');

@@ -94,6 +94,7 @@ export const SCENARIOS: Scenario[] = [
       {
         ask: 'May I have your name and an ID card or passport, please?',
         reactions: [
+          { when: ['forgot', 'lost', 'missing', "don't have", 'do not have'], say: 'No problem, any photo ID on your phone will do for now.' },
           { when: ['passport', 'id', 'aadhaar', 'aadhar', 'licence', 'license', 'card', 'here you go', 'here it is'], say: 'Thank you, that is perfect.' },
           { when: ['name is', 'i am', "i'm", 'my name'], say: 'Thank you! I will just take a quick look at your ID as well.' },
         ],
@@ -225,8 +226,8 @@ export const SCENARIOS: Scenario[] = [
       {
         ask: 'May I see your ticket and your passport or ID, please?',
         reactions: [
+          { when: ['forgot', 'lost', 'missing', "don't have", 'do not have'], say: 'Do not worry, I can find you with your booking number.' },
           { when: ['passport', 'ticket', 'id', 'aadhaar', 'here', 'phone', 'e-ticket', 'pnr'], say: 'Thank you, everything looks fine.' },
-          { when: ['forgot', 'lost', 'missing'], say: 'Do not worry, I can find you with your booking number.' },
         ],
         otherwise: 'Thank you.',
       },

@@ -41,6 +41,8 @@ function people(norm: string): Details | null {
 }
 
 function documentIn(norm: string): Details | null {
+  // "I forgot my ID": an answer, but not a document to thank for.
+  if (/\s(?:forgot|forget|lost|don't have|do not have|didn't bring|did not bring|missing|left it)\s/.test(norm)) return { yesno: 'no' };
   const found = findAll(norm, Object.keys(DOCUMENTS));
   if (found.length) return { document: listOf([...new Set(found.map((d) => DOCUMENTS[d]))]) };
   if (hasAny(norm, ['here it is', 'here you go', 'here you are', 'this is my', 'here is my', 'on my phone'])) return { document: 'documents' };
