@@ -29,6 +29,8 @@ const WRONG: WrongCase[] = [
   ['She has cough and cold.', 'She has a cough and a cold.', 'articles'],
   ['I work as driver.', 'I work as a driver.', 'articles'],
   ['I am working as engineer in Pune.', 'I am working as an engineer in Pune.', 'articles'],
+  ['I work in bank.', 'I work in a bank.', 'articles'],
+  ['He is working in MNC.', 'He is working in an MNC.', 'articles'],
 ];
 
 const RIGHT = [
@@ -72,6 +74,10 @@ const RIGHT = [
   'She has a cough and a cold.',
   'I like tea and coffee.',
   'I work as a driver.',
+  'I work at home.',
+  'I work in IT.',
+  'I work in sales.',
+  'I work in the office.',
 ];
 
 describe('corrections: articles', () => {

@@ -26,6 +26,9 @@ const WRONG: WrongCase[] = [
   ['She does a lot of noise.', 'She makes a lot of noise.', 'do_make'],
   ['I will make the shopping tomorrow.', 'I will do the shopping tomorrow.', 'do_make'],
   ['Don\'t do mistake.', 'Don\'t make a mistake.', 'do_make'],
+  ['She is my would be wife.', 'She is my fiancée.', 'indian_english'],
+  ['I am cent percent sure.', 'I am a hundred percent sure.', 'indian_english'],
+  ['We bunked the class yesterday.', 'We skipped the class yesterday.', 'indian_english'],
 ];
 
 const RIGHT = [

@@ -111,4 +111,12 @@ export const ARTICLE_RULES: Rule[] = [
     new RegExp(String.raw`\b(work|works|worked|working|job|joined|employed)\s+as\s+(${JOBS})\b(?!['’])${END}`, 'gi'),
     (_m, verb, job) => `${verb} as ${article(job)} ${job}`,
   ),
+  rule(
+    'article_workplace',
+    'articles',
+    'काम की जगह बताते समय a लगता है — "I work in a bank", "She works in a hospital"।',
+    new RegExp(String.raw`\b(work|works|worked|working|job|employed)\s+(in|at)\s+(bank|company|factory|hospital|school|shop|hotel|restaurant|call\s+centre|call\s+center|mall|clinic|office|startup|MNC|multinational)\b(?!['’])${END}`, 'gi'),
+    // An initialism is read letter by letter: "an MNC".
+    (_m, verb, prep, place) => `${verb} ${prep} ${/^[A-Z]{2,}$/.test(place) ? (/^[AEFHILMNORSX]/.test(place) ? 'an' : 'a') : article(place)} ${place}`,
+  ),
 ];

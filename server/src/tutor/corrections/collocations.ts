@@ -168,4 +168,25 @@ export const COLLOCATION_RULES: Rule[] = [
     /\b(can|could)\s+(?:be\s+)?able\s+to\b/gi,
     (_m, can) => can,
   ),
+  rule(
+    'would_be',
+    'indian_english',
+    'जिससे शादी तय है उसे "fiancée" (लड़की) या "fiancé" (लड़का) कहते हैं — "would-be wife" नहीं।',
+    /\b(my|his|her|your|their)\s+would[\s-]+be\s+(wife|husband)\b/gi,
+    (_m, whose, who) => `${whose} ${lower(who) === 'wife' ? 'fiancée' : 'fiancé'}`,
+  ),
+  rule(
+    'cent_percent',
+    'indian_english',
+    '"cent percent" की जगह "a hundred percent" या "completely" कहें।',
+    /\bcent\s+(?:per\s*cent|percent)\b/gi,
+    () => 'a hundred percent',
+  ),
+  rule(
+    'bunk_class',
+    'indian_english',
+    'क्लास छोड़ने को "skip a class" कहते हैं; "bunk" Indian English है।',
+    /\b(bunk|bunks|bunked|bunking)\s+((?:the|my|a|our|today's)\s+)?(class|classes|lecture|lectures|college|school|office)\b/gi,
+    (_m, verb, middle, what) => `${formOf(verb, { bunk: 'skip', bunks: 'skips', bunked: 'skipped', bunking: 'skipping' })} ${middle ?? ''}${what}`,
+  ),
 ];
