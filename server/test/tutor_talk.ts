@@ -2,7 +2,7 @@
 // turns, and check what each reply takes up.
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { ChatReply, ScenarioStart, SessionStart } from '../../app/src/data/models.ts';
+import { ChatReply, ScenarioStart, SessionStart } from '@zemlo/contract';
 import { auth, body } from './helpers.ts';
 
 /** A learner turn, what the reply must say, and what it must not. */
