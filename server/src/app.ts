@@ -76,6 +76,8 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
       app.log.error(`speech engines could not be set up: ${reason}`);
       speech = speechUnavailable(reason);
     }
+    const own = speech;
+    app.addHook('onClose', async () => own.close?.());
   }
 
   const local = new LocalTutor();

@@ -19,6 +19,8 @@ export interface SpeechConfig {
   stt: 'local' | 'openai';
   openai: { baseUrl: string; apiKey: string; ttsModel: string; sttModel: string } | null;
   log: Logger;
+  /** The warm recognizer: how many workers (0 keeps to one pocketsphinx process per clip) and which library. */
+  recognizer?: { workers?: number; library?: string; timeoutMs?: number };
 }
 
 /** Synthesis and recognition, as the routes use them. */
@@ -28,8 +30,10 @@ export interface Speech {
   defaultVoice(): string;
   /** Synthesizes (or finds in its cache, keyed by a hash of engine, voice, lang and text) and returns the file name inside `${dataDir}/audio`. */
   speak(text: string, lang: 'en' | 'hi', voiceId: string): Promise<string>;
-  /** Decodes an uploaded clip (m4a, webm, ogg…) and recognizes it; '' when nothing was recognized. */
-  transcribe(audio: Buffer): Promise<string>;
+  /** Decodes an uploaded clip (m4a, webm, ogg…) and recognizes it; '' when nothing was recognized or the clip was too doubtful. */
+  transcribe(audio: Buffer, signal?: AbortSignal): Promise<string>;
+  /** Stops the recognizer's workers. */
+  close?(): Promise<void>;
 }
 
 /** A synthesis engine behind the cache. */
@@ -44,5 +48,5 @@ export interface TtsEngine {
 
 /** A recognition engine. */
 export interface SttEngine {
-  transcribe(audio: Buffer): Promise<string>;
+  transcribe(audio: Buffer, signal?: AbortSignal): Promise<string>;
 }
