@@ -131,6 +131,7 @@ function startWarm(config: SpeechConfig, programs: Programs): WarmRecognizer | n
     library: config.recognizer?.library ?? 'libpocketsphinx.so.3',
     timeoutMs: config.recognizer?.timeoutMs ?? RECOGNIZE_TIMEOUT_MS,
     log: config.log,
+    ...(config.recognizer?.tuning ? { tuning: config.recognizer.tuning } : {}),
   });
 }
 

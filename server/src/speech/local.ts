@@ -105,11 +105,6 @@ const DEMUXERS = 'mov,matroska,webm,ogg,wav,mp3,aac,flac';
 const MAX_CLIP_SECONDS = 120;
 const DECODE_TIMEOUT_MS = 30_000;
 const RECOGNIZE_TIMEOUT_MS = 120_000;
-/**
- * Cleaning before the warm recognizer: hum and rumble below the voice cut off, then steady
- * background noise taken out by an FFT denoiser. Tuned on the speech bench.
- */
-export const CLEANING = 'highpass=f=120,afftdn=nr=12:nf=-30';
 
 export class LocalStt implements SttEngine {
   private fallbackSaid = false;
@@ -142,7 +137,7 @@ export class LocalStt implements SttEngine {
     try {
       await writeFile(upload, audio);
       // The warm path takes the whole clip, cleaned, as raw samples; the cold one a plain WAV.
-      const output = warm ? ['-af', CLEANING, '-f', 's16le'] : ['-f', 'wav'];
+      const output = warm ? ['-af', warm.cleaning, '-f', 's16le'] : ['-f', 'wav'];
       const decoded = await run(
         ffmpeg,
         [

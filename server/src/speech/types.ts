@@ -1,4 +1,5 @@
 // Types shared by the speech engines and the module's public face.
+import type { RecognizerTuning } from './recognizer/index.ts';
 
 /** One voice the learner can choose for the tutor. */
 export interface VoiceOption {
@@ -20,7 +21,13 @@ export interface SpeechConfig {
   openai: { baseUrl: string; apiKey: string; ttsModel: string; sttModel: string } | null;
   log: Logger;
   /** The warm recognizer: how many workers (0 keeps to one pocketsphinx process per clip) and which library. */
-  recognizer?: { workers?: number; library?: string; timeoutMs?: number };
+  recognizer?: {
+    workers?: number;
+    library?: string;
+    timeoutMs?: number;
+    /** Other decoder settings than the tuned ones, for the bench. */
+    tuning?: Partial<RecognizerTuning>;
+  };
 }
 
 /** Synthesis and recognition, as the routes use them. */

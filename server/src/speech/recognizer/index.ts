@@ -10,13 +10,25 @@ import { RecognizerPool, type Recognition } from './pool.ts';
 export type { Recognition } from './pool.ts';
 
 /** The decoder's tuning, chosen on the speech bench (see server/README.md). */
-export const TUNING = {
+export const TUNING: RecognizerTuning = {
+  /**
+   * ffmpeg's cleaning of the clip: hum and rumble below the voice cut off, then steady
+   * background noise taken out by an FFT denoiser.
+   */
+  cleaning: 'highpass=f=120,afftdn=nr=12:nf=-30',
   /** Share of the service's own model in the mix with the generic one. */
   domainWeight: 0.7,
-  params: { lw: 6.5, beam: 1e-48, wbeam: 7e-29, pbeam: 1e-48 } as Record<string, string | number>,
+  params: { lw: 6.5, beam: 1e-48, wbeam: 7e-29, pbeam: 1e-48 },
   /** Clips whose utterance posterior per second of audio (natural log) falls below this are refused. */
   minConfidence: -Infinity,
 };
+
+export interface RecognizerTuning {
+  cleaning: string;
+  domainWeight: number;
+  params: Record<string, string | number>;
+  minConfidence: number;
+}
 
 export interface WarmOptions {
   dataDir: string;
@@ -28,10 +40,12 @@ export interface WarmOptions {
   timeoutMs: number;
   log: Logger;
   /** Overrides of the tuning, for the bench. */
-  tuning?: Partial<typeof TUNING>;
+  tuning?: Partial<RecognizerTuning>;
 }
 
 export interface WarmRecognizer {
+  /** The ffmpeg filter that cleans a clip before it is recognized. */
+  readonly cleaning: string;
   /** True once a worker is ready; false when the warm path cannot work here. */
   ready(): Promise<boolean>;
   /** Recognizes a raw 16 kHz mono 16-bit clip; `refused` when it is too doubtful to pass on. */
@@ -39,6 +53,8 @@ export interface WarmRecognizer {
   close(): Promise<void>;
   /** Memory of each loaded worker. */
   rssBytes(): number[];
+  /** Process ids of the loaded workers. */
+  pids(): number[];
 }
 
 export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
@@ -77,6 +93,7 @@ export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
   });
 
   return {
+    cleaning: tuning.cleaning,
     ready: () => started,
     async recognize(path, signal) {
       if (!(await started) || !pool) throw new Error('the warm recognizer is not running');
@@ -90,5 +107,6 @@ export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
       await pool?.close();
     },
     rssBytes: () => [...(pool?.rssBytes ?? [])],
+    pids: () => pool?.pids() ?? [],
   };
 }

@@ -29,6 +29,8 @@ export interface PoolOptions {
 interface Job {
   path: string;
   timeoutMs: number;
+  /** Workers that died under this clip: it is given to another once, then it fails. */
+  deaths: number;
   resolve: (r: Recognition) => void;
   reject: (e: Error) => void;
   signal?: AbortSignal;
@@ -45,9 +47,17 @@ const WORKER = fileURLToPath(new URL('./worker.ts', import.meta.url));
 /** A worker that dies this often within a minute is given up on. */
 const MAX_RESTARTS_PER_MINUTE = 5;
 
+/** The loader options of this process (tsx's), without the rest (a --test, say). */
 function workerExecArgv(): string[] {
-  // The worker is TypeScript like the rest of the service: run it through the same loader.
-  return ['--import', import.meta.resolve('tsx')];
+  // The worker is TypeScript like the rest of the service: it runs through the same loader.
+  const out: string[] = [];
+  const argv = process.execArgv;
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    if (/^--(import|require|loader|experimental-loader)=/.test(a)) out.push(a);
+    else if (/^(--import|--require|-r|--loader|--experimental-loader)$/.test(a) && i + 1 < argv.length) out.push(a, argv[++i]!);
+  }
+  return out.length ? out : ['--import', 'tsx'];
 }
 
 export class RecognizerPool {
@@ -77,7 +87,7 @@ export class RecognizerPool {
     return new Promise<Recognition>((resolve, reject) => {
       // Raw 16 kHz 16-bit mono: 32,000 bytes a second.
       const bytes = statSync(path, { throwIfNoEntry: false })?.size ?? 0;
-      const job: Job = { path, timeoutMs: this.options.timeoutMs + (bytes / 32_000) * 1000, resolve, reject, signal };
+      const job: Job = { path, timeoutMs: this.options.timeoutMs + (bytes / 32_000) * 1000, deaths: 0, resolve, reject, signal };
       signal?.addEventListener(
         'abort',
         () => {
@@ -102,6 +112,8 @@ export class RecognizerPool {
         slot.child = null;
         if (slot.job) this.finish(slot, new SpeechError('ENGINE_FAILED', 'the recognizer has been shut down'));
         if (child && child.exitCode === null && child.signalCode === null) {
+          // Held until it is gone, so that whoever awaits the close waits for it.
+          child.ref();
           const gone = new Promise((resolve) => child.once('exit', resolve));
           child.kill('SIGKILL');
           await gone;
@@ -162,7 +174,17 @@ export class RecognizerPool {
         slot.ready = false;
         if (slot.child === child) slot.child = null;
         settle(false);
-        if (slot.job) this.finish(slot, new SpeechError('ENGINE_FAILED', 'the recognizer stopped while decoding the clip'));
+        const orphan = slot.job;
+        if (orphan && orphan.deaths === 0 && !this.closed) {
+          // The worker may have died before it took the clip (killed while idle): one more try.
+          clearTimeout(orphan.timer);
+          slot.job = null;
+          const { id: _id, timer: _timer, ...job } = orphan;
+          this.queue.unshift({ ...job, deaths: 1 });
+          setImmediate(() => this.pump());
+        } else if (orphan) {
+          this.finish(slot, new SpeechError('ENGINE_FAILED', 'the recognizer stopped while decoding the clip'));
+        }
         if (this.closed || !wasReady) {
           if (!this.closed && !wasReady && !failed) {
             this.options.log.warn(`speech: recognizer worker ${index + 1} stopped while loading (${sig ?? `exit ${code}`}) ${stderr.trim().slice(0, 300)}`);
@@ -227,6 +249,11 @@ export class RecognizerPool {
   private failQueueIfNoWorkers(): void {
     if (this.slots.some((s) => s.child)) return;
     for (const job of this.queue.splice(0)) job.reject(new SpeechError('ENGINE_FAILED', 'no recognizer worker is running'));
+  }
+
+  /** Process ids of the workers that are loaded and waiting or decoding. */
+  pids(): number[] {
+    return this.slots.filter((s) => s.ready && s.child?.pid).map((s) => s.child!.pid!);
   }
 
   /** True while at least one worker is running or starting. */
