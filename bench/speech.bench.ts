@@ -11,7 +11,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSpeech, type Speech } from '../server/src/speech/index.ts';
-import { wordsOf } from '../server/src/speech/recognizer/corpus.ts';
+import { wordsOf as dictWords } from '../server/src/speech/recognizer/corpus.ts';
+
+/** Words for scoring: "wi-fi" and "wifi", "check-in" and "checkin" count as the same word. */
+const wordsOf = (text: string) => dictWords(text.replace(/(\w)-(\w)/g, '$1$2'));
 import { CLEAR_VOICES, CONDITIONS, inParallel, makeClips, type Clip } from './speech_clips.ts';
 import { SPEECH_SET } from './speech_set.ts';
 import { turnTimes } from './speech_turns.ts';
@@ -147,6 +150,10 @@ async function main() {
         recognizer: { workers: parallel, ...(tuning ? { tuning } : {}) },
       });
       await warm.transcribe(readFileSync(clips[0]!.path));
+      // The workers are this process's children that run node (ffmpeg comes and goes).
+      const rss = execFileSync('ps', ['-o', 'rss=,comm=', '--ppid', String(process.pid)], { encoding: 'utf8' })
+        .split('\n').filter((l) => /node/.test(l)).map((l) => Number.parseInt(l, 10) / 1024);
+      console.log(`\nworker memory (RSS): ${rss.map((m) => `${m.toFixed(0)} MB`).join(', ')}`);
       started = performance.now();
       report('warm pool: whole clip cleaned, mixed language model', await recognizeAll(warm, clips, parallel));
       console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s)`);

@@ -168,3 +168,49 @@ describe('recognizer workers', () => {
     assert.equal(said.length, 1, JSON.stringify(lines));
   });
 });
+
+describe('what the warm recognizer hears', () => {
+  let speech: ReturnType<typeof createSpeech>;
+  before(() => {
+    speech = createSpeech({ dataDir: join(work, 'heard'), tts: 'local', stt: 'local', openai: null, log: quiet });
+  });
+  after(() => speech.close?.());
+  const hear = (text: string, voice: string, name: string) => speech.transcribe(webm(flite(text, voice, name)));
+
+  test('a sentence from each role-play and from free talk, through webm/opus', async () => {
+    const said: Array<[talk: string, voice: string, text: string]> = [
+      ['hotel', 'rms', "i'd like to check in please"],
+      ['restaurant', 'slt', 'could i see the menu please'],
+      ['flight', 'awb', 'here is my passport and ticket'],
+      ['office', 'slt', 'let me get back to you'],
+      ['friends', 'rms', 'what have you been up to'],
+      ['family', 'awb', 'my family is very supportive'],
+      ['shopping', 'slt', 'is there any discount'],
+      ['doctor', 'rms', 'do i need any tests'],
+      ['free talk', 'awb', 'i like to read books in the evening'],
+    ];
+    const heard = await Promise.all(said.map(([talk, voice, text]) => hear(text, voice, `talk-${talk.replace(/\W/g, '')}`)));
+    let errors = 0;
+    let words = 0;
+    said.forEach(([talk, , text], i) => {
+      const e = wordErrors(text, heard[i]!);
+      assert.ok(e <= 1, `${talk}: said "${text}", heard "${heard[i]}"`);
+      errors += e;
+      words += wordsOf(text).length;
+    });
+    assert.ok(errors / words <= 0.06, `${errors} word errors in ${words} words`);
+  });
+
+  test('learner errors are heard as said, not put right', async () => {
+    const said: Array<[text: string, kept: string]> = [
+      ['i am having a car', 'am having'],
+      ['did she went to the market', 'did she went'],
+      ['i am agree with you', 'am agree'],
+      ['myself rahul and i am from delhi', 'myself rahul'],
+      ['we will discuss about the plan', 'discuss about'],
+      ['today morning i was very busy', 'today morning'],
+    ];
+    const heard = await Promise.all(said.map(([text], i) => hear(text, i % 2 ? 'rms' : 'slt', `error-${i}`)));
+    said.forEach(([text, kept], i) => assert.ok(` ${heard[i]} `.includes(` ${kept} `), `said "${text}", heard "${heard[i]}"`));
+  });
+});

@@ -7,7 +7,7 @@ import { findCorrections } from '../../tutor/corrections.ts';
 import { dailyFor } from '../../tutor/daily.ts';
 import { TOPICS } from '../../tutor/local.ts';
 import { openerOf, SCENARIOS } from '../../tutor/scenarios.ts';
-import { framed, learnerVariants } from './learner_forms.ts';
+import { answersTo, framed, learnerVariants } from './learner_forms.ts';
 
 export interface WeightedText {
   text: string;
@@ -17,15 +17,15 @@ export interface WeightedText {
 /** How much more a sentence that a learner says counts than a line the tutor says. */
 export const WEIGHTS = { tutor: 1, answer: 3, keyword: 2, wrong: 3 } as const;
 
-/** Lower-case words as the decoder's dictionary spells them; digits become words. */
+/** Lower-case words as the decoder's dictionary spells them; digits become words; hyphens stay. */
 export function wordsOf(text: string): string[] {
   return text
     .toLowerCase()
     .replace(/[’‘]/g, "'")
     .replace(/\d+/g, (d) => ` ${numberWords(Number(d))} `)
-    .replace(/[^a-z']+/g, ' ')
+    .replace(/[^a-z'-]+/g, ' ')
     .split(' ')
-    .map((w) => w.replace(/^'+|'+$/g, ''))
+    .map((w) => w.replace(/^['-]+|['-]+$/g, ''))
     .filter(Boolean);
 }
 
@@ -102,6 +102,9 @@ export function domainTexts(): WeightedText[] {
     add(WEIGHTS.tutor, topic.ask, topic.otherwise, topic.mine, ...topic.reactions.map((r) => r.say));
     keywords.push(...topic.reactions.flatMap((r) => r.when));
   }
+  // What a learner says back to each of the tutor's questions.
+  const questions = out.filter((t) => /\?$/.test(t.text)).map((t) => t.text);
+  answers.push(...questions.flatMap(answersTo));
   add(WEIGHTS.tutor, ...dailyTexts());
   const lessons = lessonTexts();
   add(WEIGHTS.tutor, ...lessons.other);

@@ -57,6 +57,27 @@ export function learnerVariants(sentence: string): string[] {
   return [...out];
 }
 
+/** A question turned round into the answer that repeats it ("would you like tea" → "i would like tea"). */
+const TURNS: Array<[RegExp, string]> = [
+  [/^(?:do|did) you (\w+)/, 'i $1'],
+  [/^(?:would|could|will|can|should) you (\w+)/, 'i would $1'],
+  [/^are you (\w+)/, 'i am $1'],
+  [/^have you (\w+)/, 'i have $1'],
+  [/^(?:what|which|where|when|who|how) (?:is|are) your (.+)$/, 'my $1 is'],
+  [/^(?:what|which|where|when|how) do you (\w+)/, 'i $1'],
+  [/^(?:what|which|where|when|how) would you (\w+)/, 'i would $1'],
+];
+
+export function answersTo(question: string): string[] {
+  const q = question.toLowerCase().replace(/[’‘]/g, "'").replace(/[^a-z' ]+/g, ' ').replace(/\s+/g, ' ').trim();
+  const out: string[] = [];
+  for (const [pattern, to] of TURNS) {
+    if (!pattern.test(q)) continue;
+    out.push(q.replace(pattern, to).replace(/\byour\b/g, 'my').replace(/\byou\b/g, 'me').replace(/\bus\b/g, 'you'));
+  }
+  return out;
+}
+
 /** A frame filled with a keyword. */
 export function framed(keyword: string): string[] {
   return ANSWER_FRAMES.map((f) => f.replace('{k}', keyword));

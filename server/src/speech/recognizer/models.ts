@@ -11,7 +11,7 @@ import { buildArpa } from './arpa.ts';
 import { domainTexts, wordsOf, type WeightedText } from './corpus.ts';
 
 /** Bump when the way the files are built changes, so old caches are not reused. */
-const BUILD_VERSION = 3;
+const BUILD_VERSION = 4;
 const T2P_TIMEOUT_MS = 10_000;
 
 export interface DomainModels {
@@ -55,7 +55,10 @@ function dictionaryWords(dictText: string): Set<string> {
  */
 export async function domainModels(dir: string, baseDict: string, t2p: string | null, texts: WeightedText[] = domainTexts()): Promise<DomainModels> {
   const base = readFileSync(baseDict, 'utf8');
-  const sentences = texts.map((t) => ({ words: wordsOf(t.text), weight: t.weight }));
+  const known = dictionaryWords(base);
+  // "wi-fi" and "check-out" as the dictionary has them; other hyphenated words as their parts.
+  const split = (w: string) => (w.includes('-') && !known.has(w) ? w.split('-').filter(Boolean) : [w]);
+  const sentences = texts.map((t) => ({ words: wordsOf(t.text).flatMap(split), weight: t.weight }));
   const hash = createHash('sha256')
     .update(JSON.stringify([BUILD_VERSION, sentences, t2p !== null]))
     .update(base)
@@ -69,7 +72,6 @@ export async function domainModels(dir: string, baseDict: string, t2p: string | 
   }
 
   await mkdir(dir, { recursive: true });
-  const known = dictionaryWords(base);
   const missing = [...new Set(sentences.flatMap((s) => s.words))].filter((w) => !known.has(w)).sort();
   const lines: string[] = [];
   const added: string[] = [];

@@ -14,6 +14,8 @@ export interface Recognition {
   /** Natural log of the utterance posterior per second of audio; null when nothing was heard. */
   confidence: number | null;
   seconds: number;
+  /** Processor time the decoding took, in milliseconds. */
+  cpuMs: number;
 }
 
 export interface PoolOptions {
@@ -160,7 +162,7 @@ export class RecognizerPool {
           if (message.type === 'error') this.finish(slot, new SpeechError('ENGINE_FAILED', `the recognizer failed: ${message.message}`));
           else {
             const perSecond = message.logProb === null || message.seconds <= 0 ? null : message.logProb / Math.max(1, message.seconds);
-            this.finish(slot, null, { text: message.text.trim().toLowerCase(), confidence: perSecond, seconds: message.seconds });
+            this.finish(slot, null, { text: message.text.trim().toLowerCase(), confidence: perSecond, seconds: message.seconds, cpuMs: message.cpuMs });
           }
           this.idle(slot);
           this.pump();

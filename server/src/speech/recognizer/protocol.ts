@@ -23,5 +23,5 @@ export type ToWorker =
 export type FromWorker =
   | { type: 'ready'; loadMs: number; rssBytes: number }
   | { type: 'failed'; reason: string }
-  | { type: 'result'; id: number; text: string; logProb: number | null; seconds: number; decodeMs: number }
+  | { type: 'result'; id: number; text: string; logProb: number | null; seconds: number; decodeMs: number; cpuMs: number }
   | { type: 'error'; id: number; message: string };

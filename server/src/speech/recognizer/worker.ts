@@ -88,7 +88,9 @@ process.on('message', (message: ToWorker) => {
       const bytes = readFileSync(message.path);
       const samples = new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
       const started = performance.now();
+      const cpu = process.cpuUsage();
       const { text, logProb } = native.decode(samples);
+      const used = process.cpuUsage(cpu);
       send({
         type: 'result',
         id: message.id,
@@ -96,6 +98,7 @@ process.on('message', (message: ToWorker) => {
         logProb: Number.isFinite(logProb) ? logProb : null,
         seconds: samples.length / 16000,
         decodeMs: performance.now() - started,
+        cpuMs: (used.user + used.system) / 1000,
       });
     } catch (err) {
       send({ type: 'error', id: message.id, message: err instanceof Error ? err.message : String(err) });
