@@ -18,14 +18,17 @@ import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space'
 import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
 import { ThemeProvider, useTheme } from '@/hooks/theme';
 import type { RootStackParamList } from '@/navigation';
-import { GrammarScreen, LessonDetailScreen } from '@/screens/grammar';
-import { ConversationScreen } from '@/screens/conversation';
+import {
+  ConversationScreen,
+  GrammarScreen,
+  LessonDetailScreen,
+  LiveCallScreen,
+  ProfileScreen,
+  ScenarioIntroScreen,
+  ScenariosScreen,
+} from '@/pages';
 import { HomeScreen } from '@/screens/home';
-import { LiveCallScreen } from '@/screens/live_call';
 import { OnboardingScreen } from '@/screens/onboarding';
-import { ProfileScreen } from '@/screens/profile';
-import { ScenarioIntroScreen } from '@/screens/scenario_intro';
-import { ScenariosScreen } from '@/screens/scenarios';
 import type { AppState } from '@/state/app_state';
 import { buildTheme, colors, fonts, type Brightness, type Theme } from '@/theme';
 
@@ -40,7 +43,7 @@ export function ZemloApp({ state }: { state: AppState }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <AppStateProvider state={state}>
-        <_Frame />
+        <Frame />
       </AppStateProvider>
     </SafeAreaProvider>
   );
@@ -69,7 +72,7 @@ function _initialMetrics(): Metrics | null {
 }
 
 /** Rebuilt on every change of the app state: picks the theme and the first page. */
-function _Frame() {
+function Frame() {
   const app = useAppState();
   const theme = useFadingTheme(app.themeMode);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
@@ -80,7 +83,7 @@ function _Frame() {
         <SnackbarProvider>
           {app.onboarded ? (
             <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Quen' }}>
-              <_RootStack />
+              <RootStack />
             </NavigationContainer>
           ) : (
             <OnboardingGate />
@@ -100,7 +103,7 @@ function _doNothing() {}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function _RootStack() {
+function RootStack() {
   const theme = useTheme();
   const screenOptions = useMemo(() => pageHeaderOptions(theme), [theme]);
   return (
@@ -193,7 +196,7 @@ export function MainShell() {
         </TabBarSpaceProvider>
       )}
       tabBar={(props) => (
-        <_FloatingTabBar {...props} blurTarget={targetFor(props.state.routes[props.state.index].key)} />
+        <FloatingTabBar {...props} blurTarget={targetFor(props.state.routes[props.state.index].key)} />
       )}
     >
       <Tab.Screen name="Home" component={HomeScreen} />
@@ -210,13 +213,13 @@ export function GrammarTab() {
   const theme = useTheme();
   return (
     <View style={[styles.fill, { backgroundColor: theme.background }]}>
-      <_TabTitleBar title={GRAMMAR_TITLE} />
+      <TabTitleBar title={GRAMMAR_TITLE} />
       <GrammarScreen />
     </View>
   );
 }
 
-function _TabTitleBar({ title }: { title: string }) {
+function TabTitleBar({ title }: { title: string }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -228,7 +231,7 @@ function _TabTitleBar({ title }: { title: string }) {
   );
 }
 
-function _FloatingTabBar({
+function FloatingTabBar({
   state,
   descriptors,
   navigation,
