@@ -23,8 +23,8 @@ const ROUNDS = 5;
 
 function stats(label: string, ms: number[]) {
   const sorted = [...ms].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
-  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
   console.log(
     `${label.padEnd(50)} median ${median.toFixed(1).padStart(7)} ms   p95 ${p95.toFixed(1).padStart(7)} ms   max ${sorted.at(-1)!.toFixed(1).padStart(7)} ms`,
   );
@@ -42,11 +42,11 @@ function edits(ref: string[], hyp: string[]): number {
   for (let i = 1; i <= ref.length; i++) {
     const cur = [i];
     for (let j = 1; j <= hyp.length; j++) {
-      cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
     }
     prev = cur;
   }
-  return prev[hyp.length]!;
+  return prev[hyp.length];
 }
 
 interface Heard {
@@ -93,7 +93,7 @@ function report(label: string, heard: Heard[]) {
   console.log(
     `learner errors heard as said (clean): ${keptSentences.length} of ${sentences.length} sentences on slt/rms/awb (most voices); ${errors.filter(kept).length} of ${errors.length} clips over all five`,
   );
-  const lost = sentences.filter((i) => !keptSentences.includes(i)).map((i) => SPEECH_SET[i]!.kept);
+  const lost = sentences.filter((i) => !keptSentences.includes(i)).map((i) => SPEECH_SET[i].kept);
   if (lost.length) console.log(`  not kept: ${lost.join(' | ')}`);
 }
 
@@ -149,7 +149,7 @@ async function main() {
         dataDir: join(dir, 'warm'), tts: 'local', stt: 'local', openai: null, log,
         recognizer: { workers: parallel, ...(tuning ? { tuning } : {}) },
       });
-      await warm.transcribe(readFileSync(clips[0]!.path));
+      await warm.transcribe(readFileSync(clips[0].path));
       // The workers are this process's children that run node (ffmpeg comes and goes).
       const rss = execFileSync('ps', ['-o', 'rss=,comm=', '--ppid', String(process.pid)], { encoding: 'utf8' })
         .split('\n').filter((l) => /node/.test(l)).map((l) => Number.parseInt(l, 10) / 1024);

@@ -32,7 +32,7 @@ export async function inParallel<T, R>(items: T[], limit: number, work: (item: T
     Array.from({ length: Math.min(limit, items.length) }, async () => {
       while (next < items.length) {
         const i = next++;
-        out[i] = await work(items[i]!);
+        out[i] = await work(items[i]);
       }
     }),
   );

@@ -23,10 +23,10 @@ function edits(ref: string[], hyp: string[]): number {
   let prev = Array.from({ length: hyp.length + 1 }, (_, j) => j);
   for (let i = 1; i <= ref.length; i++) {
     const cur = [i];
-    for (let j = 1; j <= hyp.length; j++) cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
+    for (let j = 1; j <= hyp.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
     prev = cur;
   }
-  return prev[hyp.length]!;
+  return prev[hyp.length];
 }
 
 async function main() {
@@ -55,7 +55,7 @@ async function main() {
         log: { info() {}, warn: console.warn, error: console.error }, tuning,
       });
       const started = performance.now();
-      const heard = await inParallel(clips.map((clip, i) => ({ clip, raw: raws[i]! })), workers, async ({ clip, raw }) => ({ clip, r: await warm.recognize(raw) }));
+      const heard = await inParallel(clips.map((clip, i) => ({ clip, raw: raws[i] })), workers, async ({ clip, raw }) => ({ clip, r: await warm.recognize(raw) }));
       const seconds = (performance.now() - started) / 1000;
       await warm.close();
       console.log(`\n${JSON.stringify(candidate)}  (${seconds.toFixed(0)} s on ${workers} workers)`);

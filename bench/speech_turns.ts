@@ -25,24 +25,24 @@ export async function turnTimes(dir: string, clip: Buffer, workers: number, roun
           headers: { 'x-app-token': TOKEN, 'x-device-id': device },
           payload: { scenario: null },
         });
-        return (res.json() as { session_id: string }).session_id;
+        return res.json<{ session_id: string }>().session_id;
       }),
     );
     const once = async (i: number) => {
       const form = multipartBody([
-        { name: 'session_id', value: sessions[i]! },
+        { name: 'session_id', value: sessions[i] },
         { name: 'audio', filename: 'zemlo_1760000000000.webm', data: clip },
       ]);
       const started = performance.now();
       const res = await app.inject({
         method: 'POST',
         url: '/api/v1/chat/voice',
-        headers: { 'x-app-token': TOKEN, 'x-device-id': devices[i]!, ...form.headers },
+        headers: { 'x-app-token': TOKEN, 'x-device-id': devices[i], ...form.headers },
         payload: form.payload,
       });
       turn.push(performance.now() - started);
       if (res.statusCode !== 200) throw new Error(`voice turn answered ${res.statusCode}: ${res.body}`);
-      heard = (res.json() as { transcript: string }).transcript;
+      heard = res.json<{ transcript: string }>().transcript;
     };
     const alone = async () => {
       const started = performance.now();

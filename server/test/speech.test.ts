@@ -189,7 +189,7 @@ for (const path of ['cold', 'warm'] as const) {
       made.push(speech);
       return { speech, dataDir: c.dataDir };
     };
-    after(() => Promise.all(made.map((s) => s.close?.())));
+    after(() => Promise.all(made.map(async (s) => s.close?.())));
 
     for (const format of ['webm', 'm4a', 'ogg', 'wav'] as const) {
       test(`recognizes a flite sentence after a round trip through ${format}`, async () => {

@@ -45,10 +45,10 @@ function wordErrors(said: string, heard: string): number {
   let prev = Array.from({ length: hyp.length + 1 }, (_, j) => j);
   for (let i = 1; i <= ref.length; i++) {
     const cur = [i];
-    for (let j = 1; j <= hyp.length; j++) cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
+    for (let j = 1; j <= hyp.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
     prev = cur;
   }
-  return prev[hyp.length]!;
+  return prev[hyp.length];
 }
 
 async function until(what: string, check: () => boolean, ms = 20_000): Promise<void> {
@@ -193,7 +193,7 @@ describe('what the warm recognizer hears', () => {
     let errors = 0;
     let words = 0;
     said.forEach(([talk, , text], i) => {
-      const e = wordErrors(text, heard[i]!);
+      const e = wordErrors(text, heard[i]);
       assert.ok(e <= 1, `${talk}: said "${text}", heard "${heard[i]}"`);
       errors += e;
       words += wordsOf(text).length;

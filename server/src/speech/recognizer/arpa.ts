@@ -15,7 +15,7 @@ type Counts = Map<string, Map<string, number>>;
 
 function bump(counts: Counts, history: string, word: string, by: number): void {
   let next = counts.get(history);
-  if (!next) counts.set(history, (next = new Map()));
+  if (!next) counts.set(history, (next = new Map<string, number>()));
   next.set(word, (next.get(word) ?? 0) + by);
 }
 
@@ -36,9 +36,9 @@ export function buildArpa(sentences: Sentence[]): string {
     if (words.length === 0) continue;
     const seq = [BOS, ...words, EOS];
     for (let i = 1; i < seq.length; i++) {
-      const w = seq[i]!;
+      const w = seq[i];
       uni.set(w, (uni.get(w) ?? 0) + weight);
-      bump(bi, seq[i - 1]!, w, weight);
+      bump(bi, seq[i - 1], w, weight);
       if (i >= 2) bump(tri, `${seq[i - 2]} ${seq[i - 1]}`, w, weight);
     }
   }
@@ -73,7 +73,7 @@ export function buildArpa(sentences: Sentence[]): string {
     const lambda = keep(next);
     const c = total(next);
     bow2.set(h, 1 - lambda);
-    const last = h.split(' ')[1]!;
+    const last = h.split(' ')[1];
     for (const [w, k] of next) p3.set(`${h} ${w}`, lambda * (k / c) + (1 - lambda) * bigramProb(last, w));
   }
 

@@ -45,7 +45,7 @@ function numberWords(n: number): string {
     const rest = n % 100;
     return `${ONES[Math.floor(n / 100)]} ${rest === 0 ? 'hundred' : `oh ${numberWords(rest)}`}`.replace(/ oh (\w+ \w+)$/, ' $1');
   }
-  if (n < 20) return ONES[n]!;
+  if (n < 20) return ONES[n];
   return `${TENS[Math.floor(n / 10)]}${n % 10 ? ` ${ONES[n % 10]}` : ''}`;
 }
 

@@ -39,7 +39,7 @@ const CHANGES: Change[] = [
   sub(/\btonight\b/, 'today night'),
   sub(/\b(he|she) (\w+?)(es|s)\b/, (m, p, v, e) => (v.length > 2 ? `${p} ${e === 'es' && /(ch|sh|ss|x|o)$/.test(v) ? v : v + (e === 'es' ? 'e' : '')}` : m)),
   sub(/\b(did|does|do) (you|he|she|i|we|they) (\w+)\b/, (m, d, p, v) => (PAST_OF[v] ? `${d} ${p} ${PAST_OF[v]}` : m)),
-  sub(/\b(went|ate|bought|came|took|gave|thought|told|made|left|caught|brought|drank|wrote|spoke|slept|felt|met|knew|sold|got|lost|sent|spent|paid)\b/, (w) => REGULARIZED[w]!),
+  sub(/\b(went|ate|bought|came|took|gave|thought|told|made|left|caught|brought|drank|wrote|spoke|slept|felt|met|knew|sold|got|lost|sent|spent|paid)\b/, (w) => REGULARIZED[w]),
   sub(/\b(sister|mother|wife|daughter|aunt) (\w+) her\b/, '$1 $2 his'),
   sub(/\b(brother|father|husband|son|uncle) (\w+) his\b/, '$1 $2 her'),
   sub(/\b(have|had|need|want|book|booked|saw|watched|bought|got) a (\w+)\b/, '$1 $2'),

@@ -16,22 +16,31 @@ function send(message: FromWorker): void {
 async function load(options: DecoderOptions): Promise<Native> {
   const koffi = (await import('koffi')).default;
   const lib = koffi.load(options.library);
-  const ps_args = lib.func('void *ps_args()');
-  const cmd_ln_parse_r = lib.func('void *cmd_ln_parse_r(void *inout, void *defn, int argc, const char **argv, int strict)');
-  const ps_init = lib.func('void *ps_init(void *config)');
-  const ps_get_logmath = lib.func('void *ps_get_logmath(void *ps)');
-  const ngram_model_read = lib.func('void *ngram_model_read(void *config, const char *path, int type, void *lmath)');
-  const ngram_model_set_init = lib.func(
+  // Opaque C pointers stay opaque: koffi hands them over as objects the decoder gets back unread.
+  type Ptr = object | null;
+  const fn = <T>(signature: string) => lib.func(signature) as T;
+  const ps_args = fn<() => Ptr>('void *ps_args()');
+  const cmd_ln_parse_r = fn<(inout: Ptr, defn: Ptr, argc: number, argv: string[], strict: number) => Ptr>(
+    'void *cmd_ln_parse_r(void *inout, void *defn, int argc, const char **argv, int strict)',
+  );
+  const ps_init = fn<(config: Ptr) => Ptr>('void *ps_init(void *config)');
+  const ps_get_logmath = fn<(ps: Ptr) => Ptr>('void *ps_get_logmath(void *ps)');
+  const ngram_model_read = fn<(config: Ptr, path: string, type: number, lmath: Ptr) => Ptr>(
+    'void *ngram_model_read(void *config, const char *path, int type, void *lmath)',
+  );
+  const ngram_model_set_init = fn<(config: Ptr, models: Ptr[], names: string[], weights: number[], n: number) => Ptr>(
     'void *ngram_model_set_init(void *config, void **models, const char **names, const float *weights, int n)',
   );
-  const ps_set_lm = lib.func('int ps_set_lm(void *ps, const char *name, void *lm)');
-  const ps_set_search = lib.func('int ps_set_search(void *ps, const char *name)');
-  const ps_start_utt = lib.func('int ps_start_utt(void *ps)');
-  const ps_process_raw = lib.func('int ps_process_raw(void *ps, const int16_t *data, size_t n, int no_search, int full_utt)');
-  const ps_end_utt = lib.func('int ps_end_utt(void *ps)');
-  const ps_get_hyp = lib.func('const char *ps_get_hyp(void *ps, _Out_ int32_t *score)');
-  const ps_get_prob = lib.func('int32_t ps_get_prob(void *ps)');
-  const logmath_log_to_ln = lib.func('double logmath_log_to_ln(void *lmath, int32_t value)');
+  const ps_set_lm = fn<(ps: Ptr, name: string, lm: Ptr) => number>('int ps_set_lm(void *ps, const char *name, void *lm)');
+  const ps_set_search = fn<(ps: Ptr, name: string) => number>('int ps_set_search(void *ps, const char *name)');
+  const ps_start_utt = fn<(ps: Ptr) => number>('int ps_start_utt(void *ps)');
+  const ps_process_raw = fn<(ps: Ptr, data: Int16Array, n: number, noSearch: number, fullUtt: number) => number>(
+    'int ps_process_raw(void *ps, const int16_t *data, size_t n, int no_search, int full_utt)',
+  );
+  const ps_end_utt = fn<(ps: Ptr) => number>('int ps_end_utt(void *ps)');
+  const ps_get_hyp = fn<(ps: Ptr, score: number[]) => string | null>('const char *ps_get_hyp(void *ps, _Out_ int32_t *score)');
+  const ps_get_prob = fn<(ps: Ptr) => number>('int32_t ps_get_prob(void *ps)');
+  const logmath_log_to_ln = fn<(lmath: Ptr, value: number) => number>('double logmath_log_to_ln(void *lmath, int32_t value)');
 
   const argv = ['-hmm', options.hmm, '-dict', options.dict, '-lm', options.genericLm, '-logfn', '/dev/null'];
   for (const [name, value] of Object.entries(options.params)) argv.push(`-${name}`, String(value));
@@ -63,7 +72,7 @@ async function load(options: DecoderOptions): Promise<Native> {
       }
       if (ps_end_utt(ps) < 0) throw new Error('the decoder could not end the utterance');
       const score = [0];
-      const text = (ps_get_hyp(ps, score) as string | null) ?? '';
+      const text = ps_get_hyp(ps, score) ?? '';
       const logProb = text ? logmath_log_to_ln(lmath, ps_get_prob(ps)) : -Infinity;
       return { text, logProb };
     },
