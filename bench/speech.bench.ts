@@ -11,11 +11,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSpeech, type Speech } from '../server/src/speech/index.ts';
-import { wordsOf as dictWords } from '../server/src/speech/recognizer/corpus.ts';
 
-/** Words for scoring: "wi-fi" and "wifi", "check-in" and "checkin" count as the same word. */
-const wordsOf = (text: string) => dictWords(text.replace(/(\w)-(\w)/g, '$1$2'));
-import { CLEAR_VOICES, CONDITIONS, inParallel, makeClips, type Clip } from './speech_clips.ts';
+import { CLEAR_VOICES, CONDITIONS, edits, inParallel, makeClips, scoreWords, type Clip } from './speech_clips.ts';
 import { SPEECH_SET } from './speech_set.ts';
 import { turnTimes } from './speech_turns.ts';
 
@@ -36,18 +33,6 @@ async function time(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-/** Word-level edit distance. */
-function edits(ref: string[], hyp: string[]): number {
-  let prev = Array.from({ length: hyp.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= ref.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= hyp.length; j++) {
-      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
-    }
-    prev = cur;
-  }
-  return prev[hyp.length];
-}
 
 interface Heard {
   clip: Clip;
@@ -65,8 +50,8 @@ function report(label: string, heard: Heard[]) {
       let e = 0;
       let n = 0;
       for (const h of rows.filter((r) => r.text !== '' && pick(r))) {
-        const ref = wordsOf(h.clip.sentence.text);
-        e += edits(ref, wordsOf(h.text));
+        const ref = scoreWords(h.clip.sentence.text);
+        e += edits(ref, scoreWords(h.text));
         n += ref.length;
       }
       return pct(e, n);
@@ -78,13 +63,13 @@ function report(label: string, heard: Heard[]) {
   }
   if (process.env.SPEECH_BENCH_SHOW) {
     for (const h of heard) {
-      if (wordsOf(h.text).join(' ') !== wordsOf(h.clip.sentence.text).join(' ')) {
+      if (scoreWords(h.text).join(' ') !== scoreWords(h.clip.sentence.text).join(' ')) {
         console.log(`  ${h.clip.condition}/${h.clip.voice}: "${h.clip.sentence.text}" → "${h.text}"`);
       }
     }
   }
   const errors = heard.filter((h) => h.clip.condition === 'clean' && h.clip.sentence.kept);
-  const kept = (h: Heard) => ` ${wordsOf(h.text).join(' ')} `.includes(` ${wordsOf(h.clip.sentence.kept!).join(' ')} `);
+  const kept = (h: Heard) => ` ${scoreWords(h.text).join(' ')} `.includes(` ${scoreWords(h.clip.sentence.kept!).join(' ')} `);
   const sentences = [...new Set(errors.map((h) => h.clip.index))];
   const keptSentences = sentences.filter((i) => {
     const clear = errors.filter((h) => h.clip.index === i && CLEAR_VOICES.has(h.clip.voice));

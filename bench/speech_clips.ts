@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { wordsOf } from '../server/src/speech/recognizer/corpus.ts';
 import type { BenchSentence } from './speech_set.ts';
 
 const exec = promisify(execFile);
@@ -84,4 +85,30 @@ export async function makeClips(dir: string, sentences: BenchSentence[]): Promis
     return clips;
   });
   return made.flat();
+}
+
+/** Spellings and contractions that say the same words, as a scoring of transcripts counts them. */
+const SAME: Record<string, string> = {
+  "i'm": 'i am', "i'll": 'i will', "i'd": 'i would', "i've": 'i have', "let's": 'let us', "it's": 'it is',
+  "that's": 'that is', "don't": 'do not', "can't": 'cannot', "what's": 'what is', "you're": 'you are',
+  "we're": 'we are', "he's": 'he is', "she's": 'she is', "didn't": 'did not', "isn't": 'is not',
+  favorite: 'favourite', color: 'colour', neighbor: 'neighbour', center: 'centre', theater: 'theatre',
+};
+
+/** The words of a transcript for scoring: "wi-fi" is "wifi", "i'm" is "i am", "favorite" is "favourite". */
+export function scoreWords(text: string): string[] {
+  return wordsOf(text.replace(/(\w)-(\w)/g, '$1$2')).flatMap((w) => (SAME[w] ?? w).split(' '));
+}
+
+/** Word-level edit distance. */
+export function edits(ref: string[], hyp: string[]): number {
+  let prev = Array.from({ length: hyp.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= ref.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= hyp.length; j++) {
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
+    }
+    prev = cur;
+  }
+  return prev[hyp.length];
 }

@@ -9,25 +9,14 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { MODEL } from '../server/src/speech/local.ts';
-import { wordsOf as dictWords } from '../server/src/speech/recognizer/corpus.ts';
+import { cleanIfNoisy } from '../server/src/speech/recognizer/cleaning.ts';
 
-/** Words for scoring: "wi-fi" and "wifi", "check-in" and "checkin" count as the same word. */
-const wordsOf = (text: string) => dictWords(text.replace(/(\w)-(\w)/g, '$1$2'));
 import { createWarmRecognizer, TUNING, type RecognizerTuning } from '../server/src/speech/recognizer/index.ts';
-import { CLEAR_VOICES, CONDITIONS, inParallel, makeClips } from './speech_clips.ts';
+import { CLEAR_VOICES, CONDITIONS, edits, inParallel, makeClips, scoreWords } from './speech_clips.ts';
 import { SPEECH_SET } from './speech_set.ts';
 
 const exec = promisify(execFile);
 
-function edits(ref: string[], hyp: string[]): number {
-  let prev = Array.from({ length: hyp.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= ref.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= hyp.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
-    prev = cur;
-  }
-  return prev[hyp.length];
-}
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'speech-tune-'));
@@ -39,16 +28,18 @@ async function main() {
     const cleaned = new Map<string, string[]>();
     for (const candidate of candidates) {
       const tuning = { ...TUNING, ...candidate, params: { ...TUNING.params, ...candidate.params } };
-      let raws = cleaned.get(tuning.cleaning);
+      const key = JSON.stringify(tuning.cleaning);
+      let raws = cleaned.get(key);
       if (!raws) {
         const out = join(dir, `clean-${cleaned.size}`);
         mkdirSync(out);
-        raws = await inParallel(clips, availableParallelism(), async (clip, ) => {
+        raws = await inParallel(clips, availableParallelism(), async (clip) => {
           const path = join(out, `${clip.index}-${clip.voice}-${clip.condition}.raw`);
-          await exec('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', clip.path, '-vn', '-ac', '1', '-ar', '16000', '-af', tuning.cleaning, '-f', 's16le', path]);
+          await exec('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', clip.path, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', path]);
+          await cleanIfNoisy('ffmpeg', path, tuning.cleaning);
           return path;
         });
-        cleaned.set(tuning.cleaning, raws);
+        cleaned.set(key, raws);
       }
       const warm = createWarmRecognizer({
         dataDir: join(dir, 'data'), model: MODEL, t2p: 't2p', workers, library: 'libpocketsphinx.so.3', timeoutMs: 60_000,
@@ -70,8 +61,8 @@ async function main() {
             let e = 0;
             let n = 0;
             for (const h of pick) {
-              const ref = wordsOf(h.clip.sentence.text);
-              e += edits(ref, wordsOf(h.r.text));
+              const ref = scoreWords(h.clip.sentence.text);
+              e += edits(ref, scoreWords(h.r.text));
               n += ref.length;
             }
             return n ? ((100 * e) / n).toFixed(1) : '-';
@@ -81,11 +72,11 @@ async function main() {
         console.log(`${String(level).padEnd(14)}${cells.join('')}`);
       }
       const errors = heard.filter((h) => h.clip.condition === 'clean' && h.clip.sentence.kept);
-      const keptCount = errors.filter((h) => ` ${wordsOf(h.r.text).join(' ')} `.includes(` ${wordsOf(h.clip.sentence.kept!).join(' ')} `)).length;
+      const keptCount = errors.filter((h) => ` ${scoreWords(h.r.text).join(' ')} `.includes(` ${scoreWords(h.clip.sentence.kept!).join(' ')} `)).length;
       console.log(`learner errors heard as said: ${keptCount} of ${errors.length} clean clips`);
       if (process.env.SPEECH_TUNE_SHOW) {
         for (const h of heard) {
-          if (h.clip.condition === 'clean' && wordsOf(h.r.text).join(' ') !== wordsOf(h.clip.sentence.text).join(' ')) {
+          if (h.clip.condition === 'clean' && scoreWords(h.r.text).join(' ') !== scoreWords(h.clip.sentence.text).join(' ')) {
             console.log(`  ${h.clip.voice} ${(h.r.confidence ?? -99).toFixed(2)}: "${h.clip.sentence.text}" → "${h.r.text}"`);
           }
         }

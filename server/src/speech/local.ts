@@ -7,6 +7,7 @@ import { rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SpeechError } from './errors.ts';
 import { findOnPath, run } from './run.ts';
+import { cleanIfNoisy } from './recognizer/cleaning.ts';
 import type { WarmRecognizer } from './recognizer/index.ts';
 import type { Logger, SttEngine, TtsEngine, VoiceOption } from './types.ts';
 import { tempName } from './files.ts';
@@ -136,8 +137,8 @@ export class LocalStt implements SttEngine {
     const decodedPath = join(this.tmpDir, tempName('decoded', warm ? '.raw' : '.wav'));
     try {
       await writeFile(upload, audio);
-      // The warm path takes the whole clip, cleaned, as raw samples; the cold one a plain WAV.
-      const output = warm ? ['-af', warm.cleaning, '-f', 's16le'] : ['-f', 'wav'];
+      // The warm path takes the whole clip as raw samples; the cold one a plain WAV.
+      const output = warm ? ['-f', 's16le'] : ['-f', 'wav'];
       const decoded = await run(
         ffmpeg,
         [
@@ -159,6 +160,7 @@ export class LocalStt implements SttEngine {
       if (size <= (warm ? 0 : 44)) return '';
 
       if (warm) {
+        await cleanIfNoisy(ffmpeg, decodedPath, warm.cleaning);
         const heard = await warm.recognize(decodedPath, signal);
         // A doubtful clip is answered as one where nothing was heard, never guessed at.
         return heard.refused ? '' : heard.text.replace(/\s+/g, ' ').trim();

@@ -4,6 +4,7 @@
 // path of one pocketsphinx process per clip.
 import { join } from 'node:path';
 import type { Logger } from '../types.ts';
+import type { Cleaning } from './cleaning.ts';
 import { domainModels } from './models.ts';
 import { RecognizerPool, type Recognition } from './pool.ts';
 
@@ -11,11 +12,8 @@ export type { Recognition } from './pool.ts';
 
 /** The decoder's tuning, chosen on the speech bench (see server/README.md). */
 export const TUNING: RecognizerTuning = {
-  /**
-   * ffmpeg's cleaning of the clip: hum and rumble below the voice cut off, then steady
-   * background noise taken out by an FFT denoiser.
-   */
-  cleaning: 'highpass=f=120,afftdn=nr=12:nf=-30',
+  /** Clips with a background above -50 dBFS lose their rumble and their steady noise. */
+  cleaning: { noisyAboveDb: -50, denoise: 'highpass=f=120,afftdn=nr=12:nf={floor}' },
   /** Share of the service's own model in the mix with the generic one. */
   domainWeight: 0.7,
   params: { lw: 6.5, beam: 1e-48, wbeam: 7e-29, pbeam: 1e-48 },
@@ -24,7 +22,7 @@ export const TUNING: RecognizerTuning = {
 };
 
 export interface RecognizerTuning {
-  cleaning: string;
+  cleaning: Cleaning;
   domainWeight: number;
   params: Record<string, string | number>;
   minConfidence: number;
@@ -44,8 +42,8 @@ export interface WarmOptions {
 }
 
 export interface WarmRecognizer {
-  /** The ffmpeg filter that cleans a clip before it is recognized. */
-  readonly cleaning: string;
+  /** When and how a clip is cleaned before it is recognized. */
+  readonly cleaning: Cleaning;
   /** True once a worker is ready; false when the warm path cannot work here. */
   ready(): Promise<boolean>;
   /** Recognizes a raw 16 kHz mono 16-bit clip; `refused` when it is too doubtful to pass on. */
