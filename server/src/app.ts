@@ -65,6 +65,7 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
               sttModel: settings.openai.sttModel,
             }
           : null,
+        ...(settings.sttWorkers === undefined ? {} : { recognizer: { workers: settings.sttWorkers } }),
         log: {
           info: (msg) => app.log.info(msg),
           warn: (msg) => app.log.warn(msg),

@@ -37,6 +37,8 @@ export interface Settings {
   turnSecret: string | null;
   /** Lifetime in seconds of the TURN credentials handed out. */
   turnTtl: number;
+  /** Recognizer workers kept loaded for local recognition; 0 starts one pocketsphinx per clip. */
+  sttWorkers?: number;
 }
 
 /** A setting is missing or malformed; the message names the setting, never its value. */
@@ -179,5 +181,6 @@ export function readSettings(env: Env = process.env): Settings {
     iceServers: parseIceServers(env.TUTOR_ICE_SERVERS),
     turnSecret,
     turnTtl: integer(env, 'TUTOR_TURN_TTL', 86400, 60, 30 * 86400),
+    sttWorkers: integer(env, 'TUTOR_STT_WORKERS', 2, 0, 16),
   };
 }
