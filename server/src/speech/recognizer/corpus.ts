@@ -121,10 +121,16 @@ export function domainTexts(): WeightedText[] {
   add(WEIGHTS.tutor, ...frames);
   // Learners' errors, kept with weight so that a wrong form is heard as it was said.
   add(WEIGHTS.wrong, ...lessons.wrong);
-  const wrong = new Set<string>();
+  // The corrector's own wrong forms weigh most; other sure errors count like a tutor's line.
+  const flagged = new Set<string>();
+  const other = new Set<string>();
   for (const s of answers) {
-    for (const v of learnerVariants(s)) if (findCorrections(v).length > 0) wrong.add(v);
+    for (const v of learnerVariants(s)) {
+      if (findCorrections(v.text).length > 0) flagged.add(v.text);
+      else if (v.sure) other.add(v.text);
+    }
   }
-  add(WEIGHTS.wrong, ...wrong);
+  add(WEIGHTS.wrong, ...flagged);
+  add(WEIGHTS.tutor, ...[...other].filter((t) => !flagged.has(t)));
   return out;
 }

@@ -18,7 +18,7 @@ export const TUNING: RecognizerTuning = {
   domainWeight: 0.7,
   params: { lw: 6.5, beam: 1e-48, wbeam: 7e-29, pbeam: 1e-48 },
   /** Clips whose utterance posterior per second of audio (natural log) falls below this are refused. */
-  minConfidence: -3.5,
+  minConfidence: -4,
 };
 
 export interface RecognizerTuning {

@@ -37,24 +37,30 @@ const CHANGES: Change[] = [
   sub(/\bmy name is (\w+)/, 'myself $1'),
   sub(/\bthis morning\b/, 'today morning'),
   sub(/\btonight\b/, 'today night'),
-  sub(/\b(he|she) (\w+?)(es|s)\b/, (m, p, v, e) => (v.length > 2 ? `${p} ${e === 'es' && /(ch|sh|ss|x|o)$/.test(v) ? v : v + (e === 'es' ? 'e' : '')}` : m)),
+  sub(/\b(he|she) (\w+?)(es|s)\b/, (m, p, v, e) => (v.length >= 2 ? `${p} ${e === 'es' && /(ch|sh|ss|x|o)$/.test(v) ? v : v + (e === 'es' ? 'e' : '')}` : m)),
   sub(/\b(did|does|do) (you|he|she|i|we|they) (\w+)\b/, (m, d, p, v) => (PAST_OF[v] ? `${d} ${p} ${PAST_OF[v]}` : m)),
   sub(/\b(went|ate|bought|came|took|gave|thought|told|made|left|caught|brought|drank|wrote|spoke|slept|felt|met|knew|sold|got|lost|sent|spent|paid)\b/, (w) => REGULARIZED[w]),
   sub(/\b(sister|mother|wife|daughter|aunt) (\w+) her\b/, '$1 $2 his'),
   sub(/\b(brother|father|husband|son|uncle) (\w+) his\b/, '$1 $2 her'),
+];
+
+/** Changes that also make right English often enough ("have a look" → "have look" is wrong, "have time" is not): kept only where the corrector flags them. */
+const DOUBTFUL: Change[] = [
   sub(/\b(have|had|need|want|book|booked|saw|watched|bought|got) a (\w+)\b/, '$1 $2'),
   sub(/\b(could|can|may) i\b/, 'i $1'),
 ];
 
-/** The sentence's typical wrong forms, each with one error. */
-export function learnerVariants(sentence: string): string[] {
+/** The sentence's typical wrong forms, each with one error; `sure` when no right sentence reads the same. */
+export function learnerVariants(sentence: string): Array<{ text: string; sure: boolean }> {
   const s = sentence.toLowerCase().replace(/[’‘]/g, "'").replace(/[^a-z' ]+/g, ' ').replace(/\s+/g, ' ').trim();
-  const out = new Set<string>();
-  for (const change of CHANGES) {
-    const v = change(s);
-    if (v && v !== s) out.add(v);
+  const out = new Map<string, boolean>();
+  for (const [changes, sure] of [[CHANGES, true], [DOUBTFUL, false]] as const) {
+    for (const change of changes) {
+      const v = change(s);
+      if (v && v !== s && !out.has(v)) out.set(v, sure);
+    }
   }
-  return [...out];
+  return [...out].map(([text, sure]) => ({ text, sure }));
 }
 
 /** A question turned round into the answer that repeats it ("would you like tea" → "i would like tea"). */
