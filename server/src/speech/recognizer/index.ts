@@ -16,7 +16,8 @@ export const TUNING: RecognizerTuning = {
   cleaning: { noisyAboveDb: -50, denoise: 'highpass=f=120,afftdn=nr=12:nf={floor}' },
   /** Share of the service's own model in the mix with the generic one. */
   domainWeight: 0.7,
-  params: { lw: 6.5, beam: 1e-48, wbeam: 7e-29, pbeam: 1e-48 },
+  /** The model's own language weight (6.5) and beams: 5, 7.5 and 9 and narrower beams did no better. */
+  params: {},
   /** Clips whose utterance posterior per second of audio (natural log) falls below this are refused. */
   minConfidence: -4,
 };
