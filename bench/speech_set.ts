@@ -17,6 +17,7 @@ export const SPEECH_SET: BenchSentence[] = [
   { talk: 'hotel', text: 'is breakfast included in the price' },
   { talk: 'hotel', text: 'i am having a booking for tonight', kept: 'am having' },
   { talk: 'hotel', text: 'what is the wifi password please' },
+  { talk: 'hotel', text: 'please tell me what time is the check out', kept: 'what time is the check out' },
   // restaurant
   { talk: 'restaurant', text: 'a table for four please near the window' },
   { talk: 'restaurant', text: 'i would like to order the paneer tikka and two rotis' },
@@ -24,12 +25,15 @@ export const SPEECH_SET: BenchSentence[] = [
   { talk: 'restaurant', text: 'can i get the bill please' },
   { talk: 'restaurant', text: 'i am wanting some more water', kept: 'am wanting' },
   { talk: 'restaurant', text: 'the food was very delicious thank you' },
+  { talk: 'restaurant', text: 'can you give me one more plate of rice' },
+  { talk: 'restaurant', text: 'we are wanting a table for six people', kept: 'are wanting' },
   // flight
   { talk: 'flight', text: 'i would like to check in for my flight to delhi' },
   { talk: 'flight', text: 'i have one bag to check in and one small bag with me' },
   { talk: 'flight', text: 'could i have a window seat please' },
   { talk: 'flight', text: 'which gate does the flight leave from' },
   { talk: 'flight', text: 'my flight is delayed since two hours', kept: 'since two hours' },
+  { talk: 'flight', text: 'i have two luggages to check in', kept: 'two luggages' },
   // office
   { talk: 'office', text: 'i am working on the sales report this week' },
   { talk: 'office', text: 'could i get a little more time for the project' },
@@ -52,6 +56,7 @@ export const SPEECH_SET: BenchSentence[] = [
   { talk: 'shopping', text: 'how much does it cost' },
   { talk: 'shopping', text: 'can i try it on please' },
   { talk: 'shopping', text: 'did you gave me the receipt', kept: 'did you gave' },
+  { talk: 'shopping', text: 'he buyed a new phone from this shop', kept: 'buyed' },
   // doctor
   { talk: 'doctor', text: 'i have a fever and a bad headache' },
   { talk: 'doctor', text: 'i have been feeling unwell since yesterday' },
@@ -68,4 +73,5 @@ export const SPEECH_SET: BenchSentence[] = [
   { talk: 'free', text: 'myself priya and i am from jaipur', kept: 'myself priya' },
   { talk: 'free', text: 'today morning i went to the gym', kept: 'today morning' },
   { talk: 'free', text: 'she go to college every day', kept: 'she go' },
+  { talk: 'free', text: 'i am living in pune since five years', kept: 'since five years' },
 ];
