@@ -42,7 +42,9 @@ async function load(options: DecoderOptions): Promise<Native> {
   const ps_get_prob = fn<(ps: Ptr) => number>('int32_t ps_get_prob(void *ps)');
   const logmath_log_to_ln = fn<(lmath: Ptr, value: number) => number>('double logmath_log_to_ln(void *lmath, int32_t value)');
 
-  const argv = ['-hmm', options.hmm, '-dict', options.dict, '-lm', options.genericLm, '-logfn', '/dev/null'];
+  // With a mix to set up, the decoder starts with no model of its own: the generic one is read once, for the mix.
+  const lm = options.domainLm ? [] : ['-lm', options.genericLm];
+  const argv = ['-hmm', options.hmm, '-dict', options.dict, ...lm, '-logfn', '/dev/null'];
   for (const [name, value] of Object.entries(options.params)) argv.push(`-${name}`, String(value));
   const config = cmd_ln_parse_r(null, ps_args(), argv.length, argv, 1);
   if (!config) throw new Error('the decoder refused its parameters');
