@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment at start-up.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LimitError, readLimits, type Limits } from './limits.ts';
 
 export type EngineChoice = 'local' | 'openai';
 
@@ -37,6 +38,10 @@ export interface Settings {
   turnSecret: string | null;
   /** Lifetime in seconds of the TURN credentials handed out. */
   turnTtl: number;
+  /** Resource bounds that differ from the defaults (see limits.ts). */
+  limits?: Partial<Limits>;
+  /** Key of the audio addresses' HMAC; a random one per start when null or absent. */
+  audioKey?: string | null;
   /** Recognizer workers kept loaded for local recognition; 0 starts one pocketsphinx per clip. */
   sttWorkers?: number;
 }
@@ -167,6 +172,17 @@ export function readSettings(env: Env = process.env): Settings {
   }
 
   const turnSecret = env.TUTOR_TURN_SECRET?.trim() || null;
+  const audioKey = env.TUTOR_AUDIO_KEY?.trim() || null;
+  if (audioKey !== null && audioKey.length < 32) {
+    throw new SettingsError('TUTOR_AUDIO_KEY must be at least 32 characters long');
+  }
+  let limits: Partial<Limits>;
+  try {
+    limits = readLimits(env);
+  } catch (err) {
+    if (err instanceof LimitError) throw new SettingsError(err.message);
+    throw err;
+  }
 
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -181,6 +197,8 @@ export function readSettings(env: Env = process.env): Settings {
     iceServers: parseIceServers(env.TUTOR_ICE_SERVERS),
     turnSecret,
     turnTtl: integer(env, 'TUTOR_TURN_TTL', 86400, 60, 30 * 86400),
+    limits,
+    audioKey,
     sttWorkers: integer(env, 'TUTOR_STT_WORKERS', 2, 0, 16),
   };
 }

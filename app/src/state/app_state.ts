@@ -5,6 +5,7 @@ import { HttpZemloApi, OfflineException, type ZemloApi } from '../api/client';
 import type { AppDb, ScenarioProgressData } from '../data/db';
 import { grammarSeed } from '../data/grammar_seed';
 import { DailyContent, ScenarioPack, parseJsonStrict } from '../data/models';
+import { DEFAULT_LEVEL, DEFAULT_NAME } from '@zemlo/contract';
 import type { HomeSnapshot } from './home_snapshot';
 import { Observable } from './observable';
 
@@ -31,6 +32,7 @@ const SETTING = {
   theme: 'theme',
   interests: 'interests',
   scenarioCache: 'scenario_cache',
+  deviceSecret: 'device_secret',
 } as const;
 
 /** Reads the cached scenario list; a text that is not a list of scenarios reads as no cache. */
@@ -49,10 +51,10 @@ export class AppState extends Observable {
   readonly db: AppDb;
   api: ZemloApi | null = null;
   deviceId = '';
-  displayName = 'Learner';
+  displayName = DEFAULT_NAME;
   onboarded = false;
   holdToTalk = true;
-  level = 'A2';
+  level = DEFAULT_LEVEL;
   interests: string[] = [];
   themeMode: ThemeMode = 'dark';
   daily: DailyContent | null = null;
@@ -107,12 +109,12 @@ export class AppState extends Observable {
     this.deviceId = storedId ?? this._deps.randomUUID();
     await db.setSetting(SETTING.deviceId, this.deviceId);
 
-    if (this.api === null) this.api = this._createApi(this.deviceId);
+    if (this.api === null) this.api = this._createApi(this.deviceId, setting(SETTING.deviceSecret));
 
     this.onboarded = setting(SETTING.onboarded) === 'true';
-    this.displayName = setting(SETTING.displayName) ?? 'Learner';
+    this.displayName = setting(SETTING.displayName) ?? DEFAULT_NAME;
     this.holdToTalk = (setting(SETTING.holdToTalk) ?? 'true') === 'true';
-    this.level = setting(SETTING.level) ?? 'A2';
+    this.level = setting(SETTING.level) ?? DEFAULT_LEVEL;
     this.themeMode = (setting(SETTING.theme) ?? 'dark') === 'light' ? 'light' : 'dark';
     const interests = setting(SETTING.interests);
     this.interests = interests === null ? [] : interests.split(',').filter((piece) => piece !== '');
@@ -149,10 +151,12 @@ export class AppState extends Observable {
     this.notify();
   }
 
-  private _createApi(deviceId: string): ZemloApi {
+  private _createApi(deviceId: string, deviceSecret: string | null): ZemloApi {
     const { makeApi, baseUrl, appToken, fetch } = this._deps;
     if (makeApi) return makeApi(deviceId);
-    return new HttpZemloApi({ baseUrl, deviceId, appToken, fetch });
+    // The secret the service issues is kept before the reply that brought it is used.
+    const onDeviceSecret = (secret: string) => this.db.setSetting(SETTING.deviceSecret, secret);
+    return new HttpZemloApi({ baseUrl, deviceId, appToken, fetch, deviceSecret, onDeviceSecret });
   }
 
   /** Recomputes the progress figures from the store, each as soon as its query returns. */
