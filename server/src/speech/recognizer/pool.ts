@@ -86,6 +86,7 @@ export class RecognizerPool {
   recognize(path: string, signal?: AbortSignal): Promise<Recognition> {
     if (this.closed) return Promise.reject(new SpeechError('ENGINE_FAILED', 'the recognizer has been shut down'));
     if (signal?.aborted) return Promise.reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'));
+    if (!this.alive()) return Promise.reject(new SpeechError('ENGINE_FAILED', 'no recognizer worker is running'));
     return new Promise<Recognition>((resolve, reject) => {
       // Raw 16 kHz 16-bit mono: 32,000 bytes a second.
       const bytes = statSync(path, { throwIfNoEntry: false })?.size ?? 0;
