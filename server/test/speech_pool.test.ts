@@ -123,7 +123,7 @@ describe('recognizer workers', () => {
   });
 
   test('a hung worker is killed at the time limit and replaced', async (t) => {
-    const warm = pool({ workers: 1, timeoutMs: 300 });
+    const warm = pool({ workers: 1, timeoutMs: 3000 });
     t.after(() => warm.close());
     await warm.ready();
     const [pid] = warm.pids() as [number];

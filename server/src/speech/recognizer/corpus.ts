@@ -3,9 +3,10 @@
 // words and tips, the grammar lessons' right and wrong examples, and the typical wrong forms of
 // the sentences above as the corrector knows them. Each text comes with a weight (its count).
 import { grammarSeed } from '../../../../app/src/data/grammar_seed.ts';
-import { findCorrections } from '../../tutor/corrections.ts';
+import { findCorrections } from '../../tutor/corrections/index.ts';
 import { dailyFor } from '../../tutor/daily.ts';
-import { TOPICS } from '../../tutor/local.ts';
+import { ABOUT_ME, MORE_QUESTIONS, TOPICS } from '../../tutor/talk/topics.ts';
+import * as WORDS from '../../tutor/talk/words.ts';
 import { openerOf, SCENARIOS } from '../../tutor/scenarios.ts';
 import { answersTo, framed, learnerVariants } from './learner_forms.ts';
 
@@ -98,9 +99,13 @@ export function domainTexts(): WeightedText[] {
     }
     answers.push(...s.key_phrases.map((p) => p.en));
   }
-  for (const topic of TOPICS) {
-    add(WEIGHTS.tutor, topic.ask, topic.otherwise, topic.mine, ...topic.reactions.map((r) => r.say));
-    keywords.push(...topic.reactions.flatMap((r) => r.when));
+  for (const topic of TOPICS) add(WEIGHTS.tutor, topic.ask, topic.simpler, topic.mine);
+  add(WEIGHTS.tutor, ...MORE_QUESTIONS, ...ABOUT_ME.map((a) => a.say));
+  keywords.push(...ABOUT_ME.flatMap((a) => a.when));
+  // The words free talk listens for: places, foods, jobs, hobbies and the like.
+  for (const table of Object.values(WORDS) as unknown[]) {
+    const words = Array.isArray(table) ? table : typeof table === 'object' && table ? Object.keys(table) : [];
+    keywords.push(...words.filter((w): w is string => typeof w === 'string' && /[a-z]/i.test(w)).map((w) => w.toLowerCase()));
   }
   // What a learner says back to each of the tutor's questions.
   const questions = out.filter((t) => /\?$/.test(t.text)).map((t) => t.text);
