@@ -79,6 +79,7 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
               sttModel: settings.openai.sttModel,
             }
           : null,
+        ...(settings.sttWorkers === undefined ? {} : { recognizer: { workers: settings.sttWorkers } }),
         log: {
           info: (msg) => app.log.info(msg),
           warn: (msg) => app.log.warn(msg),
@@ -90,6 +91,8 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
       app.log.error(`speech engines could not be set up: ${reason}`);
       speech = speechUnavailable(reason);
     }
+    const own = speech;
+    app.addHook('onClose', async () => own.close?.());
   }
 
   const local = new LocalTutor();

@@ -50,6 +50,8 @@ export interface Settings {
   limits?: Partial<Limits>;
   /** Key of the audio addresses' HMAC; a random one per start when null or absent. */
   audioKey?: string | null;
+  /** Recognizer workers kept loaded for local recognition; 0 starts one pocketsphinx per clip. */
+  sttWorkers?: number;
 }
 
 /** A setting is missing or malformed; the message names the setting, never its value. */
@@ -213,5 +215,6 @@ export function readSettings(env: Env = process.env): Settings {
     adminSecret,
     limits,
     audioKey,
+    sttWorkers: integer(env, 'TUTOR_STT_WORKERS', 2, 0, 16),
   };
 }

@@ -44,6 +44,8 @@ function config(over: Partial<SpeechConfig> = {}) {
     stt: 'local',
     openai: null,
     log: { info: (m) => lines.push(`info ${m}`), warn: (m) => lines.push(`warn ${m}`), error: (m) => lines.push(`error ${m}`) },
+    // One pocketsphinx process per clip unless a test asks for the warm workers.
+    recognizer: { workers: 0 },
     ...over,
   };
   return { cfg, lines, dataDir, audioDir: join(dataDir, 'audio') };
@@ -176,41 +178,53 @@ describe('local synthesis', () => {
   });
 });
 
-describe('local recognition', () => {
-  for (const format of ['webm', 'm4a', 'ogg', 'wav'] as const) {
-    test(`recognizes a flite sentence after a round trip through ${format}`, async () => {
-      const { cfg, dataDir } = config();
-      const heard = await createSpeech(cfg).transcribe(readFileSync(clips[format]));
-      assert.equal(heard, heard.toLowerCase());
-      assert.ok(wordsMatched(heard) >= 5, `heard "${heard}"`);
-      assert.deepEqual(readdirSync(join(dataDir, 'tmp', 'speech')), [], 'temp files are removed');
-    });
-  }
+for (const path of ['cold', 'warm'] as const) {
+  describe(`local recognition, ${path} path`, () => {
+    // The warm workers are started once for the suite, as the service starts them once.
+    const shared = path === 'warm' ? config({ recognizer: { workers: 2 } }) : null;
+    const made: Array<ReturnType<typeof createSpeech>> = [];
+    const speechFor = () => {
+      const c = shared ?? config();
+      const speech = createSpeech(c.cfg);
+      made.push(speech);
+      return { speech, dataDir: c.dataDir };
+    };
+    after(() => Promise.all(made.map(async (s) => s.close?.())));
 
-  test('silence is recognized as nothing', async () => {
-    assert.equal(await createSpeech(config().cfg).transcribe(readFileSync(clips.silence)), '');
-  });
-
-  test('bytes that are not audio are refused with BAD_AUDIO and leave nothing behind', async () => {
-    const { cfg, dataDir } = config();
-    const speech = createSpeech(cfg);
-    let seed = 7;
-    const noise = Buffer.from(Array.from({ length: 4096 }, () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) & 0xff));
-    const playlist = Buffer.from('#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1,\nfile:///etc/hostname\n#EXT-X-ENDLIST\n');
-    const truncated = readFileSync(clips.webm).subarray(0, 40);
-    const cases: Array<[string, Buffer]> = [
-      ['random bytes', noise],
-      ['empty', Buffer.alloc(0)],
-      ['a playlist', playlist],
-      ['plain text', Buffer.from('hello there, this is not audio')],
-      ['a cut-off header', truncated],
-    ];
-    for (const [label, bytes] of cases) {
-      await assert.rejects(speech.transcribe(bytes), (e: unknown) => e instanceof SpeechError && e.code === 'BAD_AUDIO' && e.statusCode === 422, label);
+    for (const format of ['webm', 'm4a', 'ogg', 'wav'] as const) {
+      test(`recognizes a flite sentence after a round trip through ${format}`, async () => {
+        const { speech, dataDir } = speechFor();
+        const heard = await speech.transcribe(readFileSync(clips[format]));
+        assert.equal(heard, heard.toLowerCase());
+        assert.ok(wordsMatched(heard) >= (path === 'warm' ? 7 : 5), `heard "${heard}"`);
+        assert.deepEqual(readdirSync(join(dataDir, 'tmp', 'speech')), [], 'temp files are removed');
+      });
     }
-    assert.deepEqual(readdirSync(join(dataDir, 'tmp', 'speech')), []);
+
+    test('silence is recognized as nothing', async () => {
+      assert.equal(await speechFor().speech.transcribe(readFileSync(clips.silence)), '');
+    });
+
+    test('bytes that are not audio are refused with BAD_AUDIO and leave nothing behind', async () => {
+      const { speech, dataDir } = speechFor();
+      let seed = 7;
+      const noise = Buffer.from(Array.from({ length: 4096 }, () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) & 0xff));
+      const playlist = Buffer.from('#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1,\nfile:///etc/hostname\n#EXT-X-ENDLIST\n');
+      const truncated = readFileSync(clips.webm).subarray(0, 40);
+      const cases: Array<[string, Buffer]> = [
+        ['random bytes', noise],
+        ['empty', Buffer.alloc(0)],
+        ['a playlist', playlist],
+        ['plain text', Buffer.from('hello there, this is not audio')],
+        ['a cut-off header', truncated],
+      ];
+      for (const [label, bytes] of cases) {
+        await assert.rejects(speech.transcribe(bytes), (e: unknown) => e instanceof SpeechError && e.code === 'BAD_AUDIO' && e.statusCode === 422, label);
+      }
+      assert.deepEqual(readdirSync(join(dataDir, 'tmp', 'speech')), []);
+    });
   });
-});
+}
 
 describe('missing packages', () => {
   const cases: Array<{ without: string; pkg: string; broken: 'en' | 'hi' | 'stt' }> = [

@@ -170,4 +170,32 @@ describe('the real speech engines', { skip: engines ? false : 'flite, ffmpeg or 
     const voices = await app.inject({ method: 'GET', url: '/api/v1/settings/voice', headers: auth(device) });
     assert.ok((body(voices) as { voices: unknown[] }).voices.length >= 3);
   });
+
+  test('speech drowned in noise is refused as nothing heard rather than guessed at', { timeout: 120_000 }, async (t) => {
+    const dataDir = tempDir(t);
+    const app = buildServer(testSettings(dataDir));
+    t.after(() => app.close());
+    await app.ready();
+    const device = newDevice();
+    const session = await openSession(app, device);
+
+    const textFile = join(dataDir, 'said.txt');
+    writeFileSync(textFile, 'i would like a cup of tea please\n');
+    const wav = join(dataDir, 'said.wav');
+    execFileSync('flite', ['-voice', 'slt', '-f', textFile, '-o', wav]);
+    // Pink noise as loud as the speech: what the recognizer makes of it is a guess.
+    const noise = join(dataDir, 'noise.wav');
+    execFileSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', noise, 'synth', '3', 'pinknoise', 'vol', '0.3']);
+    const noisy = join(dataDir, 'noisy.wav');
+    execFileSync('sox', ['-m', wav, '-v', '1.5', noise, noisy]);
+    const webm = join(dataDir, 'noisy.webm');
+    execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-i', noisy, '-ar', '48000', '-c:a', 'libopus', webm]);
+
+    const res = await upload(app, device, [{ name: 'session_id', value: session }, recording(readFileSync(webm))]);
+    assert.equal(res.statusCode, 422, res.body);
+    assert.equal(errorCode(res), 'NO_SPEECH');
+    // The clean clip of the same sentence still goes through.
+    const clean = await upload(app, device, [{ name: 'session_id', value: session }, recording(readFileSync(wav))]);
+    assert.equal(clean.statusCode, 200, clean.body);
+  });
 });

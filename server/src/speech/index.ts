@@ -3,11 +3,13 @@
 // pocketsphinx, or by any OpenAI-compatible endpoint. Spoken clips are cached by
 // content in `${dataDir}/audio`, which the service serves as /audio/<name>.
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SpeechError } from './errors.ts';
 import { tempName } from './files.ts';
-import { LocalStt, LocalTts, Programs } from './local.ts';
+import { LocalStt, LocalTts, MODEL, Programs } from './local.ts';
+import { createWarmRecognizer, type WarmRecognizer } from './recognizer/index.ts';
 import { OpenAiStt, OpenAiTts } from './openai.ts';
 import type { Speech, SpeechConfig, SttEngine, TtsEngine } from './types.ts';
 
@@ -31,7 +33,8 @@ export function createSpeech(config: SpeechConfig): Speech {
     config.log.warn('speech: an OpenAI-compatible engine was chosen but no endpoint is configured; using the local engines');
   }
   const tts: TtsEngine = config.tts === 'openai' && remote ? new OpenAiTts(remote) : new LocalTts(programs, tmpDir);
-  const stt: SttEngine = config.stt === 'openai' && remote ? new OpenAiStt(remote) : new LocalStt(programs, tmpDir);
+  const warm = config.stt === 'openai' && remote ? null : startWarm(config, programs);
+  const stt: SttEngine = config.stt === 'openai' && remote ? new OpenAiStt(remote) : new LocalStt(programs, tmpDir, warm, config.log);
   const where = remote ? `the OpenAI-compatible server at ${hostOf(remote.baseUrl)}` : '';
   config.log.info(
     `speech: synthesis ${tts instanceof OpenAiTts ? `by ${where}` : 'local'}, recognition ${stt instanceof OpenAiStt ? `by ${where}` : 'local'}`,
@@ -96,11 +99,40 @@ export function createSpeech(config: SpeechConfig): Speech {
       return job;
     },
 
-    async transcribe(audio) {
+    async transcribe(audio, signal) {
       await ensureDirs();
-      return stt.transcribe(audio);
+      return stt.transcribe(audio, signal);
+    },
+
+    async close() {
+      await warm?.close();
     },
   };
+}
+
+/** Recognizer workers started with the service, unless the settings ask for none. */
+const DEFAULT_WORKERS = 2;
+const RECOGNIZE_TIMEOUT_MS = 15_000;
+
+function startWarm(config: SpeechConfig, programs: Programs): WarmRecognizer | null {
+  const workers = config.recognizer?.workers ?? DEFAULT_WORKERS;
+  if (workers <= 0 || !existsSync(MODEL.hmm) || !existsSync(MODEL.dict) || !existsSync(MODEL.lm)) return null;
+  let t2p: string | null = null;
+  try {
+    t2p = programs.need('t2p', 'flite', 'Pronunciations of new words');
+  } catch {
+    // Words the generic dictionary lacks are then left to the generic model.
+  }
+  return createWarmRecognizer({
+    dataDir: config.dataDir,
+    model: MODEL,
+    t2p,
+    workers,
+    library: config.recognizer?.library ?? 'libpocketsphinx.so.3',
+    timeoutMs: config.recognizer?.timeoutMs ?? RECOGNIZE_TIMEOUT_MS,
+    log: config.log,
+    ...(config.recognizer?.tuning ? { tuning: config.recognizer.tuning } : {}),
+  });
 }
 
 /** The host of a URL, for the log: never a path, query or user part that could hold a secret. */

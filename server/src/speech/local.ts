@@ -7,6 +7,8 @@ import { rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SpeechError } from './errors.ts';
 import { findOnPath, run } from './run.ts';
+import { cleanIfNoisy } from './recognizer/cleaning.ts';
+import type { WarmRecognizer } from './recognizer/index.ts';
 import type { Logger, SttEngine, TtsEngine, VoiceOption } from './types.ts';
 import { tempName } from './files.ts';
 
@@ -93,7 +95,8 @@ export class LocalTts implements TtsEngine {
 }
 
 const MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
-const MODEL = {
+/** Debian's generic US English model: acoustic model, language model, dictionary. */
+export const MODEL = {
   hmm: join(MODEL_DIR, 'en-us'),
   lm: join(MODEL_DIR, 'en-us.lm.bin'),
   dict: join(MODEL_DIR, 'cmudict-en-us.dict'),
@@ -105,24 +108,37 @@ const DECODE_TIMEOUT_MS = 30_000;
 const RECOGNIZE_TIMEOUT_MS = 120_000;
 
 export class LocalStt implements SttEngine {
+  private fallbackSaid = false;
+
   constructor(
     private readonly programs: Programs,
     private readonly tmpDir: string,
+    private readonly warm: WarmRecognizer | null = null,
+    private readonly log: Logger | null = null,
   ) {}
 
-  async transcribe(audio: Buffer): Promise<string> {
+  async transcribe(audio: Buffer, signal?: AbortSignal): Promise<string> {
     const feature = 'Speech recognition';
     const ffmpeg = this.programs.need('ffmpeg', 'ffmpeg', feature);
-    const sphinx = this.programs.need('pocketsphinx_continuous', 'pocketsphinx', feature);
     if (!existsSync(MODEL.hmm) || !existsSync(MODEL.lm) || !existsSync(MODEL.dict)) {
       throw this.programs.missing('the US English model', 'pocketsphinx-en-us', feature);
     }
+    const warm = this.warm && (await this.warm.ready()) ? this.warm : null;
+    if (!warm && this.warm && !this.fallbackSaid) {
+      this.fallbackSaid = true;
+      this.log?.warn(
+        'speech: the warm recognizer is unavailable, so every clip starts its own pocketsphinx; install the Debian package "libpocketsphinx3" and the npm package "koffi" to keep a decoder loaded',
+      );
+    }
+    const sphinx = warm ? null : this.programs.need('pocketsphinx_continuous', 'pocketsphinx', feature);
     if (audio.length === 0) throw new SpeechError('BAD_AUDIO', 'the audio upload is empty');
 
     const upload = join(this.tmpDir, tempName('upload', '.bin'));
-    const wav = join(this.tmpDir, tempName('decoded', '.wav'));
+    const decodedPath = join(this.tmpDir, tempName('decoded', warm ? '.raw' : '.wav'));
     try {
       await writeFile(upload, audio);
+      // The warm path takes the whole clip as raw samples; the cold one a plain WAV.
+      const output = warm ? ['-f', 's16le'] : ['-f', 'wav'];
       const decoded = await run(
         ffmpeg,
         [
@@ -131,8 +147,8 @@ export class LocalStt implements SttEngine {
           '-format_whitelist', DEMUXERS,
           '-i', `file:${upload}`,
           '-t', String(MAX_CLIP_SECONDS),
-          '-vn', '-ac', '1', '-ar', '16000', '-sample_fmt', 's16', '-f', 'wav',
-          '-y', `file:${wav}`,
+          '-vn', '-ac', '1', '-ar', '16000', '-sample_fmt', 's16', ...output,
+          '-y', `file:${decodedPath}`,
         ],
         DECODE_TIMEOUT_MS,
         'ffmpeg',
@@ -140,12 +156,18 @@ export class LocalStt implements SttEngine {
       if (decoded.code !== 0) {
         throw new SpeechError('BAD_AUDIO', 'the audio could not be decoded');
       }
-      const size = await stat(wav).then((s) => s.size, () => 0);
-      if (size <= 44) return '';
+      const size = await stat(decodedPath).then((s) => s.size, () => 0);
+      if (size <= (warm ? 0 : 44)) return '';
 
+      if (warm) {
+        await cleanIfNoisy(ffmpeg, decodedPath, warm.cleaning);
+        const heard = await warm.recognize(decodedPath, signal);
+        // A doubtful clip is answered as one where nothing was heard, never guessed at.
+        return heard.refused ? '' : heard.text.replace(/\s+/g, ' ').trim();
+      }
       const recognized = await run(
-        sphinx,
-        ['-infile', wav, '-hmm', MODEL.hmm, '-lm', MODEL.lm, '-dict', MODEL.dict, '-logfn', '/dev/null'],
+        sphinx!,
+        ['-infile', decodedPath, '-hmm', MODEL.hmm, '-lm', MODEL.lm, '-dict', MODEL.dict, '-logfn', '/dev/null'],
         RECOGNIZE_TIMEOUT_MS,
         'pocketsphinx',
       );
@@ -154,7 +176,7 @@ export class LocalStt implements SttEngine {
       }
       return recognized.stdout.replace(/\s+/g, ' ').trim().toLowerCase();
     } finally {
-      await Promise.all([rm(upload, { force: true }), rm(wav, { force: true })]);
+      await Promise.all([rm(upload, { force: true }), rm(decodedPath, { force: true })]);
     }
   }
 }

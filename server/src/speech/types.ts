@@ -1,4 +1,5 @@
 // Types shared by the speech engines and the module's public face.
+import type { RecognizerTuning } from './recognizer/index.ts';
 
 /** One voice the learner can choose for the tutor. */
 export interface VoiceOption {
@@ -19,6 +20,14 @@ export interface SpeechConfig {
   stt: 'local' | 'openai';
   openai: { baseUrl: string; apiKey: string; ttsModel: string; sttModel: string } | null;
   log: Logger;
+  /** The warm recognizer: how many workers (0 keeps to one pocketsphinx process per clip) and which library. */
+  recognizer?: {
+    workers?: number;
+    library?: string;
+    timeoutMs?: number;
+    /** Other decoder settings than the tuned ones, for the bench. */
+    tuning?: Partial<RecognizerTuning>;
+  };
 }
 
 /** Synthesis and recognition, as the routes use them. */
@@ -28,8 +37,10 @@ export interface Speech {
   defaultVoice(): string;
   /** Synthesizes (or finds in its cache, keyed by a hash of engine, voice, lang and text) and returns the file name inside `${dataDir}/audio`. */
   speak(text: string, lang: 'en' | 'hi', voiceId: string): Promise<string>;
-  /** Decodes an uploaded clip (m4a, webm, ogg…) and recognizes it; '' when nothing was recognized. */
-  transcribe(audio: Buffer): Promise<string>;
+  /** Decodes an uploaded clip (m4a, webm, ogg…) and recognizes it; '' when nothing was recognized or the clip was too doubtful. */
+  transcribe(audio: Buffer, signal?: AbortSignal): Promise<string>;
+  /** Stops the recognizer's workers. */
+  close?(): Promise<void>;
 }
 
 /** A synthesis engine behind the cache. */
@@ -44,5 +55,5 @@ export interface TtsEngine {
 
 /** A recognition engine. */
 export interface SttEngine {
-  transcribe(audio: Buffer): Promise<string>;
+  transcribe(audio: Buffer, signal?: AbortSignal): Promise<string>;
 }

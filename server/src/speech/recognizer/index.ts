@@ -1,0 +1,111 @@
+// The warm recognizer: the service's own language model and dictionary, built (or found in the
+// data folder) at start, and a pool of workers that keep a decoder loaded with them. When the
+// library or its binding is missing, `ready()` answers false and the caller keeps to the cold
+// path of one pocketsphinx process per clip.
+import { join } from 'node:path';
+import type { Logger } from '../types.ts';
+import type { Cleaning } from './cleaning.ts';
+import { domainModels } from './models.ts';
+import { RecognizerPool, type Recognition } from './pool.ts';
+
+export type { Recognition } from './pool.ts';
+
+/** The decoder's tuning, chosen on the speech bench (see server/README.md). */
+export const TUNING: RecognizerTuning = {
+  /** Clips with a background above -50 dBFS lose their rumble and their steady noise. */
+  cleaning: { noisyAboveDb: -50, denoise: 'highpass=f=120,afftdn=nr=12:nf={floor}' },
+  /** Share of the service's own model in the mix with the generic one. */
+  domainWeight: 0.7,
+  /** The model's own language weight (6.5) and beams: 5, 7.5 and 9 and narrower beams did no better. */
+  params: {},
+  /** Clips whose utterance posterior per second of audio (natural log) falls below this are refused. */
+  minConfidence: -4,
+};
+
+export interface RecognizerTuning {
+  cleaning: Cleaning;
+  domainWeight: number;
+  params: Record<string, string | number>;
+  minConfidence: number;
+}
+
+export interface WarmOptions {
+  dataDir: string;
+  model: { hmm: string; lm: string; dict: string };
+  /** flite's letter-to-sound program, or null. */
+  t2p: string | null;
+  workers: number;
+  library: string;
+  timeoutMs: number;
+  log: Logger;
+  /** Overrides of the tuning, for the bench. */
+  tuning?: Partial<RecognizerTuning>;
+}
+
+export interface WarmRecognizer {
+  /** When and how a clip is cleaned before it is recognized. */
+  readonly cleaning: Cleaning;
+  /** True once a worker is ready; false when the warm path cannot work here. */
+  ready(): Promise<boolean>;
+  /** Recognizes a raw 16 kHz mono 16-bit clip; `refused` when it is too doubtful to pass on. */
+  recognize(path: string, signal?: AbortSignal): Promise<Recognition & { refused: boolean }>;
+  close(): Promise<void>;
+  /** Memory of each loaded worker. */
+  rssBytes(): number[];
+  /** Process ids of the loaded workers. */
+  pids(): number[];
+}
+
+export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
+  const tuning = { ...TUNING, ...options.tuning };
+  let pool: RecognizerPool | null = null;
+  let closed = false;
+  const started = (async () => {
+    const started = performance.now();
+    const models = await domainModels(join(options.dataDir, 'models'), options.model.dict, options.t2p);
+    if (closed) return false;
+    pool = new RecognizerPool({
+      size: options.workers,
+      timeoutMs: options.timeoutMs,
+      loadTimeoutMs: 30_000,
+      log: options.log,
+      decoder: {
+        library: options.library,
+        hmm: options.model.hmm,
+        dict: models.dict,
+        genericLm: options.model.lm,
+        domainLm: tuning.domainWeight > 0 ? models.arpa : null,
+        domainWeight: tuning.domainWeight,
+        params: tuning.params,
+      },
+    });
+    const ok = await pool.ready();
+    if (ok) {
+      options.log.info(
+        `speech: ${options.workers} recognizer workers ready in ${Math.round(performance.now() - started)} ms, with ${models.added.length} words of the service's own`,
+      );
+    }
+    return ok;
+  })().catch((err: unknown) => {
+    options.log.warn(`speech: the recognizer's models could not be built: ${err instanceof Error ? err.message : String(err)}`);
+    return false;
+  });
+
+  return {
+    cleaning: tuning.cleaning,
+    ready: () => started,
+    async recognize(path, signal) {
+      if (!(await started) || !pool) throw new Error('the warm recognizer is not running');
+      const r = await pool.recognize(path, signal);
+      const refused = r.text !== '' && (r.confidence === null || r.confidence < tuning.minConfidence);
+      return { ...r, refused };
+    },
+    async close() {
+      closed = true;
+      await started.catch(() => false);
+      await pool?.close();
+    },
+    rssBytes: () => [...(pool?.rssBytes ?? [])],
+    pids: () => pool?.pids() ?? [],
+  };
+}

@@ -1,0 +1,90 @@
+// How learners put the service's sentences into their own words, right and wrong: short answer
+// frames around the words the tutor listens for, and the typical errors of Hindi speakers made
+// from a right sentence. The corpus keeps only the wrong forms the corrector itself flags.
+
+/** Ways learners answer with a keyword of the tutor's question. */
+export const ANSWER_FRAMES = ['{k}', 'yes {k}', 'no {k}', 'i like {k}', 'i have {k}', 'i am {k}', 'my {k}', 'it is {k}'];
+
+/** Irregular pasts and the "-ed" forms learners give them. */
+const REGULARIZED: Record<string, string> = {
+  went: 'goed', ate: 'eated', bought: 'buyed', came: 'comed', took: 'taked', gave: 'gived', thought: 'thinked',
+  told: 'telled', made: 'maked', left: 'leaved', caught: 'catched', brought: 'bringed', drank: 'drinked',
+  wrote: 'writed', spoke: 'speaked', slept: 'sleeped', felt: 'feeled', met: 'meeted', knew: 'knowed',
+  sold: 'selled', got: 'getted', lost: 'losed', sent: 'sended', spent: 'spended', paid: 'payed',
+};
+const PAST_OF: Record<string, string> = {
+  go: 'went', eat: 'ate', buy: 'bought', come: 'came', take: 'took', give: 'gave', see: 'saw', tell: 'told',
+  make: 'made', get: 'got', have: 'had', do: 'did', pay: 'paid', meet: 'met', leave: 'left', book: 'booked',
+  order: 'ordered', finish: 'finished', call: 'called', check: 'checked', bring: 'brought', send: 'sent',
+};
+const STATIVE: Record<string, string> = { know: 'knowing', want: 'wanting', need: 'needing', like: 'liking', prefer: 'preferring', have: 'having' };
+const BE_OF: Record<string, string> = { i: 'am', you: 'are', we: 'are', they: 'are', he: 'is', she: 'is' };
+
+type Change = (s: string) => string | null;
+
+const sub = (re: RegExp, to: string | ((...m: string[]) => string)): Change => (s) => {
+  const out = s.replace(re, to as (substring: string, ...args: unknown[]) => string);
+  return out === s ? null : out;
+};
+
+const CHANGES: Change[] = [
+  // "I have a car" → "I am having a car"; "she knows" → "she is knowing".
+  sub(/\b(i|you|we|they) (know|want|need|like|prefer|have)\b/, (_m, p, v) => `${p} ${BE_OF[p]} ${STATIVE[v]}`),
+  sub(/\b(he|she) (knows|wants|needs|likes|has)\b/, (_m, p, v) => `${p} is ${STATIVE[v === 'has' ? 'have' : v.replace(/s$/, '')]}`),
+  sub(/\bi agree\b/, 'i am agree'),
+  sub(/\bfor (a|one|two|three|four|five|six|ten|many|few) (days?|hours?|weeks?|months?|years?)\b/, 'since $1 $2'),
+  sub(/\b(discuss|discussed|discussing) (the|my|our|this|it)\b/, '$1 about $2'),
+  sub(/\bmy name is (\w+)/, 'myself $1'),
+  sub(/\bthis morning\b/, 'today morning'),
+  sub(/\btonight\b/, 'today night'),
+  sub(/\b(he|she) (\w+?)(es|s)\b/, (m, p, v, e) => (v.length >= 2 ? `${p} ${e === 'es' && /(ch|sh|ss|x|o)$/.test(v) ? v : v + (e === 'es' ? 'e' : '')}` : m)),
+  sub(/\b(did|does|do) (you|he|she|i|we|they) (\w+)\b/, (m, d, p, v) => (PAST_OF[v] ? `${d} ${p} ${PAST_OF[v]}` : m)),
+  sub(/\b(went|ate|bought|came|took|gave|thought|told|made|left|caught|brought|drank|wrote|spoke|slept|felt|met|knew|sold|got|lost|sent|spent|paid)\b/, (w) => REGULARIZED[w]),
+  sub(/\b(sister|mother|wife|daughter|aunt) (\w+) her\b/, '$1 $2 his'),
+  sub(/\b(brother|father|husband|son|uncle) (\w+) his\b/, '$1 $2 her'),
+];
+
+/** Changes that also make right English often enough ("have a look" → "have look" is wrong, "have time" is not): kept only where the corrector flags them. */
+const DOUBTFUL: Change[] = [
+  sub(/\b(have|had|need|want|book|booked|saw|watched|bought|got) a (\w+)\b/, '$1 $2'),
+  sub(/\b(could|can|may) i\b/, 'i $1'),
+];
+
+/** The sentence's typical wrong forms, each with one error; `sure` when no right sentence reads the same. */
+export function learnerVariants(sentence: string): Array<{ text: string; sure: boolean }> {
+  const s = sentence.toLowerCase().replace(/[’‘]/g, "'").replace(/[^a-z' ]+/g, ' ').replace(/\s+/g, ' ').trim();
+  const out = new Map<string, boolean>();
+  for (const [changes, sure] of [[CHANGES, true], [DOUBTFUL, false]] as const) {
+    for (const change of changes) {
+      const v = change(s);
+      if (v && v !== s && !out.has(v)) out.set(v, sure);
+    }
+  }
+  return [...out].map(([text, sure]) => ({ text, sure }));
+}
+
+/** A question turned round into the answer that repeats it ("would you like tea" → "i would like tea"). */
+const TURNS: Array<[RegExp, string]> = [
+  [/^(?:do|did) you (\w+)/, 'i $1'],
+  [/^(?:would|could|will|can|should) you (\w+)/, 'i would $1'],
+  [/^are you (\w+)/, 'i am $1'],
+  [/^have you (\w+)/, 'i have $1'],
+  [/^(?:what|which|where|when|who|how) (?:is|are) your (.+)$/, 'my $1 is'],
+  [/^(?:what|which|where|when|how) do you (\w+)/, 'i $1'],
+  [/^(?:what|which|where|when|how) would you (\w+)/, 'i would $1'],
+];
+
+export function answersTo(question: string): string[] {
+  const q = question.toLowerCase().replace(/[’‘]/g, "'").replace(/[^a-z' ]+/g, ' ').replace(/\s+/g, ' ').trim();
+  const out: string[] = [];
+  for (const [pattern, to] of TURNS) {
+    if (!pattern.test(q)) continue;
+    out.push(q.replace(pattern, to).replace(/\byour\b/g, 'my').replace(/\byou\b/g, 'me').replace(/\bus\b/g, 'you'));
+  }
+  return out;
+}
+
+/** A frame filled with a keyword. */
+export function framed(keyword: string): string[] {
+  return ANSWER_FRAMES.map((f) => f.replace('{k}', keyword));
+}

@@ -1,0 +1,97 @@
+// The recognizer's own model files, built from the service's texts and kept in the data folder
+// under a hash of everything they are made from, so a restart with the same texts reuses them:
+// the trigram model (ARPA) and the dictionary, which is the generic one plus pronunciations of
+// the words it lacks (Indian foods, places, names), spelled by flite's letter-to-sound rules.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { run } from '../run.ts';
+import { buildArpa } from './arpa.ts';
+import { domainTexts, wordsOf, type WeightedText } from './corpus.ts';
+
+/** Bump when the way the files are built changes, so old caches are not reused. */
+const BUILD_VERSION = 4;
+const T2P_TIMEOUT_MS = 10_000;
+
+export interface DomainModels {
+  arpa: string;
+  dict: string;
+  /** Words that were given a pronunciation of their own. */
+  added: string[];
+}
+
+/** flite's US phones as the generic model's phone set spells them. */
+const PHONES = new Set(
+  'AA AE AH AO AW AY B CH D DH EH ER EY F G HH IH IY JH K L M N NG OW OY P R S SH T TH UH UW V W Y Z ZH'.split(' '),
+);
+const FLITE_TO_CMU: Record<string, string> = { AX: 'AH', AXR: 'ER', DX: 'D' };
+
+/** A pronunciation from flite's `t2p` output ("pau b ih1 er1 y aa1 n iy pau"), or null. */
+export function phonesOf(t2pOutput: string): string | null {
+  const phones = t2pOutput
+    .trim()
+    .split(/\s+/)
+    .map((p) => p.replace(/\d$/, '').toUpperCase())
+    .filter((p) => p && p !== 'PAU')
+    .map((p) => FLITE_TO_CMU[p] ?? p);
+  if (phones.length === 0 || phones.some((p) => !PHONES.has(p))) return null;
+  return phones.join(' ');
+}
+
+function dictionaryWords(dictText: string): Set<string> {
+  const words = new Set<string>();
+  for (const line of dictText.split('\n')) {
+    const space = line.indexOf(' ');
+    if (space > 0) words.add(line.slice(0, space));
+  }
+  return words;
+}
+
+/**
+ * Builds (or finds in `dir`) the model files for `texts` over the generic dictionary `baseDict`.
+ * `t2p` is flite's letter-to-sound program, or null when flite is missing (unknown words are
+ * then left to the generic model).
+ */
+export async function domainModels(dir: string, baseDict: string, t2p: string | null, texts: WeightedText[] = domainTexts()): Promise<DomainModels> {
+  const base = readFileSync(baseDict, 'utf8');
+  const known = dictionaryWords(base);
+  // "wi-fi" and "check-out" as the dictionary has them; other hyphenated words as their parts.
+  const split = (w: string) => (w.includes('-') && !known.has(w) ? w.split('-').filter(Boolean) : [w]);
+  const sentences = texts.map((t) => ({ words: wordsOf(t.text).flatMap(split), weight: t.weight }));
+  const hash = createHash('sha256')
+    .update(JSON.stringify([BUILD_VERSION, sentences, t2p !== null]))
+    .update(base)
+    .digest('hex')
+    .slice(0, 16);
+  const arpa = join(dir, `domain-${hash}.arpa`);
+  const dict = join(dir, `domain-${hash}.dict`);
+  const addedFile = join(dir, `domain-${hash}.added.json`);
+  if (existsSync(arpa) && existsSync(dict) && existsSync(addedFile)) {
+    return { arpa, dict, added: JSON.parse(readFileSync(addedFile, 'utf8')) as string[] };
+  }
+
+  await mkdir(dir, { recursive: true });
+  const missing = [...new Set(sentences.flatMap((s) => s.words))].filter((w) => !known.has(w)).sort();
+  const lines: string[] = [];
+  const added: string[] = [];
+  if (t2p) {
+    for (const word of missing) {
+      const out = await run(t2p, [word.replace(/'/g, '')], T2P_TIMEOUT_MS, 't2p').catch(() => null);
+      const phones = out && out.code === 0 ? phonesOf(out.stdout) : null;
+      if (phones) {
+        lines.push(`${word} ${phones}`);
+        added.push(word);
+      }
+    }
+  }
+  // Written under a temporary name and renamed, so a half-written file is never reused.
+  const write = async (path: string, text: string) => {
+    await writeFile(`${path}.part`, text);
+    await rename(`${path}.part`, path);
+  };
+  await write(arpa, buildArpa(sentences));
+  await write(dict, base.endsWith('\n') || base === '' ? base + lines.map((l) => l + '\n').join('') : `${base}\n${lines.join('\n')}\n`);
+  await write(addedFile, JSON.stringify(added));
+  return { arpa, dict, added };
+}

@@ -1,0 +1,27 @@
+// The messages between the service and its recognizer workers.
+
+/** How a worker sets up its decoder. */
+export interface DecoderOptions {
+  /** The shared library to load ("libpocketsphinx.so.3", or a path). */
+  library: string;
+  hmm: string;
+  dict: string;
+  /** The generic model (binary or ARPA). */
+  genericLm: string;
+  /** The service's own trigram model in ARPA form, mixed with the generic one; null for the generic one alone. */
+  domainLm: string | null;
+  /** Share of the domain model in the mix, 0 to 1. */
+  domainWeight: number;
+  /** Decoder parameters by name without the dash ("lw", "beam"…). */
+  params: Record<string, string | number>;
+}
+
+export type ToWorker =
+  | { type: 'init'; options: DecoderOptions }
+  | { type: 'recognize'; id: number; path: string };
+
+export type FromWorker =
+  | { type: 'ready'; loadMs: number; rssBytes: number }
+  | { type: 'failed'; reason: string }
+  | { type: 'result'; id: number; text: string; logProb: number | null; seconds: number; decodeMs: number; cpuMs: number }
+  | { type: 'error'; id: number; message: string };

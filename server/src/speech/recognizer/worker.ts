@@ -1,0 +1,121 @@
+// A recognizer worker: a child process of the service that keeps one pocketsphinx decoder loaded
+// (Debian's libpocketsphinx.so.3 through koffi) and decodes whole clips of raw 16 kHz mono
+// 16-bit audio, one at a time, as the parent asks over the IPC channel. It runs apart from the
+// service so that a crash or a hang in the native library costs only this process.
+import { readFileSync } from 'node:fs';
+import type { DecoderOptions, FromWorker, ToWorker } from './protocol.ts';
+
+interface Native {
+  decode(samples: Int16Array): { text: string; logProb: number };
+}
+
+function send(message: FromWorker): void {
+  process.send?.(message);
+}
+
+async function load(options: DecoderOptions): Promise<Native> {
+  const koffi = (await import('koffi')).default;
+  const lib = koffi.load(options.library);
+  // Opaque C pointers stay opaque: koffi hands them over as objects the decoder gets back unread.
+  type Ptr = object | null;
+  const fn = <T>(signature: string) => lib.func(signature) as T;
+  const ps_args = fn<() => Ptr>('void *ps_args()');
+  const cmd_ln_parse_r = fn<(inout: Ptr, defn: Ptr, argc: number, argv: string[], strict: number) => Ptr>(
+    'void *cmd_ln_parse_r(void *inout, void *defn, int argc, const char **argv, int strict)',
+  );
+  const ps_init = fn<(config: Ptr) => Ptr>('void *ps_init(void *config)');
+  const ps_get_logmath = fn<(ps: Ptr) => Ptr>('void *ps_get_logmath(void *ps)');
+  const ngram_model_read = fn<(config: Ptr, path: string, type: number, lmath: Ptr) => Ptr>(
+    'void *ngram_model_read(void *config, const char *path, int type, void *lmath)',
+  );
+  const ngram_model_set_init = fn<(config: Ptr, models: Ptr[], names: string[], weights: number[], n: number) => Ptr>(
+    'void *ngram_model_set_init(void *config, void **models, const char **names, const float *weights, int n)',
+  );
+  const ps_set_lm = fn<(ps: Ptr, name: string, lm: Ptr) => number>('int ps_set_lm(void *ps, const char *name, void *lm)');
+  const ps_set_search = fn<(ps: Ptr, name: string) => number>('int ps_set_search(void *ps, const char *name)');
+  const ps_start_utt = fn<(ps: Ptr) => number>('int ps_start_utt(void *ps)');
+  const ps_process_raw = fn<(ps: Ptr, data: Int16Array, n: number, noSearch: number, fullUtt: number) => number>(
+    'int ps_process_raw(void *ps, const int16_t *data, size_t n, int no_search, int full_utt)',
+  );
+  const ps_end_utt = fn<(ps: Ptr) => number>('int ps_end_utt(void *ps)');
+  const ps_get_hyp = fn<(ps: Ptr, score: number[]) => string | null>('const char *ps_get_hyp(void *ps, _Out_ int32_t *score)');
+  const ps_get_prob = fn<(ps: Ptr) => number>('int32_t ps_get_prob(void *ps)');
+  const logmath_log_to_ln = fn<(lmath: Ptr, value: number) => number>('double logmath_log_to_ln(void *lmath, int32_t value)');
+
+  // With a mix to set up, the decoder starts with no model of its own: the generic one is read once, for the mix.
+  const lm = options.domainLm ? [] : ['-lm', options.genericLm];
+  const argv = ['-hmm', options.hmm, '-dict', options.dict, ...lm, '-logfn', '/dev/null'];
+  for (const [name, value] of Object.entries(options.params)) argv.push(`-${name}`, String(value));
+  const config = cmd_ln_parse_r(null, ps_args(), argv.length, argv, 1);
+  if (!config) throw new Error('the decoder refused its parameters');
+  const ps = ps_init(config);
+  if (!ps) throw new Error('the decoder could not load its model');
+  const lmath = ps_get_logmath(ps);
+
+  if (options.domainLm) {
+    // The generic model mixed with the service's own at run time; both share the decoder's log base.
+    const NGRAM_AUTO = 0;
+    const generic = ngram_model_read(config, options.genericLm, NGRAM_AUTO, lmath);
+    const domain = ngram_model_read(config, options.domainLm, NGRAM_AUTO, lmath);
+    if (!generic || !domain) throw new Error('a language model could not be read');
+    const w = options.domainWeight;
+    const set = ngram_model_set_init(config, [generic, domain], ['generic', 'domain'], [1 - w, w], 2);
+    if (!set || ps_set_lm(ps, 'mixed', set) < 0 || ps_set_search(ps, 'mixed') < 0) {
+      throw new Error('the mixed language model could not be set up');
+    }
+  }
+
+  return {
+    decode(samples) {
+      if (ps_start_utt(ps) < 0) throw new Error('the decoder could not start an utterance');
+      // One call with the whole clip: the clip is one utterance, normalised as a whole.
+      if (samples.length > 0 && ps_process_raw(ps, samples, samples.length, 0, 1) < 0) {
+        throw new Error('the decoder could not process the clip');
+      }
+      if (ps_end_utt(ps) < 0) throw new Error('the decoder could not end the utterance');
+      const score = [0];
+      const text = ps_get_hyp(ps, score) ?? '';
+      const logProb = text ? logmath_log_to_ln(lmath, ps_get_prob(ps)) : -Infinity;
+      return { text, logProb };
+    },
+  };
+}
+
+let native: Native | null = null;
+
+process.on('message', (message: ToWorker) => {
+  if (message.type === 'init') {
+    const started = performance.now();
+    load(message.options).then(
+      (n) => {
+        native = n;
+        send({ type: 'ready', loadMs: performance.now() - started, rssBytes: process.memoryUsage().rss });
+      },
+      (err: unknown) => send({ type: 'failed', reason: err instanceof Error ? err.message : String(err) }),
+    );
+  } else if (message.type === 'recognize') {
+    try {
+      if (!native) throw new Error('the decoder is not loaded');
+      const bytes = readFileSync(message.path);
+      const samples = new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
+      const started = performance.now();
+      const cpu = process.cpuUsage();
+      const { text, logProb } = native.decode(samples);
+      const used = process.cpuUsage(cpu);
+      send({
+        type: 'result',
+        id: message.id,
+        text,
+        logProb: Number.isFinite(logProb) ? logProb : null,
+        seconds: samples.length / 16000,
+        decodeMs: performance.now() - started,
+        cpuMs: (used.user + used.system) / 1000,
+      });
+    } catch (err) {
+      send({ type: 'error', id: message.id, message: err instanceof Error ? err.message : String(err) });
+    }
+  }
+});
+
+// The service went away: nothing is left to answer.
+process.on('disconnect', () => process.exit(0));

@@ -1,0 +1,151 @@
+// The recognizer's own models: the trigram model is a proper distribution, the model files are
+// cached by their sources, new words get flite's pronunciations, the corpus keeps learners'
+// wrong forms, and only noisy clips are cleaned.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { MODEL } from '../src/speech/local.ts';
+import { buildArpa } from '../src/speech/recognizer/arpa.ts';
+import { cleanIfNoisy, noiseFloorDb } from '../src/speech/recognizer/cleaning.ts';
+import { domainTexts, wordsOf } from '../src/speech/recognizer/corpus.ts';
+import { learnerVariants } from '../src/speech/recognizer/learner_forms.ts';
+import { domainModels, phonesOf } from '../src/speech/recognizer/models.ts';
+
+let work: string;
+before(() => {
+  work = mkdtempSync(join(tmpdir(), 'speech-models-test-'));
+});
+after(() => rmSync(work, { recursive: true, force: true }));
+
+/** log10 probabilities and back-off weights of an ARPA text, by n-gram. */
+function readArpa(text: string) {
+  const prob = new Map<string, number>();
+  const bow = new Map<string, number>();
+  let order = 0;
+  for (const line of text.split('\n')) {
+    const section = /^\\(\d)-grams:$/.exec(line);
+    if (section) order = Number(section[1]);
+    else if (order && line.includes('\t')) {
+      const [p, gram, b] = line.split('\t') as [string, string, string | undefined];
+      prob.set(gram, Number(p));
+      if (b !== undefined) bow.set(gram, Number(b));
+    }
+  }
+  const p = (words: string[]): number => {
+    const key = words.join(' ');
+    if (prob.has(key)) return 10 ** prob.get(key)!;
+    return 10 ** (bow.get(words.slice(0, -1).join(' ')) ?? 0) * p(words.slice(1));
+  };
+  return { prob, p };
+}
+
+describe('the language model', () => {
+  const sentences = [
+    { words: wordsOf('I have a reservation'), weight: 3 },
+    { words: wordsOf('I have a room for two nights'), weight: 1 },
+    { words: wordsOf('I am having a car'), weight: 2 },
+    { words: wordsOf('a table for two please'), weight: 1 },
+  ];
+  const arpa = buildArpa(sentences);
+  const { prob, p } = readArpa(arpa);
+  const vocab = [...prob.keys()].filter((k) => !k.includes(' ') && k !== '<s>');
+
+  test('every history, seen or not, gives a distribution that sums to one', () => {
+    const histories = [['<s>'], ['i', 'have'], ['have', 'a'], ['a', 'room'], ['two', 'please'], ['car'], ['nights', 'table']];
+    for (const h of histories) {
+      const sum = vocab.reduce((acc, w) => acc + p([...h, w]), 0);
+      assert.ok(Math.abs(sum - 1) < 1e-3, `after "${h.join(' ')}" the probabilities sum to ${sum}`);
+    }
+  });
+
+  test('what was said more often is likelier, and a wrong form keeps its place', () => {
+    assert.ok(p(['i', 'have', 'a']) > p(['i', 'have', 'two']));
+    assert.ok(p(['i', 'am', 'having']) > 0.5, 'the learner error is what follows "i am" here');
+    assert.match(arpa, /^ngram 1=\d+$/m);
+    assert.match(arpa, /^ngram 3=\d+$/m);
+  });
+});
+
+describe('the model files', () => {
+  test('built once for the same texts, with pronunciations for words the dictionary lacks', async () => {
+    const dir = join(work, 'models');
+    const texts = [{ text: 'I would like paneer biryani and two samosas please', weight: 1 }, { text: 'the Wi-Fi password', weight: 1 }];
+    const first = await domainModels(dir, MODEL.dict, 't2p', texts);
+    assert.ok(first.added.includes('biryani'), JSON.stringify(first.added));
+    assert.ok(!first.added.includes('please'));
+    const dict = readFileSync(first.dict, 'utf8');
+    assert.match(dict, /^biryani( [A-Z]+)+$/m);
+    assert.ok(readFileSync(first.arpa, 'utf8').includes('wi-fi'), 'a hyphenated word the dictionary has stays whole');
+    const built = statSync(first.arpa).mtimeMs;
+
+    const again = await domainModels(dir, MODEL.dict, 't2p', texts);
+    assert.deepEqual(again, first);
+    assert.equal(statSync(again.arpa).mtimeMs, built, 'the cached files are reused');
+    const other = await domainModels(dir, MODEL.dict, 't2p', [...texts, { text: 'a masala dosa', weight: 1 }]);
+    assert.notEqual(other.arpa, first.arpa, 'other texts make other files');
+    assert.ok(readdirSync(dir).every((n) => !n.endsWith('.part')));
+  });
+
+  test("flite's phones become the dictionary's", () => {
+    const cases: Array<[string, string | null]> = [
+      ['pau b ih1 er1 y aa1 n iy pau', 'B IH ER Y AA N IY'],
+      ['pau ax b aw1 t pau', 'AH B AW T'],
+      ['pau pau', null],
+      ['pau q1 pau', null],
+    ];
+    for (const [t2p, phones] of cases) assert.equal(phonesOf(t2p), phones, t2p);
+  });
+});
+
+describe("the corpus of the service's texts", () => {
+  test('learner errors the corrector knows are in it, with the right forms beside them', () => {
+    const texts = domainTexts();
+    const all = new Set(texts.map((t) => wordsOf(t.text).join(' ')));
+    for (const wrong of ['i am having a reservation', 'i am having a car', 'did she went', 'i have fever']) {
+      assert.ok([...all].some((t) => t.includes(wrong)), `"${wrong}" is missing`);
+    }
+    assert.ok(all.has('i have a reservation'));
+    const weightOf = (s: string) => texts.filter((t) => wordsOf(t.text).join(' ') === s).reduce((a, t) => a + t.weight, 0);
+    assert.ok(weightOf('i have fever and a headache') > weightOf('i am having a reservation'), "the corrector's wrong forms weigh most");
+    assert.ok(weightOf('i am having a reservation') >= 1);
+  });
+
+  test('a right sentence gives the typical wrong forms, one error each', () => {
+    const cases: Array<[string, string]> = [
+      ['I have a car', 'i am having a car'],
+      ['She goes to college', 'she go to college'],
+      ['Did you give me the receipt?', 'did you gave me the receipt'],
+      ['My name is Priya', 'myself priya'],
+      ['I agree with you', 'i am agree with you'],
+      ['I have lived here for two years', 'i have lived here since two years'],
+    ];
+    for (const [right, wrong] of cases) {
+      const variants = learnerVariants(right).map((v) => v.text);
+      assert.ok(variants.includes(wrong), `${right}: ${JSON.stringify(variants)}`);
+    }
+  });
+});
+
+describe('cleaning before recognition', () => {
+  test('a clip with a quiet background is left alone; a noisy one is denoised', async () => {
+    const speech = join(work, 'speech.wav');
+    writeFileSync(join(work, 'speech.txt'), 'good morning\n');
+    execFileSync('flite', ['-voice', 'slt', '-f', join(work, 'speech.txt'), '-o', speech]);
+    execFileSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', join(work, 'pink.wav'), 'synth', '2', 'pinknoise', 'vol', '0.05']);
+    execFileSync('sox', ['-m', speech, join(work, 'pink.wav'), join(work, 'noisy.wav')]);
+    const cleaning = { noisyAboveDb: -50, denoise: 'highpass=f=120,afftdn=nf={floor}' };
+    for (const [name, noisy] of [['speech', false], ['noisy', true]] as const) {
+      const raw = join(work, `${name}.raw`);
+      execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-i', join(work, `${name}.wav`), '-ac', '1', '-ar', '16000', '-f', 's16le', raw]);
+      const before = readFileSync(raw);
+      const floor = await cleanIfNoisy('ffmpeg', raw, cleaning);
+      assert.equal(floor > -50, noisy, `${name}: floor ${floor} dBFS`);
+      assert.equal(readFileSync(raw).equals(before), !noisy, name);
+      assert.equal(readFileSync(raw).length, before.length, `${name} keeps its length`);
+    }
+    assert.equal(noiseFloorDb(new Int16Array(0)), -120);
+  });
+});
