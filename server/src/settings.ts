@@ -37,6 +37,8 @@ export interface Settings {
   turnSecret: string | null;
   /** Lifetime in seconds of the TURN credentials handed out. */
   turnTtl: number;
+  /** Milliseconds every chat turn waits before it is answered; 0 (the default) outside tests. */
+  testReplyDelayMs: number;
 }
 
 /** A setting is missing or malformed; the message names the setting, never its value. */
@@ -179,5 +181,6 @@ export function readSettings(env: Env = process.env): Settings {
     iceServers: parseIceServers(env.TUTOR_ICE_SERVERS),
     turnSecret,
     turnTtl: integer(env, 'TUTOR_TURN_TTL', 86400, 60, 30 * 86400),
+    testReplyDelayMs: integer(env, 'TUTOR_TEST_REPLY_DELAY_MS', 0, 0, 60_000),
   };
 }

@@ -37,6 +37,7 @@ export function testSettings(dataDir: string, over: Partial<Settings> = {}): Set
     iceServers: [],
     turnSecret: null,
     turnTtl: 3600,
+    testReplyDelayMs: 0,
     ...over,
   };
 }
