@@ -1,0 +1,107 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/hooks/theme';
+import type { PendingTurn } from '@/state/conversation_state';
+import { colors, fonts } from '@/theme';
+
+/** What a spoken turn shows until the tutor has heard it. */
+export const VOICE_TURN_LABEL = '🎙️ Voice message';
+export const WAITING_LABEL = 'Waiting to send…';
+export const SENDING_LABEL = 'Sending…';
+export const NOT_SENT_LABEL = 'Not sent';
+
+/**
+ * A learner turn the tutor has not answered yet, on the learner's side of the chat: the words as
+ * typed (or the recording), and how far it has got. A failed turn offers to send it again or to
+ * let it go.
+ */
+export const PendingTurnBubble = memo(function PendingTurnBubble({
+  turn,
+  maxWidth,
+  onRetry,
+  onDiscard,
+}: {
+  turn: PendingTurn;
+  maxWidth: number;
+  onRetry: (id: number) => void;
+  onDiscard: (id: number) => void;
+}) {
+  const theme = useTheme();
+  const failed = turn.status === 'failed';
+  const text = turn.payload.kind === 'text' ? turn.payload.text : VOICE_TURN_LABEL;
+  const status = failed ? NOT_SENT_LABEL : turn.status === 'sending' ? SENDING_LABEL : WAITING_LABEL;
+  return (
+    <View style={styles.row}>
+      <View
+        testID={failed ? 'bubble-failed' : 'bubble-pending'}
+        style={[styles.bubble, failed ? styles.failedBubble : styles.pendingBubble, { maxWidth }]}
+      >
+        <Text style={styles.text}>{text}</Text>
+      </View>
+      <View style={styles.statusRow}>
+        <MaterialIcons
+          name={failed ? 'error-outline' : 'schedule'}
+          size={14}
+          color={failed ? colors.coral : theme.mutedText}
+        />
+        <Text style={[styles.status, { color: failed ? colors.coral : theme.mutedText }]}>{status}</Text>
+        {failed && (
+          <>
+            <_Action icon="refresh" label="Retry" onPress={() => onRetry(turn.id)} />
+            <_Action icon="delete-outline" label="Discard" muted onPress={() => onDiscard(turn.id)} />
+          </>
+        )}
+      </View>
+    </View>
+  );
+});
+
+function _Action({
+  icon,
+  label,
+  muted = false,
+  onPress,
+}: {
+  icon: 'refresh' | 'delete-outline';
+  label: string;
+  muted?: boolean;
+  onPress: () => void;
+}) {
+  const colour = muted ? colors.muted : colors.blue;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.action, { borderColor: colour }, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={15} color={colour} />
+      <Text style={[styles.actionText, { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginVertical: 5, alignItems: 'flex-end' },
+  bubble: { borderRadius: 20, borderBottomRightRadius: 6, paddingHorizontal: 14, paddingVertical: 10 },
+  // Still the learner's blue, lighter: not yet part of the talk.
+  pendingBubble: { backgroundColor: 'rgba(77,163,255,0.55)' },
+  failedBubble: { backgroundColor: 'rgba(77,163,255,0.55)', borderWidth: 1.5, borderColor: colors.coral },
+  text: { color: colors.white, fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  status: { fontFamily: fonts.semibold, fontSize: 12 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    marginLeft: 4,
+  },
+  actionText: { fontFamily: fonts.bold, fontSize: 12 },
+  pressed: { opacity: 0.7 },
+});
