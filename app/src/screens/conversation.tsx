@@ -89,7 +89,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
   const mounted = useRef(false);
   const closing = useRef(false);
 
-  const follower = useScrollFollower<_ChatItem>(convo);
+  const { list, onLayout, onContentSizeChange, onScroll } = useScrollFollower<_ChatItem>(convo);
 
   useEffect(() => {
     const waitingForDialog = dialogClosed.current;
@@ -209,7 +209,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
         </View>
 
         <FlatList
-          ref={follower.list}
+          ref={list}
           testID="chat-list"
           style={styles.page}
           contentContainerStyle={styles.chat}
@@ -220,9 +220,9 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
           windowSize={9}
           maxToRenderPerBatch={10}
           keyboardShouldPersistTaps="handled"
-          onLayout={follower.onLayout}
-          onContentSizeChange={follower.onContentSizeChange}
-          onScroll={follower.onScroll}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+          onScroll={onScroll}
           scrollEventThrottle={16}
         />
 
