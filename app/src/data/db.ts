@@ -1,5 +1,6 @@
 // The learner's local store: the SQLite file, its six tables, their row records and partial rows,
 // and `AppDb`, the only code in the app that composes SQL.
+import { StoreChanges } from './changes';
 import type { SqlConnection, SqlValue } from './sql';
 
 /** File name of the database in the app's documents directory. */
@@ -565,6 +566,8 @@ async function openSchema(conn: SqlConnection): Promise<void> {
  * one open); every operation then runs its statements through the connection, in order.
  */
 export class AppDb {
+  /** Which tables have been written; screens that show stored rows follow it. */
+  readonly changes = new StoreChanges();
   private _opening: Promise<void> | null = null;
 
   constructor(
@@ -589,6 +592,7 @@ export class AppDb {
     const insert = insertFor(kvSettingsTable, { key, value } satisfies KvSettingsCompanion, 'key');
     await this._ready();
     await this._conn.run(insert.sql, insert.params);
+    this.changes.announce('kv_settings');
   }
 
   // Lessons
@@ -610,6 +614,7 @@ export class AppDb {
       () => opened,
     );
     await done;
+    this.changes.announce('lessons');
   }
 
   async allLessons(): Promise<Lesson[]> {
@@ -628,6 +633,7 @@ export class AppDb {
       completedAt,
       id,
     ]);
+    this.changes.announce('lessons');
   }
 
   // Scenario results
@@ -664,6 +670,7 @@ export class AppDb {
       'scenario_id',
     );
     await this._conn.run(insert.sql, insert.params);
+    this.changes.announce('scenario_progress');
   }
 
   // Practice calendar
@@ -673,6 +680,7 @@ export class AppDb {
     const key = dayKey(this._now());
     await this._ready();
     await this._conn.run(MARK_PRACTICE_SESSION, [key]);
+    this.changes.announce('streak_days');
   }
 
   async streakMap(): Promise<Map<string, number>> {
@@ -715,6 +723,7 @@ export class AppDb {
     const heardAt = toSeconds(this._now());
     await this._ready();
     await this._conn.run(UPSERT_LEARNED_WORD, [word, meaningHindi, heardAt]);
+    this.changes.announce('learned_words');
   }
 
   /** Newest first; words first heard in the same second come in no defined order. */
@@ -736,6 +745,7 @@ export class AppDb {
     );
     await this._ready();
     await this._conn.run(insert.sql, insert.params);
+    this.changes.announce('cached_daily');
   }
 
   /** The row of the greatest date (compared as text), or null when nothing is cached. */

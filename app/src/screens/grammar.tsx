@@ -8,15 +8,19 @@ import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useTabBarSpace } from '@/components/tab_bar_space';
 import type { Lesson } from '@/data/db';
 import { useAppStateOnce } from '@/hooks/app_state_context';
+import { useStoreChanges } from '@/hooks/use_store_changes';
 import { useTheme } from '@/hooks/theme';
 import type { RootScreenProps, RootStackParamList } from '@/navigation';
 import { colors, fonts, numeralStyle } from '@/theme';
 
 type RootNav = NativeStackNavigationProp<RootStackParamList>;
 
+const LESSON_TABLES = ['lessons'] as const;
+
 /**
  * The grammar lessons grouped by category, with the count of finished ones. It reads the store when
- * it is created and again whenever a lesson page it opened has closed; it does not follow AppState.
+ * it is created, whenever a lesson page it opened has closed, and whenever the lessons change in the
+ * store, wherever that happened (the Learn tab and the list opened from Home's tip stay alike).
  */
 export function GrammarScreen() {
   const app = useAppStateOnce();
@@ -48,6 +52,8 @@ export function GrammarScreen() {
       mounted.current = false;
     };
   }, [load]);
+
+  useStoreChanges(app.db, LESSON_TABLES, () => void load());
 
   useEffect(
     () =>
