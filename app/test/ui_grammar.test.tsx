@@ -98,6 +98,32 @@ describe('GrammarScreen', () => {
     expect(row.completedAt).toBeInstanceOf(Date);
   });
 
+  it('a lesson marked done from the list opened by the tip shows as done in the Learn tab too', async () => {
+    // The Learn tab's list lies under the page; both are mounted, as in the shell.
+    await render(
+      <AppStateProvider state={app.state}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="Shell">
+            <Stack.Screen name="Shell" component={GrammarScreen} />
+            <Stack.Screen name="Grammar" component={GrammarScreen} />
+            <Stack.Screen name="LessonDetail" component={LessonDetailScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppStateProvider>,
+    );
+    await act(() => navigation.navigate('Grammar'));
+    const counters = () => screen.getAllByTestId('grammar-counter', { includeHiddenElements: true });
+    await waitFor(() => expect(counters().map((c) => c.props.children)).toEqual(['0 / 12', '0 / 12']));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Since / For' }).at(-1)!);
+    await waitFor(() => expect(currentRoute()).toBe('LessonDetail'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
+    await waitFor(() => expect(counters().map((c) => c.props.children)).toEqual(['1 / 12', '1 / 12']));
+    await act(() => navigation.goBack());
+    expect(currentRoute()).toBe('Shell');
+    expect(screen.getByRole('button', { name: 'Since / For' })).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Completed')).toHaveLength(1);
+  });
+
   it('"Mark as not done" on a completed lesson brings the open icon back', async () => {
     await app.db.setLessonCompleted(8, true);
     await renderGrammarPage(app, '1 / 12');
