@@ -17,7 +17,8 @@ import { SnackbarProvider } from '@/components/snackbar';
 import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space';
 import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
 import { ThemeProvider, useTheme } from '@/hooks/theme';
-import type { RootStackParamList } from '@/navigation';
+import { isPagePath, linking, type RootStackParamList, type TabParamList } from '@/navigation';
+import { keepBackInApp } from '@/platform/browser_history';
 import { GrammarScreen, LessonDetailScreen } from '@/screens/grammar';
 import { ConversationScreen } from '@/screens/conversation';
 import { HomeScreen } from '@/screens/home';
@@ -30,6 +31,9 @@ import type { AppState } from '@/state/app_state';
 import { buildTheme, colors, fonts, type Brightness, type Theme } from '@/theme';
 
 export { TAB_BAR_HEIGHT, useTabBarSpace } from '@/components/tab_bar_space';
+
+// Before the navigation listens to the browser's history (the shell's module loads after start-up).
+keepBackInApp(isPagePath);
 
 /** How long a change of theme takes to fade the whole app over. */
 export const THEME_FADE_MS = 200;
@@ -79,7 +83,11 @@ function _Frame() {
       <View style={[styles.fill, { backgroundColor: theme.background }]}>
         <SnackbarProvider>
           {app.onboarded ? (
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Quen' }}>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => 'Quen' }}
+            >
               <_RootStack />
             </NavigationContainer>
           ) : (
@@ -114,7 +122,7 @@ function _RootStack() {
       <Stack.Screen
         name="LessonDetail"
         component={LessonDetailScreen}
-        options={({ route }) => ({ title: route.params.lesson.title })}
+        options={({ route }) => ({ title: route.params.lesson?.title ?? '' })}
       />
     </Stack.Navigator>
   );
@@ -134,14 +142,6 @@ export function pageHeaderOptions(theme: Theme): NativeStackNavigationOptions {
     contentStyle: { backgroundColor: theme.background },
   };
 }
-
-type TabParamList = {
-  Home: undefined;
-  Scenarios: undefined;
-  Live: undefined;
-  Learn: undefined;
-  Profile: undefined;
-};
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -194,7 +194,7 @@ describe('GrammarScreen', () => {
   it('shows a lesson whose content has no tip with an empty tip card', async () => {
     const lesson = new Lesson(99, 'Tenses', 'Bare lesson', JSON.stringify({ examples: [{ wrong: 'a', right: 'b' }] }), false, null);
     await renderGrammarPage(app);
-    await act(() => navigation.navigate('LessonDetail', { lesson }));
+    await act(() => navigation.navigate('LessonDetail', { id: lesson.id, lesson }));
     expect(screen.getByText('💡')).toBeOnTheScreen();
     expect(screen.getByText('✗ a')).toBeOnTheScreen();
     expect(screen.getByText('✓ b')).toBeOnTheScreen();

@@ -229,7 +229,7 @@ describe('scenario intro', () => {
     server.requests.length = 0;
     const { element, nav } = mountPages(h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' });
     await render(element);
-    await act(async () => nav.current!.navigate('ScenarioIntro', { pack: ScenarioPack.fromJson(which) }));
+    await act(async () => nav.current!.navigate('ScenarioIntro', { id: String(which.id), pack: ScenarioPack.fromJson(which) }));
     return nav;
   }
 

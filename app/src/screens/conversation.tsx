@@ -55,14 +55,17 @@ function _createParts(app: AppState, params: ConversationParams): _Parts {
   const player = createStreamPlayerService();
   const api = app.api;
   if (!api) throw new Error('the tutor service client is not ready');
+  const scenario =
+    params.scenario ?? (params.scenarioId ? (app.scenarios.find((pack) => pack.id === params.scenarioId) ?? null) : null);
   const convo = new ConversationState({
     api,
     recorder,
     player,
     onTurn: () => app.recordPractice(),
-    scenario: params.scenario ?? null,
+    scenario,
     sessionId: params.sessionId ?? null,
-    opener: params.opener ?? null,
+    // Opened again from its address, a scenario talk goes on in its session, after the scenario's opener.
+    opener: params.opener ?? (params.scenario ? null : (scenario?.opener ?? null)),
     openerAudioUrl: params.openerAudioUrl ?? null,
   });
   const burst = new BurstController(BURST_MS);

@@ -70,7 +70,7 @@ export function GrammarScreen() {
     // A second tap while the page is on its way would stack a second page.
     if (lessonOpen.current) return;
     lessonOpen.current = true;
-    navigation.navigate('LessonDetail', { lesson });
+    navigation.navigate('LessonDetail', { id: lesson.id, lesson });
   };
 
   const groups = useMemo(() => groupByCategory(lessons), [lessons]);
@@ -175,7 +175,35 @@ const EMPTY_CONTENT: LessonContent = { explainEn: '', explainHi: '', examples: [
  * closes the page. Everything, the button's label too, comes from the row as it was when opened.
  */
 export function LessonDetailScreen({ route, navigation }: RootScreenProps<'LessonDetail'>) {
-  const { lesson } = route.params;
+  const app = useAppStateOnce();
+  const { id } = route.params;
+  // Opened from its address, the page has only the id: the row is read once, as it is then.
+  const [lesson, setLesson] = useState<Lesson | null>(route.params.lesson ?? null);
+  useEffect(() => {
+    if (lesson !== null) return;
+    let live = true;
+    void app.db.allLessons().then(
+      (rows) => {
+        const row = rows.find((candidate) => candidate.id === id);
+        if (!live) return;
+        if (row) {
+          setLesson(row);
+          navigation.setOptions({ title: row.title });
+        } else if (navigation.canGoBack()) {
+          navigation.goBack();
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [app, id, lesson, navigation]);
+  if (lesson === null) return null;
+  return <_LessonDetail lesson={lesson} navigation={navigation} />;
+}
+
+function _LessonDetail({ lesson, navigation }: { lesson: Lesson; navigation: RootScreenProps<'LessonDetail'>['navigation'] }) {
   const app = useAppStateOnce();
   const theme = useTheme();
   const bottomRoom = useTabBarSpace();
