@@ -12,6 +12,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { appToken, tutorBaseUrl } from '@/config';
 import { AppDb, databaseFileName } from '@/data/db';
+import { keepAppForOffline } from '@/platform/offline_app';
 import { openSqlConnection } from '@/platform/sqlite';
 import { holdStoreLock } from '@/platform/store_lock';
 import { uuid } from '@/platform/uuid';
@@ -62,7 +63,10 @@ export function main(): ComponentType {
       };
     }, []);
     useEffect(() => {
-      if (booted) void SplashScreen.hideAsync().catch(() => undefined);
+      if (!booted) return;
+      void SplashScreen.hideAsync().catch(() => undefined);
+      // After the first screen: the worker's copying of the build must not slow the start.
+      keepAppForOffline();
     }, [booted]);
 
     if (!booted && waitingShown) return <_OpenElsewhere />;

@@ -43,8 +43,18 @@ export const webPlugin: FastifyPluginAsync<{ webRoot: string }> = async (app, { 
     root: webRoot,
     index: ['index.html'],
     dotfiles: 'deny',
-    setHeaders(reply) {
+    setHeaders(reply, path) {
       reply.headers(ISOLATION);
+      // The worker and the manifest are asked for again on every start, so that a new build is seen.
+      if (path.endsWith('/sw.js')) {
+        reply.header('cache-control', 'no-cache');
+        reply.header('service-worker-allowed', '/');
+      } else if (path.endsWith('.webmanifest')) {
+        reply.header('content-type', 'application/manifest+json');
+        reply.header('cache-control', 'no-cache');
+      } else if (path.endsWith('/index.html')) {
+        reply.header('cache-control', 'no-cache');
+      }
     },
   });
 };
