@@ -166,6 +166,23 @@ describe('hold to talk forgives a tap', () => {
     expect(server.requests).toEqual([]);
   });
 
+  test('a tap after a failed turn shows the hint in place of the message', async () => {
+    server.route({ '/api/v1/chat/text': json({}, 500) });
+    const { convo, recorder } = setup();
+    await convo.sendText('first');
+    expect(convo.phase).toBe(ConvoPhase.error);
+    const started = deferred<void>();
+    recorder.start = async () => {
+      await started.promise;
+    };
+    const start = convo.startRecording();
+    await convo.releaseHold();
+    started.resolve();
+    await start;
+    expect([convo.phase, convo.errorText, convo.hintText]).toEqual([ConvoPhase.idle, null, HOLD_HINT]);
+    expect(convo.pendingTurns.map((t) => t.status)).toEqual(['failed']);
+  });
+
   test('a hold of the minimum or more sends the recording', async () => {
     server.route({ '/api/v1/chat/voice': reply('Good morning') });
     const { convo, clock } = setup();

@@ -243,7 +243,8 @@ export class ConversationState extends Observable {
     } catch {
       // The recorder is let go either way.
     }
-    if (this.phase === ConvoPhase.recording) this.phase = ConvoPhase.idle;
+    // A press from the error phase has cleared its message already: the hint takes its place.
+    if (this.phase === ConvoPhase.recording || this.phase === ConvoPhase.error) this.phase = ConvoPhase.idle;
     this.hintText = HOLD_HINT;
     this._notify();
   }
