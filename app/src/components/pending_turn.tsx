@@ -86,9 +86,10 @@ function _Action({
 const styles = StyleSheet.create({
   row: { marginVertical: 5, alignItems: 'flex-end' },
   bubble: { borderRadius: 20, borderBottomRightRadius: 6, paddingHorizontal: 14, paddingVertical: 10 },
-  // Still the learner's blue, lighter: not yet part of the talk.
-  pendingBubble: { backgroundColor: 'rgba(77,163,255,0.55)' },
-  failedBubble: { backgroundColor: 'rgba(77,163,255,0.55)', borderWidth: 1.5, borderColor: colors.coral },
+  // The learner's blue (so the words read as well as in any bubble), edged with a dashed line while
+  // the turn is not yet part of the talk, and with coral once it has failed.
+  pendingBubble: { backgroundColor: colors.blue, borderWidth: 1.5, borderStyle: 'dashed', borderColor: colors.white },
+  failedBubble: { backgroundColor: colors.blue, borderWidth: 2, borderColor: colors.coral },
   text: { color: colors.white, fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   status: { fontFamily: fonts.semibold, fontSize: 12 },
