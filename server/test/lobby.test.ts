@@ -40,7 +40,7 @@ class Client {
 
   constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      this.received.push(JSON.parse(String(data)));
+      this.received.push(JSON.parse((data as Buffer).toString()));
       for (const w of this.waiters.splice(0)) w();
     });
     this.closed = new Promise((resolve) =>

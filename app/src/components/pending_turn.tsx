@@ -49,8 +49,8 @@ export const PendingTurnBubble = memo(function PendingTurnBubble({
         <Text style={[styles.status, { color: failed ? colors.coral : theme.mutedText }]}>{status}</Text>
         {failed && (
           <>
-            <_Action icon="refresh" label="Retry" onPress={() => onRetry(turn.id)} />
-            <_Action icon="delete-outline" label="Discard" muted onPress={() => onDiscard(turn.id)} />
+            <Action icon="refresh" label="Retry" onPress={() => onRetry(turn.id)} />
+            <Action icon="delete-outline" label="Discard" muted onPress={() => onDiscard(turn.id)} />
           </>
         )}
       </View>
@@ -58,7 +58,7 @@ export const PendingTurnBubble = memo(function PendingTurnBubble({
   );
 });
 
-function _Action({
+function Action({
   icon,
   label,
   muted = false,

@@ -42,15 +42,15 @@ type ConversationParams = NonNullable<RootScreenProps<'Conversation'>['route']['
 const BURST_MS = 1500;
 
 /** One row of the chat: a bubble the tutor has answered, or a learner turn still on its way. */
-type _ChatItem = { key: string; message: ChatMessage; pending?: undefined } | { key: string; pending: PendingTurn };
+type ChatItem = { key: string; message: ChatMessage; pending?: undefined } | { key: string; pending: PendingTurn };
 
-interface _Parts {
+interface Parts {
   convo: ConversationState;
   burst: BurstController;
 }
 
 /** Everything the page owns, created in this order: recorder and player, the conversation, the burst. */
-function _createParts(app: AppState, params: ConversationParams): _Parts {
+function _createParts(app: AppState, params: ConversationParams): Parts {
   const recorder = createMicRecorderService();
   const player = createStreamPlayerService();
   const api = app.api;
@@ -92,7 +92,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
   const mounted = useRef(false);
   const closing = useRef(false);
 
-  const { list, onLayout, onContentSizeChange, onScroll } = useScrollFollower<_ChatItem>(convo);
+  const { list, onLayout, onContentSizeChange, onScroll } = useScrollFollower<ChatItem>(convo);
 
   useEffect(() => {
     const waitingForDialog = dialogClosed.current;
@@ -170,11 +170,11 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
   const discard = useCallback((id: number) => convo.discardTurn(id), [convo]);
 
   const renderItem = useCallback(
-    ({ item }: { item: _ChatItem }) =>
+    ({ item }: { item: ChatItem }) =>
       item.pending ? (
         <PendingTurnBubble turn={item.pending} maxWidth={bubbleMax} onRetry={retry} onDiscard={discard} />
       ) : (
-        <_Bubble message={item.message} maxWidth={bubbleMax} onPlayHindi={playHindi} onPlay={playAt} />
+        <Bubble message={item.message} maxWidth={bubbleMax} onPlayHindi={playHindi} onPlay={playAt} />
       ),
     [bubbleMax, discard, playAt, playHindi, retry],
   );
@@ -229,7 +229,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
           scrollEventThrottle={16}
         />
 
-        <_BottomBar
+        <BottomBar
           convo={convo}
           typing={typing}
           input={input}
@@ -240,14 +240,14 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
         />
       </KeyboardAvoidingView>
 
-      {scoreCard && <_ScoreDialog card={scoreCard} onClose={closeScoreCard} theme={theme} />}
+      {scoreCard && <ScoreDialog card={scoreCard} onClose={closeScoreCard} theme={theme} />}
       <ParticleBurst controller={burst} />
     </View>
   );
 }
 
 /** The controls under the chat; follows the conversation and the hold-to-talk setting. */
-function _BottomBar({
+function BottomBar({
   convo,
   typing,
   input,
@@ -288,7 +288,7 @@ function _BottomBar({
       )}
       {typing ? (
         <View style={styles.typingRow}>
-          <_IconButton icon="mic" color={colors.blue} label="Voice mode" onPress={onFlipTyping} />
+          <IconButton icon="mic" color={colors.blue} label="Voice mode" onPress={onFlipTyping} />
           <TextInput
             style={[
               styles.input,
@@ -303,12 +303,12 @@ function _BottomBar({
             onSubmitEditing={onSend}
             autoFocus
           />
-          <_IconButton icon="send" color={colors.blue} label="Send" onPress={onSend} />
+          <IconButton icon="send" color={colors.blue} label="Send" onPress={onSend} />
         </View>
       ) : (
         <>
           <View style={styles.voiceRow}>
-            <_IconButton icon="keyboard" color={colors.muted} label="Type instead" onPress={onFlipTyping} />
+            <IconButton icon="keyboard" color={colors.muted} label="Type instead" onPress={onFlipTyping} />
             <MicButton
               size={118}
               recording={phase === ConvoPhase.recording}
@@ -317,7 +317,7 @@ function _BottomBar({
               onStart={() => void convo.startRecording()}
               onStop={() => void (holdToTalk ? convo.releaseHold() : convo.stopAndSend())}
             />
-            <_IconButton
+            <IconButton
               icon="slow-motion-video"
               color={colors.muted}
               label="Replay slowly"
@@ -343,7 +343,7 @@ function _statusLine(phase: ConvoPhase, errorText: string | null, hint: string |
 }
 
 /** The answered bubbles, then the learner's turns still on their way, in the order they were sent. */
-function _chatItems(messages: readonly ChatMessage[], pending: readonly PendingTurn[]): _ChatItem[] {
+function _chatItems(messages: readonly ChatMessage[], pending: readonly PendingTurn[]): ChatItem[] {
   return [
     ...messages.map((message, i) => ({ key: `m${i}`, message })),
     ...pending.map((turn) => ({ key: `p${turn.id}`, pending: turn })),
@@ -352,7 +352,7 @@ function _chatItems(messages: readonly ChatMessage[], pending: readonly PendingT
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function _IconButton({
+function IconButton({
   icon,
   color,
   label,
@@ -381,7 +381,7 @@ function _IconButton({
 }
 
 /** One chat bubble: the learner's on the right in blue, the tutor's on the left in the card look. */
-const _Bubble = memo(function _Bubble({
+const Bubble = memo(function Bubble({
   message,
   maxWidth,
   onPlayHindi,
@@ -403,15 +403,15 @@ const _Bubble = memo(function _Bubble({
         </View>
       ) : (
         <View testID="bubble-tutor" style={{ maxWidth }}>
-          <_TutorFace theme={theme}>
+          <TutorFace theme={theme}>
             <Text style={[styles.tutorText, { color: theme.text }]}>{message.text}</Text>
             {audio && (
               <View style={styles.chips}>
-                <_AudioChip icon="play-arrow" label="Play" onTap={() => onPlay(audio, 1.0)} />
-                <_AudioChip icon="slow-motion-video" label="0.75x" onTap={() => onPlay(audio, 0.75)} />
+                <AudioChip icon="play-arrow" label="Play" onTap={() => onPlay(audio, 1.0)} />
+                <AudioChip icon="slow-motion-video" label="0.75x" onTap={() => onPlay(audio, 0.75)} />
               </View>
             )}
-          </_TutorFace>
+          </TutorFace>
         </View>
       )}
       {user &&
@@ -425,7 +425,7 @@ const _Bubble = memo(function _Bubble({
 });
 
 /** The card look for tutor bubbles, with the bottom-left corner less rounded. */
-function _TutorFace({ theme, children }: { theme: Theme; children: ReactNode }) {
+function TutorFace({ theme, children }: { theme: Theme; children: ReactNode }) {
   return (
     <View
       style={[
@@ -443,7 +443,7 @@ function _TutorFace({ theme, children }: { theme: Theme; children: ReactNode }) 
   );
 }
 
-function _AudioChip({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+function AudioChip({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
     <Pressable
       onPress={onTap}
@@ -456,7 +456,7 @@ function _AudioChip({ icon, label, onTap }: { icon: IconName; label: string; onT
   );
 }
 
-function _ScoreDialog({ card, onClose, theme }: { card: ScoreCard; onClose: () => void; theme: Theme }) {
+function ScoreDialog({ card, onClose, theme }: { card: ScoreCard; onClose: () => void; theme: Theme }) {
   // In the browser, Escape dismisses the dialog as a tap beside it does (on the phone, the back key
   // leaves the page, which closes both).
   useEffect(() => {

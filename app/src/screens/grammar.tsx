@@ -97,7 +97,7 @@ export function GrammarScreen() {
             {category}
           </Text>
           {rows.map((lesson) => (
-            <_LessonRow key={lesson.id} lesson={lesson} onTap={() => openLesson(lesson)} />
+            <LessonRow key={lesson.id} lesson={lesson} onTap={() => openLesson(lesson)} />
           ))}
         </StaggerIn>
       ))}
@@ -116,7 +116,7 @@ export function groupByCategory(lessons: readonly Lesson[]): Map<string, Lesson[
   return groups;
 }
 
-function _LessonRow({ lesson, onTap }: { lesson: Lesson; onTap: () => void }) {
+function LessonRow({ lesson, onTap }: { lesson: Lesson; onTap: () => void }) {
   const theme = useTheme();
   return (
     <BentoTile onTap={onTap} inset={14} style={styles.row} accessibilityLabel={lesson.title}>
@@ -200,10 +200,10 @@ export function LessonDetailScreen({ route, navigation }: RootScreenProps<'Lesso
     };
   }, [app, id, lesson, navigation]);
   if (lesson === null) return null;
-  return <_LessonDetail lesson={lesson} navigation={navigation} />;
+  return <LessonDetail lesson={lesson} navigation={navigation} />;
 }
 
-function _LessonDetail({ lesson, navigation }: { lesson: Lesson; navigation: RootScreenProps<'LessonDetail'>['navigation'] }) {
+function LessonDetail({ lesson, navigation }: { lesson: Lesson; navigation: RootScreenProps<'LessonDetail'>['navigation'] }) {
   const app = useAppStateOnce();
   const theme = useTheme();
   const bottomRoom = useTabBarSpace();

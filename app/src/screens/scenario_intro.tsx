@@ -24,10 +24,10 @@ export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'Scen
     if (pack === null && navigation.canGoBack()) navigation.goBack();
   }, [navigation, pack]);
   if (pack === null) return null;
-  return <_ScenarioIntro pack={pack} navigation={navigation} />;
+  return <ScenarioIntro pack={pack} navigation={navigation} />;
 }
 
-function _ScenarioIntro({ pack, navigation }: { pack: ScenarioPack; navigation: RootScreenProps<'ScenarioIntro'>['navigation'] }) {
+function ScenarioIntro({ pack, navigation }: { pack: ScenarioPack; navigation: RootScreenProps<'ScenarioIntro'>['navigation'] }) {
   const app = useAppStateOnce();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -104,7 +104,7 @@ function _ScenarioIntro({ pack, navigation }: { pack: ScenarioPack; navigation: 
 
         {pack.keyPhrases.map((phrase, i) => (
           <StaggerIn key={i} index={i}>
-            <_PhraseCard phrase={phrase} playing={playing} onPlay={playPhrase} />
+            <PhraseCard phrase={phrase} playing={playing} onPlay={playPhrase} />
           </StaggerIn>
         ))}
 
@@ -122,7 +122,7 @@ function _ScenarioIntro({ pack, navigation }: { pack: ScenarioPack; navigation: 
   );
 }
 
-function _PhraseCard({
+function PhraseCard({
   phrase,
   playing,
   onPlay,

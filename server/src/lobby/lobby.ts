@@ -52,7 +52,7 @@ const ROSTER_GAP_CAP_MS = 250;
 /** Trims, strips control characters and caps a text from a client; '' when unusable. */
 function cleanText(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what it strips
   const printable = value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ').trim();
   const chars = Array.from(printable);
   return chars.length > max ? chars.slice(0, max).join('').trimEnd() : printable;

@@ -37,7 +37,7 @@ export const audioPlugin: FastifyPluginAsync<{ deps: Deps; access: Access }> = a
         throw notFound('No such audio');
       }
       return reply
-        .type(AUDIO_TYPES[match[1]!]!)
+        .type(AUDIO_TYPES[match[1]])
         .header('content-length', size)
         .header('cache-control', 'private, max-age=86400')
         .send(createReadStream(file));
