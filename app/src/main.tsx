@@ -12,10 +12,10 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { appToken, tutorBaseUrl } from '@/config';
 import { AppDb, databaseFileName } from '@/data/db';
-import { keepAppForOffline } from '@/platform/offline_app';
 import { openSqlConnection } from '@/platform/sqlite';
 import { holdStoreLock } from '@/platform/store_lock';
 import { uuid } from '@/platform/uuid';
+import { webApp } from '@/platform/web_app';
 import { AppState } from '@/state/app_state';
 import { buildTheme, fonts } from '@/theme';
 
@@ -66,7 +66,7 @@ export function main(): ComponentType {
       if (!booted) return;
       void SplashScreen.hideAsync().catch(() => undefined);
       // After the first screen: the worker's copying of the build must not slow the start.
-      keepAppForOffline();
+      webApp.keepAppForOffline();
     }, [booted]);
 
     if (!booted && waitingShown) return <OpenElsewhere />;

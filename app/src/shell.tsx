@@ -18,7 +18,7 @@ import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space'
 import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
 import { ThemeProvider, useTheme } from '@/hooks/theme';
 import { isPagePath, linking, type RootStackParamList, type TabParamList } from '@/navigation';
-import { keepBackInApp } from '@/platform/browser_history';
+import { webApp } from '@/platform/web_app';
 import { GrammarScreen, LessonDetailScreen } from '@/screens/grammar';
 import { ConversationScreen } from '@/screens/conversation';
 import { HomeScreen } from '@/screens/home';
@@ -33,7 +33,7 @@ import { buildTheme, colors, fonts, type Brightness, type Theme } from '@/theme'
 export { TAB_BAR_HEIGHT, useTabBarSpace } from '@/components/tab_bar_space';
 
 // Before the navigation listens to the browser's history (the shell's module loads after start-up).
-keepBackInApp(isPagePath);
+webApp.keepBackInApp(isPagePath);
 
 /** How long a change of theme takes to fade the whole app over. */
 export const THEME_FADE_MS = 200;
