@@ -1,7 +1,10 @@
 // buildServer: the whole tutor service as one Fastify instance, not yet listening.
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AudioCache } from './audio_cache.ts';
 import { createAccess } from './auth.ts';
 import { errorBody, installErrorHandler } from './errors.ts';
+import { resolveLimits } from './limits.ts';
 import { lobbyPlugin } from './lobby/index.ts';
 import { apiPlugin } from './routes/api.ts';
 import { audioPlugin } from './routes/audio.ts';
@@ -10,9 +13,12 @@ import { sendIndex, webBuildPresent, webPlugin } from './routes/web.ts';
 import type { Settings } from './settings.ts';
 import { createSpeech, SpeechError, type Speech } from './speech/index.ts';
 import { Store } from './store.ts';
+import { clientErrorHandler, installCloseOnEarlyRefusal, installStrictJson, timeoutOptions } from './transport.ts';
 import type { ChatEngine } from './tutor/engine.ts';
 import { LocalTutor } from './tutor/local.ts';
 import { OpenAiChat } from './tutor/openai.ts';
+import { UploadSlots } from './uploads.ts';
+import { queuedSpeech, WorkQueue } from './work_queue.ts';
 
 /** Parts that tests (or a different deployment) put in place of the real ones. */
 export interface ServerOverrides {
@@ -36,15 +42,20 @@ function speechUnavailable(reason: string): Speech {
 const JSON_BODY_LIMIT = 64 * 1024;
 
 export function buildServer(settings: Settings, overrides: ServerOverrides = {}): FastifyInstance {
+  const limits = resolveLimits(settings.limits);
   const app = Fastify({
     logger: overrides.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    ...timeoutOptions(limits),
+    clientErrorHandler,
     ajv: {
       // Refuse what does not fit rather than quietly fixing it: no coercion, no stripping of unknown keys.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
     },
   });
   installErrorHandler(app);
+  installStrictJson(app);
+  installCloseOnEarlyRefusal(app);
 
   const now = overrides.now ?? (() => new Date());
   const store = new Store(settings.dataDir, now);
@@ -83,13 +94,29 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
     overrides.chat ??
     (settings.chatEngine === 'openai' && settings.openai ? new OpenAiChat(settings.openai, local, app.log) : local);
 
-  const deps: Deps = { settings, store, speech, chat, now };
-  const access = createAccess(settings.appToken);
+  const queue = new WorkQueue({
+    workers: limits.speechWorkers,
+    perDevice: limits.jobsPerDevice,
+    maxWaiting: limits.queueLength,
+  });
+  const audio = new AudioCache({
+    dir: join(settings.dataDir, 'audio'),
+    maxBytes: limits.audioCacheBytes,
+    store,
+    key: settings.audioKey ?? null,
+    log: app.log,
+  });
+  app.addHook('onReady', () => audio.prepare());
+  const uploads = new UploadSlots(limits.uploadsAtOnce, limits.uploadsPerDevice);
+  const deps: Deps = { settings, store, speech, chat, now, limits, work: queuedSpeech(speech, queue), audio, uploads };
+  const access = createAccess(settings.appToken, store);
 
   app.register(apiPlugin, { prefix: '/api/v1', deps, access });
   app.register(audioPlugin, { deps, access });
   app.register(lobbyPlugin, {
     authenticate: access.authenticate,
+    socketsPerDevice: limits.lobbySocketsPerDevice,
+    rosterSize: limits.rosterSize,
     ...(overrides.lobbyPingIntervalMs ? { pingIntervalMs: overrides.lobbyPingIntervalMs } : {}),
   });
   app.register(webPlugin, { webRoot: settings.webRoot });

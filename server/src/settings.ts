@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment at start-up.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LimitError, readLimits, type Limits } from './limits.ts';
 
 export type EngineChoice = 'local' | 'openai';
 
@@ -39,6 +40,10 @@ export interface Settings {
   turnTtl: number;
   /** Milliseconds every chat turn waits before it is answered; 0 (the default) outside tests. */
   testReplyDelayMs: number;
+  /** Resource bounds that differ from the defaults (see limits.ts). */
+  limits?: Partial<Limits>;
+  /** Key of the audio addresses' HMAC; a random one per start when null or absent. */
+  audioKey?: string | null;
 }
 
 /** A setting is missing or malformed; the message names the setting, never its value. */
@@ -167,6 +172,17 @@ export function readSettings(env: Env = process.env): Settings {
   }
 
   const turnSecret = env.TUTOR_TURN_SECRET?.trim() || null;
+  const audioKey = env.TUTOR_AUDIO_KEY?.trim() || null;
+  if (audioKey !== null && audioKey.length < 32) {
+    throw new SettingsError('TUTOR_AUDIO_KEY must be at least 32 characters long');
+  }
+  let limits: Partial<Limits>;
+  try {
+    limits = readLimits(env);
+  } catch (err) {
+    if (err instanceof LimitError) throw new SettingsError(err.message);
+    throw err;
+  }
 
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -182,5 +198,7 @@ export function readSettings(env: Env = process.env): Settings {
     turnSecret,
     turnTtl: integer(env, 'TUTOR_TURN_TTL', 86400, 60, 30 * 86400),
     testReplyDelayMs: integer(env, 'TUTOR_TEST_REPLY_DELAY_MS', 0, 0, 60_000),
+    limits,
+    audioKey,
   };
 }

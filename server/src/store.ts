@@ -57,6 +57,7 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
+    this.createAccessTables();
   }
 
   private migrate(): void {
@@ -263,10 +264,6 @@ export class Store {
     this.db.prepare('INSERT OR IGNORE INTO audio (name, created_at) VALUES (?, ?)').run(name, this.stamp());
   }
 
-  hasAudio(name: string): boolean {
-    return this.db.prepare('SELECT 1 FROM audio WHERE name = ?').get(name) !== undefined;
-  }
-
   recordDailyWord(deviceId: string, day: string, word: string): void {
     this.touchDevice(deviceId);
     this.db
@@ -285,6 +282,73 @@ export class Store {
       )
       .all(deviceId) as { word: string }[];
     return rows.map((r) => r.word);
+  }
+
+  // --- Device secrets and audio addresses ------------------------------------------------------
+  // Only a hash of each device secret is kept. A secret is offered on a device's first request and
+  // becomes required once the device has presented it; until then another offer replaces it.
+
+  private createAccessTables(): void {
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS device_secrets (
+        device_id TEXT PRIMARY KEY,
+        secret_hash TEXT NOT NULL,
+        confirmed INTEGER NOT NULL DEFAULT 0,
+        issued_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS audio_links (
+        link TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS audio_links_by_name ON audio_links(name);
+    `);
+  }
+
+  deviceSecret(deviceId: string): { hash: string; confirmed: boolean } | null {
+    const row = this.db
+      .prepare('SELECT secret_hash AS hash, confirmed FROM device_secrets WHERE device_id = ?')
+      .get(deviceId) as { hash: string; confirmed: number } | undefined;
+    return row ? { hash: row.hash, confirmed: row.confirmed === 1 } : null;
+  }
+
+  /** Offers a new secret for a device whose secret is not yet required; false when it already is. */
+  offerDeviceSecret(deviceId: string, hash: string): boolean {
+    const { changes } = this.db
+      .prepare(
+        `INSERT INTO device_secrets (device_id, secret_hash, confirmed, issued_at) VALUES (?, ?, 0, ?)
+         ON CONFLICT(device_id) DO UPDATE SET secret_hash = excluded.secret_hash, issued_at = excluded.issued_at
+         WHERE device_secrets.confirmed = 0`,
+      )
+      .run(deviceId, hash, this.stamp());
+    return changes === 1;
+  }
+
+  /** From now on the device must present the secret with this hash. */
+  confirmDeviceSecret(deviceId: string, hash: string): void {
+    this.db
+      .prepare('UPDATE device_secrets SET confirmed = 1 WHERE device_id = ? AND secret_hash = ?')
+      .run(deviceId, hash);
+  }
+
+  addAudioLink(link: string, name: string, deviceId: string): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO audio_links (link, name, device_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(link, name, deviceId, this.stamp());
+  }
+
+  audioForLink(link: string): string | null {
+    const row = this.db.prepare('SELECT name FROM audio_links WHERE link = ?').get(link) as { name: string } | undefined;
+    return row?.name ?? null;
+  }
+
+  /** The clip's file is gone: it and every address of it are forgotten. */
+  forgetAudio(name: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM audio_links WHERE name = ?').run(name);
+      this.db.prepare('DELETE FROM audio WHERE name = ?').run(name);
+    })();
   }
 
   close(): void {

@@ -34,6 +34,15 @@ export interface UuidAdapter {
   randomUUID(): string;
 }
 
+/** A start-up snapshot of what Home shows, where the platform keeps one (the web build). */
+export interface StartSnapshotAdapter {
+  /** The stored snapshot text, or null when there is none. */
+  read(): string | null;
+  write(text: string): void;
+  /** True only when the app has stored nothing at all on this device yet: a first start. */
+  isFreshOrigin(): Promise<boolean>;
+}
+
 /** What the browser offers an app that the phone does by itself; nothing on the phone. */
 export interface WebAppAdapter {
   /** Keeps the browser's Back inside the app; `isPage` tells a page above the shell from a tab. */

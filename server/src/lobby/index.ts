@@ -3,6 +3,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket, RawData } from 'ws';
+import { errorBody } from '../errors.ts';
+import { DeviceSockets } from './device_sockets.ts';
 import { Lobby } from './lobby.ts';
 
 export interface LobbyOptions {
@@ -14,6 +16,10 @@ export interface LobbyOptions {
   messagesPerSecond?: number;
   /** Messages a connection may send at once after a quiet spell (default 100). */
   burst?: number;
+  /** Sockets one device may hold (default 3); a new one replaces the oldest. */
+  socketsPerDevice?: number;
+  /** Other learners each roster lists at most (default 50). */
+  rosterSize?: number;
 }
 
 /** Largest frame accepted; signaling messages are a few kilobytes at most. */
@@ -47,7 +53,8 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
     },
   });
 
-  const lobby = new Lobby();
+  const lobby = new Lobby(opts.rosterSize ?? 50);
+  const perDevice = new DeviceSockets<WebSocket>(opts.socketsPerDevice ?? 3);
   const alive = new WeakMap<WebSocket, boolean>();
   const sockets = new Set<WebSocket>();
 
@@ -71,11 +78,14 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
       // Refused before the upgrade, so an unauthenticated client gets a plain 401.
       preValidation: async (req, reply) => {
         if (!opts.authenticate(req)) {
-          await reply.code(401).send({ error: 'unauthorized' });
+          await reply
+            .code(401)
+            .send(errorBody('UNAUTHORIZED', 'A valid app token and device id (and device secret, once issued) are required'));
         }
       },
     },
-    (socket) => {
+    (socket, req) => {
+      const deviceId = opts.authenticate(req)?.deviceId ?? '';
       sockets.add(socket);
       alive.set(socket, true);
       const member = lobby.add({
@@ -115,8 +125,10 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
       });
       socket.on('close', () => {
         sockets.delete(socket);
+        perDevice.release(deviceId, socket);
         lobby.remove(member);
       });
+      perDevice.admit(deviceId, socket);
     },
   );
 };

@@ -1,6 +1,8 @@
 // The lobby's rules, apart from the socket plumbing: who is listed, who may call whom,
 // and which call messages are relayed. Each connection is one `Member`; the plugin feeds
 // it decoded frames and tells it when the socket is gone.
+import { cleanDisplayName } from '../display_name.ts';
+import { rosterPicker } from './roster.ts';
 
 /** The one thing the lobby needs of a connection: a way to hand it a text frame. */
 export interface Outlet {
@@ -67,6 +69,9 @@ export class Lobby {
   private flushScheduled = false;
   private lastFlush = -Infinity;
 
+  /** `rosterSize`: how many other learners each roster lists at most. */
+  constructor(private readonly rosterSize = Infinity) {}
+
   get size(): number {
     return this.all.size;
   }
@@ -115,7 +120,7 @@ export class Lobby {
   }
 
   private hello(member: Member, msg: Record<string, unknown>): void {
-    const name = cleanText(msg.name, NAME_MAX) || DEFAULT_NAME;
+    const name = cleanDisplayName(msg.name, NAME_MAX) || DEFAULT_NAME;
     // Our app sends only the name; other clients may say their level.
     const level = cleanText(msg.level, LEVEL_MAX) || (member.joined ? member.level : DEFAULT_LEVEL);
     if (member.joined && name === member.name && level === member.level) return;
@@ -259,6 +264,10 @@ export class Lobby {
     this.rosterDirty = false;
     this.lastFlush = performance.now();
     const members = [...this.listed.values()];
+    if (members.length - 1 > this.rosterSize) {
+      this.sendCappedRosters(members);
+      return;
+    }
     const entries = members.map((m) => m.entry);
     const joined = entries.join(',');
     let start = 0;
@@ -270,6 +279,15 @@ export class Lobby {
       else users = joined.slice(0, start - 1) + joined.slice(end);
       members[i].outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
       start = end + 1;
+    }
+  }
+
+  /** A lobby larger than one roster: each member gets the most relevant others, in roster order. */
+  private sendCappedRosters(members: Member[]): void {
+    const pick = rosterPicker(members, this.rosterSize);
+    for (let i = 0; i < members.length; i++) {
+      const users = pick(i).map((j) => members[j].entry).join(',');
+      members[i].outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
     }
   }
 }

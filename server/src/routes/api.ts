@@ -1,7 +1,8 @@
 // Everything under /api/v1: each request must carry the application token and a device id.
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Access } from '../auth.ts';
-import { notFound } from '../errors.ts';
+import { ApiError, notFound } from '../errors.ts';
 import { chatRoutes } from './chat.ts';
 import { contentRoutes } from './content.ts';
 import type { Deps } from './context.ts';
@@ -15,6 +16,14 @@ export const apiPlugin: FastifyPluginAsync<{ deps: Deps; access: Access }> = asy
   app.decorateRequest('deviceId', '');
   // onRequest runs before the body is read: a refused request costs nothing and changes nothing.
   app.addHook('onRequest', access.requireDevice);
+  // Counted per device, after the access check: a refused request costs the device nothing.
+  await app.register(rateLimit, {
+    max: deps.limits.requestsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (req) => req.deviceId || req.ip,
+    errorResponseBuilder: (_req, context) =>
+      new ApiError(429, 'RATE_LIMITED', `Too many requests from this device; try again in ${context.after}`),
+  });
 
   for (const routes of [sessionRoutes, chatRoutes, contentRoutes, speakRoutes, preferenceRoutes, memoryRoutes, rtcRoutes]) {
     await app.register(routes, { deps });

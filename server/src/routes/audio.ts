@@ -1,4 +1,5 @@
-// The audio files the service made, under /audio/<name>; the app sends the token only.
+// The audio files the service made, under /audio/<address>; the app sends the token only, and the
+// address itself, made for one device, is what lets its holder in.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -24,10 +25,11 @@ export const audioPlugin: FastifyPluginAsync<{ deps: Deps; access: Access }> = a
     },
     async (req, reply) => {
       const { name } = req.params;
-      // Only names of the service's own making, noted when it made them; nothing of the request reaches a path otherwise.
-      const match = AUDIO_NAME.exec(name);
-      if (!match || !deps.store.hasAudio(name)) throw notFound('No such audio');
-      const file = join(folder, name);
+      // Only addresses the service handed out, each naming a clip it made; nothing of the request reaches a path.
+      const clip = AUDIO_NAME.test(name) ? deps.audio.resolve(name) : null;
+      const match = clip === null ? null : AUDIO_NAME.exec(clip);
+      if (!clip || !match) throw notFound('No such audio');
+      const file = join(folder, clip);
       let size: number;
       try {
         const info = await stat(file);
