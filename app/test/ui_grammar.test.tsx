@@ -124,6 +124,21 @@ describe('GrammarScreen', () => {
     expect(screen.getAllByLabelText('Completed')).toHaveLength(1);
   });
 
+  it('a lesson page opened by its id alone (a reload of its address) reads its row and works the same', async () => {
+    await renderGrammarPage(app);
+    await act(() => navigation.navigate('LessonDetail', { id: 8 }));
+    expect(await screen.findByText('✗ I am living here since five years.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
+    await screen.findByText('1 / 12');
+    expect(currentRoute()).toBe('Grammar');
+  });
+
+  it('a lesson page for an id that names no lesson closes itself', async () => {
+    await renderGrammarPage(app);
+    await act(() => navigation.navigate('LessonDetail', { id: 999 }));
+    await waitFor(() => expect(currentRoute()).toBe('Grammar'));
+  });
+
   it('"Mark as not done" on a completed lesson brings the open icon back', async () => {
     await app.db.setLessonCompleted(8, true);
     await renderGrammarPage(app, '1 / 12');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ScenarioPack } from '@/data/models';
@@ -245,6 +245,25 @@ describe('scenario intro', () => {
     expect(screen.getByText('Key phrases — pehle sun lo 🎧')).toBeTruthy();
     expect(screen.getByText('Menu dikhayenge?')).toBeTruthy();
     expect(screen.getByText('Start Roleplay 🎬')).toBeTruthy();
+  });
+
+  it('opened by the id alone (a reload of its address), it finds the scenario in the app\'s list', async () => {
+    server.route(tutorRoutes([pack], null, {}));
+    h = await startApp(server.baseUrl);
+    const { element, nav } = mountPages(h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' });
+    await render(element);
+    await act(async () => nav.current!.navigate('ScenarioIntro', { id: 'hotel' }));
+    expect(await screen.findByText('🏨 Hotel check-in')).toBeTruthy();
+    expect(screen.getByText('Menu dikhayenge?')).toBeTruthy();
+  });
+
+  it('opened by an id the app does not know, it closes itself', async () => {
+    server.route(tutorRoutes([pack], null, {}));
+    h = await startApp(server.baseUrl);
+    const { element, nav } = mountPages(h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' });
+    await render(element);
+    await act(async () => nav.current!.navigate('ScenarioIntro', { id: 'moon-base' }));
+    await waitFor(() => expect(nav.current!.getRootState()!.routes.map((r) => r.name)).toEqual(['Shell']));
   });
 
   it('goes from the heading straight to the start button when there are no key phrases', async () => {
