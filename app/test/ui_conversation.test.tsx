@@ -176,6 +176,24 @@ describe('conversation page', () => {
     expect(mockAudio.plays[1]).toMatchObject({ url: `${server.baseUrl}/audio/opener.wav`, speed: 0.75 });
   });
 
+  it('opened again from its address, a scenario talk goes on in its session after the scenario\'s opener', async () => {
+    await openConversation(
+      { '/api/v1/chat/text': json({ ...TWO_CORRECTIONS, transcript: 'I have a reservation', corrections: [] }) },
+      { scenarioId: 'hotel', sessionId: 'sc-2' },
+    );
+    expect(screen.getByText('🏨 Hotel check-in')).toBeTruthy();
+    expect(screen.getByText('End')).toBeTruthy();
+    expect(screen.getByText(String(HOTEL.opener))).toBeTruthy();
+    expect(mockAudio.plays).toHaveLength(0);
+    await fireEvent.press(screen.getByLabelText('Type instead'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Type in English…'), 'I have a reservation');
+    await fireEvent(screen.getByPlaceholderText('Type in English…'), 'submitEditing');
+    await screen.findByText('I have a reservation');
+    const turn = server.requests.find((r) => r.path === '/api/v1/chat/text')!;
+    expect(JSON.parse(turn.body.toString()).session_id).toBe('sc-2');
+    expect(server.requests.filter((r) => r.path === '/api/v1/session/start')).toHaveLength(0);
+  });
+
   it('shows a typed turn: the learner bubble with two correction chips and the tutor reply, and counts the day', async () => {
     await openConversation({
       '/api/v1/session/start': json({ session_id: 'free-2', greeting: '' }),
