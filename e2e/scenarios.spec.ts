@@ -159,13 +159,19 @@ test.describe('pull to refresh in the browser', () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       };
 
+      let asked = 0;
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/v1/scenarios')) asked++;
+      });
       await pull(30);
-      await page.waitForTimeout(500);
       await expect(shown(page, 'Scenarios abhi load nahi hue')).toBeVisible();
 
+      // The long pull's refresh is the marker: a refresh set off by the short one would have asked
+      // for the list before it.
       await pull(160);
       await expect(shown(page, 'Choose a Scenario')).toBeVisible();
       await expect(card(page, 'Hotel Check-in')).toBeVisible();
+      expect(asked).toBe(1);
     });
   });
 });

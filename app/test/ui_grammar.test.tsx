@@ -38,6 +38,16 @@ async function renderGrammarPage(app: TestApp, counter = '0 / 12') {
 
 const currentRoute = () => navigation.getCurrentRoute()?.name;
 
+/**
+ * Waits until every write the page asked for has settled. The page awaited each one first, so what
+ * it does with the outcome has happened by then: the ordering stands in for a wait.
+ */
+async function afterPage(write: jest.SpyInstance<Promise<void>>) {
+  await act(async () => {
+    await Promise.allSettled(write.mock.results.map((result) => result.value as Promise<void>));
+  });
+}
+
 async function openLesson(title: string) {
   await fireEvent.press(screen.getByRole('button', { name: title }));
   await waitFor(() => expect(currentRoute()).toBe('LessonDetail'));
@@ -158,7 +168,7 @@ describe('GrammarScreen', () => {
     await fireEvent.press(button);
     await fireEvent.press(button);
     await screen.findByText('1 / 12');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await afterPage(write);
     expect(write).toHaveBeenCalledTimes(1);
     expect(currentRoute()).toBe('Grammar');
   });
@@ -187,7 +197,7 @@ describe('GrammarScreen', () => {
     const write = jest.spyOn(app.db, 'setLessonCompleted').mockRejectedValueOnce(new Error('disk full'));
     await openLesson('Since / For');
     await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await afterPage(write);
     expect(currentRoute()).toBe('LessonDetail');
     await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
     await screen.findByText('1 / 12');
@@ -197,12 +207,14 @@ describe('GrammarScreen', () => {
   it('does not close the page below when the learner left before the write finished', async () => {
     await renderGrammarPage(app);
     let finishWrite: () => void = () => {};
-    jest.spyOn(app.db, 'setLessonCompleted').mockImplementation(() => new Promise<void>((resolve) => (finishWrite = resolve)));
+    const write = jest
+      .spyOn(app.db, 'setLessonCompleted')
+      .mockImplementation(() => new Promise<void>((resolve) => (finishWrite = resolve)));
     await openLesson('Since / For');
     await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
     await act(() => navigation.goBack());
     await act(() => finishWrite());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await afterPage(write);
     expect(currentRoute()).toBe('Grammar');
   });
 

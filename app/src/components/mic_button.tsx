@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type BoxShadowValue } from 'react-native';
 
+import { useServices } from '@/hooks/services_context';
 import { useTheme } from '@/hooks/theme';
-import { haptics } from '@/platform/haptics';
 import { colors, type Theme } from '@/theme';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -31,6 +31,7 @@ export interface MicButtonProps {
  */
 export function MicButton({ recording, busy, holdToTalk, onStart, onStop, size = 118 }: MicButtonProps) {
   const theme = useTheme();
+  const { haptics } = useServices();
   const [pressed, setPressed] = useState(false);
   const lit = pressed || recording;
 

@@ -20,12 +20,11 @@ import { BurstController, ParticleBurst } from '@/components/particle_burst';
 import { PendingTurnBubble } from '@/components/pending_turn';
 import { LiveWaveform } from '@/components/waveform';
 import { useAppState, useAppStateOnce } from '@/hooks/app_state_context';
+import { useServices, type AppServices } from '@/hooks/services_context';
 import { useTheme } from '@/hooks/theme';
 import { useObservable } from '@/hooks/use_observable';
 import { useScrollFollower } from '@/hooks/use_scroll_follower';
 import type { RootScreenProps } from '@/navigation';
-import { createStreamPlayerService } from '@/platform/player';
-import { createMicRecorderService } from '@/platform/recorder';
 import type { AppState } from '@/state/app_state';
 import {
   ChatMessage,
@@ -50,9 +49,9 @@ interface Parts {
 }
 
 /** Everything the page owns, created in this order: recorder and player, the conversation, the burst. */
-function _createParts(app: AppState, params: ConversationParams): Parts {
-  const recorder = createMicRecorderService();
-  const player = createStreamPlayerService();
+function _createParts(app: AppState, services: AppServices, params: ConversationParams): Parts {
+  const recorder = services.createRecorder();
+  const player = services.createPlayer();
   const api = app.api;
   if (!api) throw new Error('the tutor service client is not ready');
   const scenario =
@@ -76,12 +75,13 @@ function _createParts(app: AppState, params: ConversationParams): Parts {
 export function ConversationScreen({ navigation, route }: RootScreenProps<'Conversation'>) {
   const params: ConversationParams = route.params ?? {};
   const app = useAppStateOnce();
+  const services = useServices();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
   // Made once, with the page; the effect below lets go of them when the page goes.
-  const [parts] = useState(() => _createParts(app, params));
+  const [parts] = useState(() => _createParts(app, services, params));
   const { convo, burst } = parts;
   useObservable(convo);
 

@@ -9,11 +9,9 @@ import { appToken, tutorBaseUrl } from '@/config';
 import { wsUrlFor } from '@/api/client';
 import type { LobbyUser } from '@/data/models';
 import { useAppStateOnce } from '@/hooks/app_state_context';
+import { useServices } from '@/hooks/services_context';
 import { useTheme } from '@/hooks/theme';
 import { useObservable } from '@/hooks/use_observable';
-import { permissions } from '@/platform/permissions';
-import { openSignalingSocket } from '@/platform/signaling_socket';
-import { createWebRtcEngine, VideoView } from '@/platform/webrtc';
 import { CallPhase, CallState, connectOrDispose } from '@/state/call_state';
 import { colors, fonts } from '@/theme';
 
@@ -33,6 +31,7 @@ const ON_MINT = colors.navy;
  */
 export function LiveCallScreen() {
   const app = useAppStateOnce();
+  const { permissions, openSignalingSocket, createWebRtcEngine } = useServices();
   const theme = useTheme();
   const [call, setCall] = useState<CallState | null>(null);
   const [booting, setBooting] = useState(true);
@@ -123,6 +122,7 @@ export function LiveCallScreen() {
 
 function PermissionCard({ message }: { message: string }) {
   const theme = useTheme();
+  const { permissions } = useServices();
   return (
     <View style={[styles.fill, styles.centre, styles.pad, { backgroundColor: theme.background }]}>
       <BentoTile inset={24} style={styles.permissionCard}>
@@ -273,6 +273,7 @@ function IncomingSheet({ call }: { call: CallState }) {
 
 /** The call itself, full screen on navy: the other party, the own preview and the four buttons. */
 function CallView({ call }: { call: CallState }) {
+  const { VideoView } = useServices();
   const insets = useSafeAreaInsets();
   const bottomRoom = useTabBarSpace();
   const inCall = call.phase === CallPhase.inCall;

@@ -13,11 +13,12 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { DEFAULT_LEVEL } from '@zemlo/contract';
 
 import { BentoTile } from '@/components/bento_tile';
 import { useAppStateOnce } from '@/hooks/app_state_context';
+import { useServices } from '@/hooks/services_context';
 import { useTheme } from '@/hooks/theme';
-import { permissions } from '@/platform/permissions';
 import { colors, fonts } from '@/theme';
 
 /** The levels offered, in display order. */
@@ -49,10 +50,11 @@ const useNativeDriver = Platform.OS !== 'web';
  */
 export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const app = useAppStateOnce();
+  const { permissions } = useServices();
   const theme = useTheme();
   const window = useWindowDimensions();
   const [page, setPage] = useState(0);
-  const [level, setLevel] = useState('A2');
+  const [level, setLevel] = useState<string>(DEFAULT_LEVEL);
   // An ordered set: values in the order they were chosen.
   const [interests, setInterests] = useState<string[]>(['hotel', 'restaurant']);
   const [width, setWidth] = useState(window.width);

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DEFAULT_NAME } from '@zemlo/contract';
 
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { InterestsSetting, LevelSetting } from '@/components/learner_choices';
@@ -20,8 +21,6 @@ export const OFFLINE_MEMORY_LINE = 'Online hoke sync hoga 📶';
 export const EMPTY_MEMORY_LINE = 'Abhi seekh raha hoon aapke baare mein — thodi practice karo!';
 export const NO_WORDS_LINE = 'Word of the day roz yahan judta jayega!';
 
-/** The name the app uses until the learner gives one; the field starts empty rather than showing it. */
-const DEFAULT_NAME = 'Learner';
 /** How many learned words get a chip; the heading still counts them all. */
 const MAX_WORD_CHIPS = 24;
 /** What the calendar and the word list show; a new practice day may also teach the tutor a weak area. */
@@ -47,7 +46,7 @@ export function ProfileScreen() {
   const [voices, setVoices] = useState<VoiceSettings | null>(null);
   const [switchingVoice, setSwitchingVoice] = useState(false);
   // The field takes the stored name once, when it is first built; from then on it shows what is typed.
-  const [nameText, setNameText] = useState(() => (app.displayName === DEFAULT_NAME ? '' : app.displayName));
+  const [nameText, setNameText] = useState(() => (app.displayName === DEFAULT_NAME ? '' : app.displayName)); // the field starts empty rather than showing the default
 
   const { player, mounted } = usePagePlayer();
   // Guards against a second voice change starting before the state update of the first has landed.

@@ -1,6 +1,7 @@
 // The lobby's rules, apart from the socket plumbing: who is listed, who may call whom,
 // and which call messages are relayed. Each connection is one `Member`; the plugin feeds
 // it decoded frames and tells it when the socket is gone.
+import { DEFAULT_LEVEL, DEFAULT_NAME, type LobbyUserJson } from '@zemlo/contract';
 import { cleanDisplayName } from '../display_name.ts';
 import { rosterPicker } from './roster.ts';
 
@@ -11,8 +12,6 @@ export interface Outlet {
 
 const NAME_MAX = 40;
 const LEVEL_MAX = 16;
-const DEFAULT_NAME = 'Learner';
-const DEFAULT_LEVEL = 'A2';
 
 /** Message types relayed between the two parties of an invite or a call. */
 const RELAYED = new Set(['accept', 'decline', 'offer', 'answer', 'ice', 'bye']);
@@ -41,7 +40,7 @@ export class Member {
   }
 
   refreshEntry(): void {
-    this.entry = JSON.stringify({ id: this.id, name: this.name, level: this.level, busy: this.busy });
+    this.entry = JSON.stringify({ id: this.id, name: this.name, level: this.level, busy: this.busy } satisfies LobbyUserJson);
   }
 }
 
