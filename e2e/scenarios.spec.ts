@@ -12,9 +12,10 @@ async function openScenariosTab(page: Page) {
   await expect(shown(page, 'Choose a Scenario')).toBeVisible();
 }
 
-/** A scenario card of the Scenarios tab, found by its title. */
+/** A scenario card of the Scenarios tab, found by its title (its name is all it shows). */
 function card(page: Page, title: string) {
-  return page.getByRole('button', { name: title, exact: true }).filter({ visible: true });
+  const words = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^\\S+ ${words} (Easy|Medium|Hard)`) }).filter({ visible: true });
 }
 
 test.describe('scenarios', () => {

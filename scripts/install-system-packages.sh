@@ -6,6 +6,7 @@
 #   pocketsphinx, pocketsphinx-en-us  local speech recognition
 #   sox               padding the WAV clips that browser tests speak
 #   iproute2          a loopback-only network namespace for the two-browser call tests
+#   fonts-noto-core, fonts-noto-color-emoji  Devanagari and emoji in the browser tests' headless Chromium
 set -euo pipefail
 
 need=()
@@ -19,6 +20,9 @@ have_cmd pocketsphinx_continuous || have_cmd pocketsphinx || need+=(pocketsphinx
 have_cmd sox || need+=(sox)
 have_cmd ip || need+=(iproute2)
 have_cmd unshare || need+=(util-linux)
+have_pkg() { dpkg-query -W -f='${Status}' "$1" 2>/dev/null | grep -q 'install ok installed'; }
+have_pkg fonts-noto-core || need+=(fonts-noto-core)
+have_pkg fonts-noto-color-emoji || need+=(fonts-noto-color-emoji)
 
 if [ ${#need[@]} -eq 0 ]; then
   echo "System packages: all present."

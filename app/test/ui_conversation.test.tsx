@@ -363,7 +363,7 @@ describe('conversation page', () => {
     const message = 'Awaaz samajh nahi aayi — ek baar phir bolo? 🎙️';
     await until(() => screen.queryAllByText(message).length === 2, 'the error');
     expect(screen.getByText('😅')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await fireEvent.press(screen.getByLabelText(/ Dismiss$/));
     expect(screen.queryByText(message)).toBeNull();
     expect(screen.getByText('Hold to talk')).toBeTruthy();
   });

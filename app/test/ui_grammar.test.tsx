@@ -48,8 +48,13 @@ async function afterPage(write: jest.SpyInstance<Promise<void>>) {
   });
 }
 
+/** A lesson row: its name starts with the title and goes on with whether it is done. */
+function lessonRow(title: string) {
+  return screen.getByRole('button', { name: new RegExp('^' + title.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + ', ') });
+}
+
 async function openLesson(title: string) {
-  await fireEvent.press(screen.getByRole('button', { name: title }));
+  await fireEvent.press(lessonRow(title));
   await waitFor(() => expect(currentRoute()).toBe('LessonDetail'));
 }
 
@@ -124,13 +129,14 @@ describe('GrammarScreen', () => {
     await act(() => navigation.navigate('Grammar'));
     const counters = () => screen.getAllByTestId('grammar-counter', { includeHiddenElements: true });
     await waitFor(() => expect(counters().map((c) => c.props.children)).toEqual(['0 / 12', '0 / 12']));
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Since / For' }).at(-1)!);
+    // Only the page on top is in reach.
+    await fireEvent.press(lessonRow('Since / For'));
     await waitFor(() => expect(currentRoute()).toBe('LessonDetail'));
     await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
     await waitFor(() => expect(counters().map((c) => c.props.children)).toEqual(['1 / 12', '1 / 12']));
     await act(() => navigation.goBack());
     expect(currentRoute()).toBe('Shell');
-    expect(screen.getByRole('button', { name: 'Since / For' })).toBeOnTheScreen();
+    expect(lessonRow('Since / For').props.accessibilityLabel).toBe('Since / For, done');
     expect(screen.getAllByLabelText('Completed')).toHaveLength(1);
   });
 
@@ -175,7 +181,7 @@ describe('GrammarScreen', () => {
 
   it('opens one lesson page for a double tap on a row', async () => {
     await renderGrammarPage(app);
-    const row = screen.getByRole('button', { name: 'Since / For' });
+    const row = lessonRow('Since / For');
     await fireEvent.press(row);
     await fireEvent.press(row);
     await waitFor(() => expect(currentRoute()).toBe('LessonDetail'));

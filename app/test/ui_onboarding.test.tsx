@@ -102,7 +102,7 @@ describe('OnboardingScreen', () => {
     expect(codeColour('A2')).toBe(colors.blue);
     expect(screen.getByTestId('level-check-A2')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'B1 Intermediate' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /^B1 Intermediate/ }));
     expect(codeColour('B1')).toBe(colors.blue);
     expect(codeColour('A2')).toBe(colors.muted);
     expect(screen.getByTestId('level-check-B1')).toBeOnTheScreen();

@@ -457,21 +457,22 @@ describe('ProfileScreen switches and app state', () => {
     const hold = screen.getByRole('switch', { name: 'Hold to talk' });
     const dark = screen.getByRole('switch', { name: 'Dark mode' });
     expect(screen.getByText('Off = tap to start/stop')).toBeOnTheScreen();
-    expect(hold.props.value).toBe(true);
-    expect(dark.props.value).toBe(true);
+    expect(hold).toBeChecked();
+    expect(dark).toBeChecked();
     expect(screen.getByTestId('profile-level')).toHaveTextContent('B2');
 
-    await fireEvent(hold, 'valueChange', false);
+    // The whole row is the switch: a press anywhere on it flips it.
+    await fireEvent.press(hold);
     await waitFor(async () => expect(await app.db.getSetting('hold_to_talk')).toBe('false'));
     expect(app.holdToTalk).toBe(false);
-    expect(screen.getByRole('switch', { name: 'Hold to talk' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Hold to talk' })).not.toBeChecked();
 
-    await fireEvent(dark, 'valueChange', false);
+    await fireEvent.press(dark);
     await waitFor(async () => expect(await app.db.getSetting('theme')).toBe('light'));
     expect(app.themeMode).toBe('light');
-    expect(screen.getByRole('switch', { name: 'Dark mode' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Dark mode' })).not.toBeChecked();
 
-    await fireEvent(screen.getByRole('switch', { name: 'Dark mode' }), 'valueChange', true);
+    await fireEvent.press(screen.getByRole('switch', { name: 'Dark mode' }));
     await waitFor(async () => expect(await app.db.getSetting('theme')).toBe('dark'));
 
     expect(screen.getByTestId('profile-streak')).toHaveTextContent('0');

@@ -93,7 +93,7 @@ describe('scenario cards', () => {
     h = await startApp(server.baseUrl);
     await showScenarios(h);
 
-    const card = within(screen.getByLabelText('Card'));
+    const card = within(screen.getByRole('button', { name: /Card/ }));
     const text = card.getByText(label);
     expect(StyleSheet.flatten(text.props.style).color).toBe(color);
     const stars = card.getAllByTestId(/^star-/);
@@ -108,7 +108,7 @@ describe('scenario cards', () => {
     server.route(tutorRoutes([packJson('p', { difficulty: '', title: 'Blank' })], null));
     h = await startApp(server.baseUrl);
     await showScenarios(h);
-    const card = within(screen.getByLabelText('Blank'));
+    const card = within(screen.getByRole('button', { name: /Blank/ }));
     expect(card.getAllByTestId('star-filled')).toHaveLength(3);
     expect(iconColor(card.getAllByTestId('star-filled')[0])).toBe(colors.coral);
     expect(card.queryByText('')).toBeNull();
@@ -128,7 +128,7 @@ describe('scenario cards', () => {
     expect(long.props.ellipsizeMode).toBe('tail');
 
     const rowOf = (title: string) => {
-      let node = screen.getByLabelText(title).parent;
+      let node = screen.getByRole('button', { name: new RegExp(title) }).parent;
       while (node && StyleSheet.flatten(node.props.style)?.flexDirection !== 'row') node = node.parent;
       return node!;
     };
@@ -155,7 +155,7 @@ describe('scenario cards', () => {
     server.route(tutorRoutes([packJson('hotel', { title: 'Hotel check-in' })], null));
     h = await startApp(server.baseUrl);
     await showScenarios(h);
-    await fireEvent.press(screen.getByLabelText('Hotel check-in'));
+    await fireEvent.press(screen.getByRole('button', { name: /Hotel check-in/ }));
     expect(await screen.findByText('page:ScenarioIntro')).toBeTruthy();
     expect(screen.getByText(/"title":"Hotel check-in"/)).toBeTruthy();
   });

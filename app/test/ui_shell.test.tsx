@@ -1,8 +1,9 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
-import { lerpColour, useFadingTheme, ZemloApp } from '@/shell';
-import { buildTheme, type Brightness } from '@/theme';
+import { useFadingTheme } from '@/hooks/theme';
+import { ZemloApp } from '@/shell';
+import { buildTheme, lerpColour, type Brightness } from '@/theme';
 
 import { fakeServices, withServices } from './helpers/fake_services';
 import { makeTestApp, type TestApp } from './setup_app_state';

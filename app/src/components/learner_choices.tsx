@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE, MIN_TARGET, SPACE_PRESSES } from '@/components/a11y';
 import { useAppState } from '@/hooks/app_state_context';
 import { useTheme } from '@/hooks/theme';
 import { INTERESTS, LEVELS } from '@/screens/onboarding';
@@ -29,10 +30,10 @@ export function LevelSetting() {
       >
         <Text style={[styles.rowTitle, { color: theme.text }]}>Level</Text>
         <View style={styles.levelValueRow}>
-          <Text testID="profile-level" style={styles.levelValue}>
+          <Text testID="profile-level" style={[styles.levelValue, { color: theme.blueText }]}>
             {app.level}
           </Text>
-          <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={20} color={theme.mutedText} />
+          <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={20} color={theme.mutedText} {...DECORATIVE} />
         </View>
       </Pressable>
       {open && (
@@ -49,6 +50,7 @@ export function LevelSetting() {
                   setOpen(false);
                   if (!chosen) void app.setLevel(level.code);
                 }}
+                {...SPACE_PRESSES}
                 style={({ pressed }) => [
                   styles.levelOption,
                   { borderColor: chosen ? colors.blue : theme.cardBorder },
@@ -56,12 +58,12 @@ export function LevelSetting() {
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={[styles.levelCode, { color: chosen ? colors.blue : colors.muted }]}>{level.code}</Text>
+                <Text style={[styles.levelCode, { color: chosen ? theme.blueText : theme.mutedText }]}>{level.code}</Text>
                 <View style={styles.fill}>
                   <Text style={[styles.levelTitle, { color: theme.text }]}>{level.title}</Text>
                   <Text style={[styles.levelDescription, { color: theme.mutedText }]}>{level.description}</Text>
                 </View>
-                {chosen ? <Ionicons name="checkmark-circle" size={22} color={colors.blue} /> : null}
+                {chosen ? <Ionicons name="checkmark-circle" size={22} color={theme.blueText} {...DECORATIVE} /> : null}
               </Pressable>
             );
           })}
@@ -95,14 +97,22 @@ export function InterestsSetting() {
               aria-checked={selected}
               aria-label={interest.label}
               onPress={() => toggle(interest.value)}
-              style={({ pressed }) => [
-                styles.chip,
-                selected ? styles.chosenChip : { borderColor: theme.cardBorder },
-                pressed && styles.pressed,
-              ]}
+              {...SPACE_PRESSES}
+              style={styles.chipTarget}
             >
-              {selected ? <Ionicons name="checkmark" size={14} color={colors.blue} /> : null}
-              <Text style={[styles.chipText, { color: theme.text }]}>{interest.label}</Text>
+              {({ pressed }) => (
+                // Drawn small inside a full-size target.
+                <View
+                  style={[
+                    styles.chip,
+                    selected ? styles.chosenChip : { borderColor: theme.cardBorder },
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  {selected ? <Ionicons name="checkmark" size={14} color={theme.blueText} {...DECORATIVE} /> : null}
+                  <Text style={[styles.chipText, { color: theme.text }]}>{interest.label}</Text>
+                </View>
+              )}
             </Pressable>
           );
         })}
@@ -116,11 +126,12 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   rowTitle: { fontFamily: fonts.bold, fontSize: 14 },
   label: { fontFamily: fonts.bold, fontSize: 14, marginBottom: 8 },
-  levelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
+  levelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: MIN_TARGET },
   levelValueRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  levelValue: { fontFamily: fonts.extrabold, fontSize: 15, color: colors.blue },
+  levelValue: { fontFamily: fonts.extrabold, fontSize: 15 },
   levels: { gap: 8, marginTop: 10 },
   levelOption: {
+    minHeight: MIN_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -133,7 +144,8 @@ const styles = StyleSheet.create({
   levelCode: { fontFamily: fonts.extrabold, fontSize: 20, width: 36 },
   levelTitle: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 19 },
   levelDescription: { fontFamily: fonts.regular, fontSize: 12, lineHeight: 17 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 0, marginVertical: -6 },
+  chipTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE, MIN_TARGET } from '@/components/a11y';
 import { useTheme } from '@/hooks/theme';
 import type { PendingTurn } from '@/state/conversation_state';
 import { colors, fonts } from '@/theme';
@@ -36,17 +37,22 @@ export const PendingTurnBubble = memo(function PendingTurnBubble({
     <View style={styles.row}>
       <View
         testID={failed ? 'bubble-failed' : 'bubble-pending'}
-        style={[styles.bubble, failed ? styles.failedBubble : styles.pendingBubble, { maxWidth }]}
+        style={[
+          styles.bubble,
+          failed ? styles.failedBubble : [styles.pendingBubble, { borderColor: theme.onFill }],
+          { maxWidth },
+        ]}
       >
-        <Text style={styles.text}>{text}</Text>
+        <Text style={[styles.text, { color: theme.onFill }]}>{text}</Text>
       </View>
       <View style={styles.statusRow}>
         <MaterialIcons
           name={failed ? 'error-outline' : 'schedule'}
           size={14}
-          color={failed ? colors.coral : theme.mutedText}
+          color={failed ? theme.coralText : theme.mutedText}
+          {...DECORATIVE}
         />
-        <Text style={[styles.status, { color: failed ? colors.coral : theme.mutedText }]}>{status}</Text>
+        <Text style={[styles.status, { color: failed ? theme.coralText : theme.mutedText }]}>{status}</Text>
         {failed && (
           <>
             <Action icon="refresh" label="Retry" onPress={() => onRetry(turn.id)} />
@@ -69,16 +75,17 @@ function Action({
   muted?: boolean;
   onPress: () => void;
 }) {
-  const colour = muted ? colors.muted : colors.blue;
+  const theme = useTheme();
+  const colour = muted ? theme.mutedText : theme.blueText;
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.action, { borderColor: colour }, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={15} color={colour} />
-      <Text style={[styles.actionText, { color: colour }]}>{label}</Text>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.actionTarget}>
+      {({ pressed }) => (
+        // Drawn small inside a full-size target.
+        <View style={[styles.action, { borderColor: colour }, pressed && styles.pressed]}>
+          <MaterialIcons name={icon} size={15} color={colour} {...DECORATIVE} />
+          <Text style={[styles.actionText, { color: colour }]}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -88,10 +95,11 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 20, borderBottomRightRadius: 6, paddingHorizontal: 14, paddingVertical: 10 },
   // The learner's blue (so the words read as well as in any bubble), edged with a dashed line while
   // the turn is not yet part of the talk, and with coral once it has failed.
-  pendingBubble: { backgroundColor: colors.blue, borderWidth: 1.5, borderStyle: 'dashed', borderColor: colors.white },
+  pendingBubble: { backgroundColor: colors.blue, borderWidth: 1.5, borderStyle: 'dashed' },
   failedBubble: { backgroundColor: colors.blue, borderWidth: 2, borderColor: colors.coral },
-  text: { color: colors.white, fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  text: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  actionTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   status: { fontFamily: fonts.semibold, fontSize: 12 },
   action: {
     flexDirection: 'row',

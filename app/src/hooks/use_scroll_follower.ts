@@ -3,6 +3,8 @@ import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEve
 
 import type { Observable } from '@/state/observable';
 
+import { motionSetting } from './reduced_motion';
+
 /** Duration of the automatic scroll to the newest item. */
 const FOLLOW_MS = 280;
 /** Extra distance asked of the scroll so that it surely reaches the end; the list stops at its end. */
@@ -21,7 +23,8 @@ export interface ScrollFollower<T> {
 /**
  * Keeps the newest item of a list in view: after every announcement of `source`, once the next
  * frame has laid out what changed, the list animates to its end over 280 ms with an ease-out cubic
- * curve. It stops following when the component goes.
+ * curve (or jumps there when the system asks for reduced motion). It stops following when the
+ * component goes.
  */
 export function useScrollFollower<T>(source: Observable): ScrollFollower<T> {
   const list = useRef<FlatList<T>>(null);
@@ -34,6 +37,11 @@ export function useScrollFollower<T>(source: Observable): ScrollFollower<T> {
     const goal = Math.min(target, target + OVERSHOOT);
     if (s.frame) cancelAnimationFrame(s.frame);
     if (Math.abs(goal - from) < 1) return;
+    // Asked for no motion, the list jumps to its end.
+    if (motionSetting.reduce) {
+      list.current?.scrollToOffset({ offset: goal, animated: false });
+      return;
+    }
     const started = Date.now();
     const step = () => {
       const t = Math.min(1, (Date.now() - started) / FOLLOW_MS);

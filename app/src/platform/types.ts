@@ -283,6 +283,16 @@ export interface StartSnapshotAdapter {
   isFreshOrigin(): Promise<boolean>;
 }
 
+/** The system's "reduce motion" accessibility setting (the browser's prefers-reduced-motion on the web). */
+export interface ReduceMotionAdapter {
+  /** The answer now, where it can be read at once; null where only `query` can tell. */
+  current(): boolean | null;
+  /** Asks the system; true when it asks for reduced motion. */
+  query(): Promise<boolean>;
+  /** Calls `onChange` whenever the setting changes; returns the way to stop. */
+  subscribe(onChange: (reduce: boolean) => void): () => void;
+}
+
 /** What the browser offers an app that the phone does by itself; nothing on the phone. */
 export interface WebAppAdapter {
   /** Keeps the browser's Back inside the app; `isPage` tells a page above the shell from a tab. */
