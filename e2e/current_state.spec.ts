@@ -79,7 +79,7 @@ test('the level and interests changed in the profile are what the app then shows
   await finishOnboarding(page);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByTestId('profile-level').filter({ visible: true })).toHaveText('A2');
-  await page.getByRole('button', { name: 'Level A2' }).click();
+  await page.getByRole('button', { name: /^Level\s*A2$/ }).click();
   await expect(page.getByRole('radio', { name: 'A2 Basic' })).toBeChecked();
   await page.getByRole('radio', { name: 'B1 Intermediate' }).click();
   await expect(page.getByTestId('profile-level').filter({ visible: true })).toHaveText('B1');

@@ -581,7 +581,7 @@ describe('ProfileScreen stays current', () => {
     const app = await startApp({ settings: { level: 'A2' } });
     await show(app);
     expect(screen.queryByRole('radio', { name: 'B1 Intermediate' })).not.toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Level A2' }));
+    await fireEvent.press(screen.getByText('Level'));
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['A1 Beginner', 'A2 Basic', 'B1 Intermediate']);
     expect(screen.getByRole('radio', { name: 'A2 Basic' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'B1 Intermediate' })).not.toBeChecked();

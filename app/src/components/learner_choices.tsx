@@ -23,7 +23,6 @@ export function LevelSetting() {
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Level ${app.level}`}
         aria-expanded={open}
         onPress={() => setOpen((now) => !now)}
         style={({ pressed }) => [styles.levelRow, pressed && styles.pressed]}
