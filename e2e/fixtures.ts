@@ -41,6 +41,8 @@ export interface ServiceOptions {
   env?: Record<string, string>;
   /** Data folder to use instead of a fresh one (it is then not removed). */
   dataDir?: string;
+  /** Web build to serve instead of app/dist. */
+  webRoot?: string;
 }
 
 /** A free TCP port on 127.0.0.1. */
@@ -92,7 +94,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         PORT: String(port),
         TUTOR_APP_TOKEN: token,
         TUTOR_DATA_DIR: dataDir,
-        TUTOR_WEB_ROOT: distDir,
+        TUTOR_WEB_ROOT: options.webRoot ?? distDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

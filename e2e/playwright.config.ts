@@ -19,6 +19,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     hasTouch: false,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // Routing in a test sees no request that a service worker answers: the web app's worker runs
+    // only in the tests of the installed app, which allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

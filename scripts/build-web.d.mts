@@ -10,3 +10,7 @@ export declare function buildWeb(options?: {
   quiet?: boolean;
   env?: NodeJS.ProcessEnv;
 }): boolean;
+/** The addresses the service worker keeps for a build in `dir` (app/dist by default). */
+export declare function appFiles(dir?: string): string[];
+/** Writes the build's sw.js with its id and file list; returns them. */
+export declare function writeServiceWorker(dir?: string): { build: string; files: string[] };

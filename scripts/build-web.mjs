@@ -17,6 +17,7 @@ const stampFile = join(distDir, '.build-stamp');
 const INPUTS = [
   'src',
   'public',
+  'web',
   'index.ts',
   'app.json',
   'babel.config.js',
@@ -122,6 +123,41 @@ function startStoreEarly() {
   writeFileSync(indexFile, html.replace('<head>', ['<head>', script, ...preloads].join('\n    ')));
 }
 
+/**
+ * The files a started app needs, as addresses: the page, the scripts, the manifest and icons, and
+ * the assets (fonts, the SQLite engine, images) that the scripts name. Asset variants that no
+ * script names (other pixel densities) are left to the network.
+ */
+export function appFiles(dir = distDir) {
+  const all = [...filesUnder(dir)].map((file) => '/' + relative(dir, file).split('\\').join('/'));
+  const scripts = all.filter((path) => path.startsWith('/_expo/static/js/')).map((path) => readFileSync(join(dir, path), 'utf8'));
+  const named = (path) => scripts.some((text) => text.includes(path.slice(path.lastIndexOf('/') + 1)));
+  const files = all.filter((path) => {
+    if (path === '/sw.js' || path === '/metadata.json' || path.startsWith('/.')) return false;
+    if (path.startsWith('/assets/')) return named(path);
+    return true;
+  });
+  return ['/', ...files.filter((path) => path !== '/index.html')].sort();
+}
+
+/** Writes dist/sw.js from app/web/service_worker.js with this build's id and file list. */
+export function writeServiceWorker(dir = distDir) {
+  const files = appFiles(dir);
+  const hash = createHash('sha256');
+  for (const path of files) {
+    hash.update(path + '\0');
+    hash.update(readFileSync(join(dir, path === '/' ? 'index.html' : path.slice(1))));
+  }
+  const build = hash.digest('hex').slice(0, 16);
+  const template = readFileSync(join(appDir, 'web', 'service_worker.js'), 'utf8');
+  const worker = template
+    .replace("/* build */ 'unbuilt'", JSON.stringify(build))
+    .replace('/* files */ []', JSON.stringify(files));
+  if (!worker.includes(build) || !worker.includes(JSON.stringify(files))) throw new Error('The service worker template has lost its markers');
+  writeFileSync(join(dir, 'sw.js'), worker);
+  return { build, files };
+}
+
 /** Builds app/dist unless it is up to date; returns true when it built. */
 export function buildWeb({ token = ensureToken(), force = false, quiet = false, env = process.env } = {}) {
   if (!force && isWebBuildFresh(token, env)) return false;
@@ -146,6 +182,7 @@ export function buildWeb({ token = ensureToken(), force = false, quiet = false, 
   }
   if (!bundleCarries(token)) throw new Error('The web build does not carry the application token; it would be refused');
   startStoreEarly();
+  writeServiceWorker();
   writeFileSync(stampFile, buildFingerprint(token, env) + '\n');
   return true;
 }

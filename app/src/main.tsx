@@ -20,6 +20,7 @@ import { startSnapshot } from '@/platform/start_snapshot';
 import { storeLock } from '@/platform/store_lock';
 import type { SqlConnection } from '@/platform/types';
 import { uuid } from '@/platform/uuid';
+import { webApp } from '@/platform/web_app';
 import { createAppServices } from '@/services';
 import { AppState } from '@/state/app_state';
 import { decodeHomeSnapshot, encodeHomeSnapshot, type HomeSnapshot } from '@/state/home_snapshot';
@@ -120,6 +121,8 @@ export function main(): ComponentType {
       if (!shown) return;
       void SplashScreen.hideAsync().catch(() => undefined);
       preloadPages();
+      // After the first screen: the worker's copying of the build must not slow the start.
+      webApp.keepAppForOffline();
     }, [shown]);
 
     if (waitingShown && !settled) return <OpenElsewhere />;

@@ -27,7 +27,8 @@ import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space'
 import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
 import { CallProvider } from '@/hooks/call_context';
 import { ThemeProvider, useFadingTheme, useTheme } from '@/hooks/theme';
-import type { RootStackParamList } from '@/navigation';
+import { isPagePath, linking, type RootStackParamList, type TabParamList } from '@/navigation';
+import { webApp } from '@/platform/web_app';
 import {
   ConversationScreen,
   GrammarScreen,
@@ -44,6 +45,9 @@ import type { AppState } from '@/state/app_state';
 import { colors, fonts, type Theme } from '@/theme';
 
 export { TAB_BAR_HEIGHT, useTabBarSpace } from '@/components/tab_bar_space';
+
+// Before the navigation listens to the browser's history.
+webApp.keepBackInApp(isPagePath);
 
 /** The root of the user interface: onboarding until it is finished, then the shell with its pages. */
 export function ZemloApp({ state }: { state: AppState }) {
@@ -94,6 +98,7 @@ function Frame() {
               <NavigationContainer
                 ref={navigationRef}
                 theme={navigationTheme}
+                linking={linking}
                 documentTitle={{ formatter: () => 'Quen' }}
               >
                 <RootStack />
@@ -151,7 +156,7 @@ function RootStack() {
       <Stack.Screen
         name="LessonDetail"
         component={LessonDetailScreen}
-        options={({ route }) => ({ title: route.params.lesson.title })}
+        options={({ route }) => ({ title: route.params.lesson?.title ?? '' })}
       />
     </Stack.Navigator>
   );
@@ -205,14 +210,6 @@ function PageTitleBar({ title, onBack }: { title: string; onBack?: () => void })
     </View>
   );
 }
-
-type TabParamList = {
-  Home: undefined;
-  Scenarios: undefined;
-  Live: undefined;
-  Learn: undefined;
-  Profile: undefined;
-};
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -282,6 +282,32 @@ describe('stored settings', () => {
   });
 });
 
+describe('level and interests after onboarding', () => {
+  it('are changed, stored as onboarding stores them, and read back by the next start', async () => {
+    const { state } = await start(offlineUrl);
+    await state.completeOnboarding(['hotel', 'restaurant'], 'A2');
+    await state.setLevel('B1');
+    await state.setInterests(['restaurant', 'doctor', 'hotel']);
+    expect(state).toMatchObject({ level: 'B1', interests: ['restaurant', 'doctor', 'hotel'] });
+    expect(await state.db.getSetting('level')).toBe('B1');
+    expect(await state.db.getSetting('interests')).toBe('restaurant,doctor,hotel');
+
+    const next = await start(offlineUrl);
+    expect(next.state).toMatchObject({ level: 'B1', interests: ['restaurant', 'doctor', 'hotel'] });
+  });
+
+  it('change the fields at once and announce once each; no interests at all is an empty text', async () => {
+    const started = await start(offlineUrl);
+    const { state } = started;
+    const before = started.announcements;
+    const writes = [state.setLevel('A1'), state.setInterests([])];
+    expect(state).toMatchObject({ level: 'A1', interests: [] });
+    await Promise.all(writes);
+    expect(started.announcements).toBe(before + 2);
+    expect(await state.db.getSetting('interests')).toBe('');
+  });
+});
+
 describe('refreshes', () => {
   it('keeps offline true when an ApiException follows an offline refresh', async () => {
     const { state } = await start(server.baseUrl); // every request is dropped

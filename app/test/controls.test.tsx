@@ -72,15 +72,12 @@ describe('MicButton', () => {
     expect(props.onStart).toHaveBeenCalledTimes(1);
   });
 
-  test('hold to talk: a release quicker than the start calls nothing; the next press and release send', async () => {
+  test('hold to talk: a release quicker than the start still ends the hold, so no recording outlives it', async () => {
     await render(<MicButton {...props} />, { wrapper });
     await press();
     await release();
-    expect(props.onStop).not.toHaveBeenCalled();
-    await show({ recording: true });
-    await press();
-    await release();
     expect(props.onStop).toHaveBeenCalledTimes(1);
+    expect(props.onStart).toHaveBeenCalledTimes(1);
   });
 
   test('hold to talk: a cancelled touch stops and sends like a release', async () => {

@@ -2,9 +2,9 @@
 // with a fake recorder and player standing in for the phone's audio.
 import { HttpZemloApi } from '@/api/client';
 import { KeyPhrase, ScenarioPack } from '@/data/models';
-import { Broadcast, type PlayerService, type RecorderService } from '@/state/audio_services';
 import { ChatMessage, ConversationState, ConvoPhase } from '@/state/conversation_state';
 
+import { FakePlayer, FakeRecorder, deferred } from './helpers/fake_audio';
 import {
   LoopbackServer,
   closedPort,
@@ -24,73 +24,6 @@ const MSG = {
   notUnderstood: 'Awaaz samajh nahi aayi — ek baar phir bolo? 🎙️',
   wrong: 'Kuchh gadbad ho gayi — phir try karo!',
 };
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-class FakeRecorder implements RecorderService {
-  permission = true;
-  startError: Error | null = null;
-  stopResult: 'file' | 'none' | 'throw' = 'file';
-  starts = 0;
-  stops = 0;
-  disposed = false;
-  readonly levels = new Broadcast<number>();
-  readonly amplitude01 = { subscribe: this.levels.subscribe.bind(this.levels) };
-  readonly bytes = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70]);
-
-  async hasPermission() {
-    return this.permission;
-  }
-  async start() {
-    this.starts++;
-    if (this.startError) throw this.startError;
-  }
-  async stop() {
-    this.stops++;
-    if (this.stopResult === 'throw') throw new Error('recorder broke');
-    if (this.stopResult === 'none') return null;
-    const bytes = this.bytes;
-    return { uri: 'file:///cache/zemlo_1700000000000.m4a', name: 'zemlo_1700000000000.m4a', read: async () => bytes };
-  }
-  dispose() {
-    this.disposed = true;
-    this.levels.close();
-  }
-}
-
-interface PlayCall {
-  url: string;
-  headers: Record<string, string>;
-  speed: number | undefined;
-  done: ReturnType<typeof deferred<void>>;
-}
-
-class FakePlayer implements PlayerService {
-  calls: PlayCall[] = [];
-  /** When true, every play finishes at once; otherwise the test ends it through `calls[i].done`. */
-  autoFinish = true;
-  failWith: Error | null = null;
-  disposed = false;
-
-  play(url: string, headers: Record<string, string>, speed?: number) {
-    const done = deferred<void>();
-    this.calls.push({ url, headers, speed, done });
-    if (this.failWith) return Promise.reject(this.failWith);
-    if (this.autoFinish) done.resolve();
-    return done.promise;
-  }
-  dispose() {
-    this.disposed = true;
-  }
-}
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -377,17 +310,21 @@ describe('failures of a turn', () => {
     expect(phases).toEqual(['ConvoPhase.uploading', 'ConvoPhase.error', 'ConvoPhase.idle']);
   });
 
-  test('a turn after a failure clears the message while it uploads', async () => {
+  test('a turn after a failure sends the failed one again first, clearing the message while they upload', async () => {
     let answer = json({}, 500);
     server.route({ '/api/v1/chat/text': (q, res, r) => answer(q, res, r) });
     const { convo } = setup({ sessionId: 's' });
     await convo.sendText('first');
     expect(convo.errorText).toBe(MSG.wrong);
+    expect(convo.pendingTurns.map((t) => [t.payload, t.status])).toEqual([[{ kind: 'text', text: 'first' }, 'failed']]);
     answer = json(reply({ audio_url: null }));
     const seen: (string | null)[] = [];
     convo.addListener(() => seen.push(convo.errorText));
     await convo.sendText('second');
-    expect(seen).toEqual([null, null]);
+    await waitFor(() => convo.pendingTurns.length === 0 && convo.phase === ConvoPhase.idle, 'both turns');
+    expect(seen.every((text) => text === null)).toBe(true);
+    expect(server.requests.map((r) => JSON.parse(r.body.toString()).text)).toEqual(['first', 'first', 'second']);
+    expect(convo.messages).toHaveLength(4);
   });
 });
 
@@ -402,17 +339,23 @@ describe('guards', () => {
     expect(bodyOf('/api/v1/chat/text')).toEqual({ session_id: 'sess-9', text: 'I want coffee' });
   });
 
-  test('text sent while a turn uploads is dropped', async () => {
+  test('text sent while a turn uploads waits, shown as pending, and goes right after it', async () => {
     const held = holdReplies('/api/v1/chat/text');
     const { convo } = setup({ sessionId: 's' });
     const first = convo.sendText('one');
     await waitFor(() => held.length === 1, 'the first upload');
     expect(convo.phase).toBe(ConvoPhase.uploading);
-    await convo.sendText('two');
+    const second = convo.sendText('two');
+    expect(convo.pendingTurns.map((t) => t.status)).toEqual(['sending', 'waiting']);
     held[0]();
     await first;
-    expect(server.requests.map((r) => JSON.parse(r.body.toString()).text)).toEqual(['one']);
-    expect(convo.messages).toHaveLength(2);
+    await waitFor(() => held.length === 2, 'the second upload');
+    expect(convo.pendingTurns.map((t) => [t.payload, t.status])).toEqual([[{ kind: 'text', text: 'two' }, 'sending']]);
+    held[1]();
+    await second;
+    expect(server.requests.map((r) => JSON.parse(r.body.toString()).text)).toEqual(['one', 'two']);
+    expect(convo.messages).toHaveLength(4);
+    expect(convo.pendingTurns).toEqual([]);
   });
 
   test('a second start while recording does nothing; stop outside recording does nothing', async () => {

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ScenarioPack } from '@/data/models';
 import { BURST, BurstController, ParticleBurst } from '@/components/particle_burst';
 import { ConversationScreen } from '@/screens/conversation';
+import { HOLD_HINT } from '@/state/conversation_state';
 import { Broadcast } from '@/state/audio_services';
 
 import { fakeServices } from './helpers/fake_services';
@@ -79,7 +80,16 @@ beforeEach(() => {
 afterEach(async () => {
   await stopApp(h);
   h = undefined;
+  heldFor = 0;
 });
+
+// The page's clock runs this much ahead of the real one: a test "holds" the mic by moving it on.
+let heldFor = 0;
+const realNow = Date.now.bind(Date);
+jest.spyOn(Date, 'now').mockImplementation(() => realNow() + heldFor);
+const holdOn = (ms: number) => {
+  heldFor += ms;
+};
 
 const HOTEL = packJson('hotel', {
   title: 'Hotel check-in',
@@ -163,6 +173,24 @@ describe('conversation page', () => {
     expect(fakeAudio.plays[1]).toMatchObject({ url: `${server.baseUrl}/audio/opener.wav`, speed: 0.75 });
   });
 
+  it('opened again from its address, a scenario talk goes on in its session after the scenario\'s opener', async () => {
+    await openConversation(
+      { '/api/v1/chat/text': json({ ...TWO_CORRECTIONS, transcript: 'I have a reservation', corrections: [] }) },
+      { scenarioId: 'hotel', sessionId: 'sc-2' },
+    );
+    expect(screen.getByText('🏨 Hotel check-in')).toBeTruthy();
+    expect(screen.getByText('End')).toBeTruthy();
+    expect(screen.getByText(String(HOTEL.opener))).toBeTruthy();
+    expect(fakeAudio.plays).toHaveLength(0);
+    await fireEvent.press(screen.getByLabelText('Type instead'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Type in English…'), 'I have a reservation');
+    await fireEvent(screen.getByPlaceholderText('Type in English…'), 'submitEditing');
+    await screen.findByText('I have a reservation');
+    const turn = server.requests.find((r) => r.path === '/api/v1/chat/text')!;
+    expect(JSON.parse(turn.body.toString()).session_id).toBe('sc-2');
+    expect(server.requests.filter((r) => r.path === '/api/v1/session/start')).toHaveLength(0);
+  });
+
   it('shows a typed turn: the learner bubble with two correction chips and the tutor reply, and counts the day', async () => {
     await openConversation({
       '/api/v1/session/start': json({ session_id: 'free-2', greeting: '' }),
@@ -210,39 +238,96 @@ describe('conversation page', () => {
     expect(server.requests.filter((r) => r.path === '/api/v1/chat/text')).toHaveLength(1);
   });
 
-  it('keeps the send button disabled while uploading, and the action key then clears and sends nothing', async () => {
-    let answer!: () => void;
+  it('shows a sentence sent while a turn uploads as pending, and sends it right after that turn', async () => {
+    const answers: (() => void)[] = [];
     await openConversation({
       '/api/v1/session/start': json({ session_id: 'free-4', greeting: '' }),
-      '/api/v1/chat/text': (_req, res) =>
+      '/api/v1/chat/text': (req, res) =>
         new Promise<void>((resolve) => {
-          answer = () => {
-            res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(TWO_CORRECTIONS));
+          const text = JSON.parse(req.body.toString()).text as string;
+          answers.push(() => {
+            res
+              .writeHead(200, { 'Content-Type': 'application/json' })
+              .end(JSON.stringify({ ...TWO_CORRECTIONS, transcript: text, corrections: [], audio_url: null }));
             resolve();
-          };
+          });
         }),
     });
     await fireEvent.press(screen.getByLabelText('Type instead'));
     const field = () => screen.getByPlaceholderText('Type in English…');
     await fireEvent.changeText(field(), 'first');
     await fireEvent(field(), 'submitEditing');
-    await until(() => server.requests.some((r) => r.path === '/api/v1/chat/text'), 'the upload');
-    expect(screen.getByLabelText('Send').props.accessibilityState.disabled).toBe(true);
-
-    await fireEvent.changeText(field(), 'second');
-    await fireEvent(field(), 'submitEditing');
-    expect(field().props.value).toBe('');
-    await act(async () => answer());
-    await screen.findByText('Nice! What colour is your car?');
+    await until(() => answers.length === 1, 'the first upload');
+    // The send button stays usable: what is sent now waits its turn.
     expect(screen.getByLabelText('Send').props.accessibilityState.disabled).toBe(false);
-    // A third text is the marker: the next upload carries it, not the dropped second one.
-    await fireEvent.changeText(field(), 'third');
-    await fireEvent(field(), 'submitEditing');
-    const texts = () => server.requests.filter((r) => r.path === '/api/v1/chat/text');
-    await until(() => texts().length === 2, 'the next upload');
-    expect(texts().map((r) => (JSON.parse(r.body.toString()) as { text: string }).text)).toEqual(['first', 'third']);
-    await act(async () => answer());
-    await waitFor(() => expect(screen.getAllByText('Nice! What colour is your car?')).toHaveLength(2));
+    await fireEvent.changeText(field(), 'second');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    expect(field().props.value).toBe('');
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.getByText('Waiting to send…')).toBeTruthy();
+
+    await act(async () => answers[0]());
+    await until(() => answers.length === 2, 'the second upload');
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    await act(async () => answers[1]());
+    await until(() => screen.queryByText('Sending…') === null, 'the second reply');
+    expect(screen.getAllByTestId('bubble-user').map((b) => b.props.children.props.children)).toEqual(['first', 'second']);
+    expect(server.requests.filter((r) => r.path === '/api/v1/chat/text').map((r) => JSON.parse(r.body.toString()).text)).toEqual([
+      'first',
+      'second',
+    ]);
+  });
+
+  it('keeps the words of a typed turn that failed, and sends them again on Retry', async () => {
+    let up = false;
+    await openConversation({
+      '/api/v1/session/start': json({ session_id: 'free-7', greeting: '' }),
+      '/api/v1/chat/text': (req, res, r) =>
+        (up ? json({ ...TWO_CORRECTIONS, transcript: 'We discussed the plan', corrections: [] }) : json({}, 503))(req, res, r),
+    });
+    await fireEvent.press(screen.getByLabelText('Type instead'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Type in English…'), 'We discussed the plan');
+    await fireEvent(screen.getByPlaceholderText('Type in English…'), 'submitEditing');
+    await screen.findByText('Not sent');
+    expect(screen.getByTestId('bubble-failed')).toBeTruthy();
+    expect(screen.getByText('We discussed the plan')).toBeTruthy();
+    up = true;
+    await fireEvent.press(screen.getByLabelText('Retry'));
+    await until(() => screen.queryByText('Not sent') === null && screen.queryAllByTestId('bubble-user').length === 1, 'the retry');
+    expect(screen.getByText('Nice! What colour is your car?')).toBeTruthy();
+  });
+
+  it('a failed turn can be let go with Discard', async () => {
+    await openConversation({
+      '/api/v1/session/start': json({ session_id: 'free-8', greeting: '' }),
+      '/api/v1/chat/text': json({}, 500),
+    });
+    await fireEvent.press(screen.getByLabelText('Type instead'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Type in English…'), 'Never mind');
+    await fireEvent(screen.getByPlaceholderText('Type in English…'), 'submitEditing');
+    await screen.findByText('Not sent');
+    await fireEvent.press(screen.getByLabelText('Discard'));
+    expect(screen.queryByText('Never mind')).toBeNull();
+    expect(server.requests.filter((r) => r.path === '/api/v1/chat/text')).toHaveLength(1);
+  });
+
+  it('a quick tap in hold-to-talk mode sends nothing and tells the learner to hold the button', async () => {
+    await openConversation({ '/api/v1/session/start': json({ session_id: 'free-9', greeting: '' }) });
+    await fireEvent(screen.getByLabelText('Record'), 'responderGrant');
+    await screen.findByText('Release to send');
+    holdOn(40);
+    await fireEvent(screen.getByLabelText('Stop recording'), 'responderRelease');
+    await screen.findByText(HOLD_HINT);
+    expect(server.requests.filter((r) => r.path === '/api/v1/chat/voice')).toHaveLength(0);
+  });
+
+  it('in tap mode the line under a recording says to tap to send', async () => {
+    await openConversation({ '/api/v1/session/start': json({ session_id: 'free-10', greeting: '' }) });
+    await act(() => h!.app.setHoldToTalk(false));
+    await fireEvent(screen.getByLabelText('Record'), 'responderGrant');
+    await fireEvent(screen.getByLabelText('Record'), 'responderRelease');
+    await screen.findByText('Tap to send');
+    expect(screen.queryByText('Release to send')).toBeNull();
   });
 
   it('records while the mic is held, shows the waveform, and sends on release', async () => {
@@ -254,6 +339,7 @@ describe('conversation page', () => {
     await fireEvent(mic, 'responderGrant');
     await screen.findByText('Release to send');
     expect(screen.getByTestId('live-waveform') ?? null).toBeTruthy();
+    holdOn(2000);
     await fireEvent(screen.getByLabelText('Stop recording'), 'responderRelease');
     expect(await screen.findByText('I would like a room')).toBeTruthy();
     await until(() => fakeAudio.plays.length === 1, 'the reply audio');
@@ -272,6 +358,7 @@ describe('conversation page', () => {
     });
     await fireEvent(screen.getByLabelText('Record'), 'responderGrant');
     await screen.findByText('Release to send');
+    holdOn(2000);
     await fireEvent(screen.getByLabelText('Stop recording'), 'responderRelease');
     const message = 'Awaaz samajh nahi aayi — ek baar phir bolo? 🎙️';
     await until(() => screen.queryAllByText(message).length === 2, 'the error');

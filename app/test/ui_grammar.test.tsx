@@ -113,6 +113,48 @@ describe('GrammarScreen', () => {
     expect(row.completedAt).toBeInstanceOf(Date);
   });
 
+  it('a lesson marked done from the list opened by the tip shows as done in the Learn tab too', async () => {
+    // The Learn tab's list lies under the page; both are mounted, as in the shell.
+    await render(
+      <AppStateProvider state={app.state}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="Shell">
+            <Stack.Screen name="Shell" component={GrammarScreen} />
+            <Stack.Screen name="Grammar" component={GrammarScreen} />
+            <Stack.Screen name="LessonDetail" component={LessonDetailScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppStateProvider>,
+    );
+    await act(() => navigation.navigate('Grammar'));
+    const counters = () => screen.getAllByTestId('grammar-counter', { includeHiddenElements: true });
+    await waitFor(() => expect(counters().map((c) => c.props.children)).toEqual(['0 / 12', '0 / 12']));
+    // Only the page on top is in reach.
+    await fireEvent.press(lessonRow('Since / For'));
+    await waitFor(() => expect(currentRoute()).toBe('LessonDetail'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
+    await waitFor(() => expect(counters().map((c) => c.props.children)).toEqual(['1 / 12', '1 / 12']));
+    await act(() => navigation.goBack());
+    expect(currentRoute()).toBe('Shell');
+    expect(lessonRow('Since / For').props.accessibilityLabel).toBe('Since / For, done');
+    expect(screen.getAllByLabelText('Completed')).toHaveLength(1);
+  });
+
+  it('a lesson page opened by its id alone (a reload of its address) reads its row and works the same', async () => {
+    await renderGrammarPage(app);
+    await act(() => navigation.navigate('LessonDetail', { id: 8 }));
+    expect(await screen.findByText('✗ I am living here since five years.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
+    await screen.findByText('1 / 12');
+    expect(currentRoute()).toBe('Grammar');
+  });
+
+  it('a lesson page for an id that names no lesson closes itself', async () => {
+    await renderGrammarPage(app);
+    await act(() => navigation.navigate('LessonDetail', { id: 999 }));
+    await waitFor(() => expect(currentRoute()).toBe('Grammar'));
+  });
+
   it('"Mark as not done" on a completed lesson brings the open icon back', async () => {
     await app.db.setLessonCompleted(8, true);
     await renderGrammarPage(app, '1 / 12');
@@ -185,7 +227,7 @@ describe('GrammarScreen', () => {
   it('shows a lesson whose content has no tip with an empty tip card', async () => {
     const lesson = new Lesson(99, 'Tenses', 'Bare lesson', JSON.stringify({ examples: [{ wrong: 'a', right: 'b' }] }), false, null);
     await renderGrammarPage(app);
-    await act(() => navigation.navigate('LessonDetail', { lesson }));
+    await act(() => navigation.navigate('LessonDetail', { id: lesson.id, lesson }));
     expect(screen.getByText('💡')).toBeOnTheScreen();
     expect(screen.getByText('✗ a')).toBeOnTheScreen();
     expect(screen.getByText('✓ b')).toBeOnTheScreen();

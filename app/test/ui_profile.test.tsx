@@ -555,3 +555,60 @@ describe('StreakCalendar', () => {
     expect(flatStyle(screen.getByTestId('day-' + dayKey(new Date())).props.style).backgroundColor).not.toBe(colors.mint);
   });
 });
+
+describe('ProfileScreen stays current', () => {
+  it('a practice stored while it is up shows at once in the calendar, the words and the weak areas', async () => {
+    let weak: string[] = [];
+    serve({ '/api/v1/memory/summary': (q, res, r) => json({ weak_areas: weak })(q, res, r) });
+    const app = await startApp();
+    await show(app);
+    const today = () => flatStyle(screen.getByTestId('day-' + dayKey(new Date())).props.style).backgroundColor;
+    expect(today()).not.toBe(colors.mint);
+    expect(screen.getByText(EMPTY_MEMORY_LINE)).toBeOnTheScreen();
+
+    // What a turn with a correction leaves behind: the tutor remembers it, the day is counted.
+    weak = ['tense: have for'];
+    await act(() => app.recordPractice());
+    await act(() => app.db.upsertLearnedWord('patient', 'धैर्यवान'));
+    await screen.findByText('tense: have for');
+    await waitFor(() => expect(today()).toBe(colors.mint));
+    await screen.findByText('Words learned (1) — tap to hear');
+    expect(screen.getByRole('button', { name: 'patient' })).toBeOnTheScreen();
+  });
+
+  it('the Level row opens the three levels of onboarding; the one chosen is stored and shown', async () => {
+    serve();
+    const app = await startApp({ settings: { level: 'A2' } });
+    await show(app);
+    expect(screen.queryByRole('radio', { name: 'B1 Intermediate' })).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Level'));
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['A1 Beginner', 'A2 Basic', 'B1 Intermediate']);
+    expect(screen.getByRole('radio', { name: 'A2 Basic' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'B1 Intermediate' })).not.toBeChecked();
+    expect(screen.getByText('Baat kar leta hoon, polish chahiye')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'B1 Intermediate' }));
+    await waitFor(async () => expect(await app.db.getSetting('level')).toBe('B1'));
+    expect(app.level).toBe('B1');
+    expect(screen.getByTestId('profile-level')).toHaveTextContent('B1');
+    expect(screen.queryByRole('radio')).not.toBeOnTheScreen();
+  });
+
+  it('shows the interests chosen in onboarding, and a tap adds or removes one as onboarding does', async () => {
+    serve();
+    const app = await startApp({ settings: { interests: 'hotel,restaurant' } });
+    await show(app);
+    const checked = () =>
+      screen
+        .getAllByRole('checkbox')
+        .filter((c) => c.props.accessibilityState?.checked)
+        .map((c) => c.props.accessibilityLabel);
+    expect(checked()).toEqual(['🏨 Hotel', '🍽️ Restaurant']);
+    await fireEvent.press(screen.getByRole('checkbox', { name: '🏨 Hotel' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: '🩺 Doctor' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: '🏨 Hotel' }));
+    await waitFor(async () => expect(await app.db.getSetting('interests')).toBe('restaurant,doctor,hotel'));
+    expect(app.interests).toEqual(['restaurant', 'doctor', 'hotel']);
+    expect(checked()).toEqual(['🏨 Hotel', '🍽️ Restaurant', '🩺 Doctor']);
+  });
+});

@@ -231,7 +231,7 @@ describe('scenario intro', () => {
     server.requests.length = 0;
     const { element, nav } = mountPages(h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' }, 'dark', services);
     await render(element);
-    await act(async () => nav.current!.navigate('ScenarioIntro', { pack: ScenarioPack.fromJson(which) }));
+    await act(async () => nav.current!.navigate('ScenarioIntro', { id: String(which.id), pack: ScenarioPack.fromJson(which) }));
     return nav;
   }
 
@@ -247,6 +247,25 @@ describe('scenario intro', () => {
     expect(screen.getByText('Key phrases — pehle sun lo 🎧')).toBeTruthy();
     expect(screen.getByText('Menu dikhayenge?')).toBeTruthy();
     expect(screen.getByText('Start Roleplay 🎬')).toBeTruthy();
+  });
+
+  it('opened by the id alone (a reload of its address), it finds the scenario in the app\'s list', async () => {
+    server.route(tutorRoutes([pack], null, {}));
+    h = await startApp(server.baseUrl);
+    const { element, nav } = mountPages(h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' });
+    await render(element);
+    await act(async () => nav.current!.navigate('ScenarioIntro', { id: 'hotel' }));
+    expect(await screen.findByText('🏨 Hotel check-in')).toBeTruthy();
+    expect(screen.getByText('Menu dikhayenge?')).toBeTruthy();
+  });
+
+  it('opened by an id the app does not know, it closes itself', async () => {
+    server.route(tutorRoutes([pack], null, {}));
+    h = await startApp(server.baseUrl);
+    const { element, nav } = mountPages(h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' });
+    await render(element);
+    await act(async () => nav.current!.navigate('ScenarioIntro', { id: 'moon-base' }));
+    await waitFor(() => expect(nav.current!.getRootState()!.routes.map((r) => r.name)).toEqual(['Shell']));
   });
 
   it('goes from the heading straight to the start button when there are no key phrases', async () => {

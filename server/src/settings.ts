@@ -46,6 +46,8 @@ export interface Settings {
   reportHideThreshold: number;
   /** The operator's secret for the admin endpoints; null turns them off. Never logged. */
   adminSecret: string | null;
+  /** Milliseconds every chat turn waits before it is answered; 0 (the default) outside tests. */
+  testReplyDelayMs: number;
   /** Resource bounds that differ from the defaults (see limits.ts). */
   limits?: Partial<Limits>;
   /** Key of the audio addresses' HMAC; a random one per start when null or absent. */
@@ -213,6 +215,7 @@ export function readSettings(env: Env = process.env): Settings {
     declineCooldownMs: integer(env, 'TUTOR_DECLINE_COOLDOWN_MS', 300_000, 0, 86_400_000),
     reportHideThreshold: integer(env, 'TUTOR_REPORT_HIDE_THRESHOLD', 3, 1, 1000),
     adminSecret,
+    testReplyDelayMs: integer(env, 'TUTOR_TEST_REPLY_DELAY_MS', 0, 0, 60_000),
     limits,
     audioKey,
     sttWorkers: integer(env, 'TUTOR_STT_WORKERS', 2, 0, 16),

@@ -41,6 +41,7 @@ export function testSettings(dataDir: string, over: Partial<Settings> = {}): Set
     declineCooldownMs: 300_000,
     reportHideThreshold: 3,
     adminSecret: null,
+    testReplyDelayMs: 0,
     ...over,
   };
 }

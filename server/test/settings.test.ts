@@ -20,6 +20,13 @@ describe('readSettings', () => {
     assert.equal(s.openai, null);
     assert.deepEqual(s.iceServers, []);
     assert.equal(s.turnSecret, null);
+    assert.equal(s.testReplyDelayMs, 0);
+  });
+
+  test('the test setting that holds chat turns back is a whole number of milliseconds', () => {
+    assert.equal(readSettings(env({ TUTOR_TEST_REPLY_DELAY_MS: '2500' })).testReplyDelayMs, 2500);
+    assert.throws(() => readSettings(env({ TUTOR_TEST_REPLY_DELAY_MS: 'slow' })), SettingsError);
+    assert.throws(() => readSettings(env({ TUTOR_TEST_REPLY_DELAY_MS: '600000' })), SettingsError);
   });
 
   test('values from the environment', () => {

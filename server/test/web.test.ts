@@ -52,6 +52,32 @@ describe('the web build', () => {
     assert.equal(refused.statusCode, 401);
   });
 
+  test('the service worker and the manifest are asked for afresh each time, and the page too', async (t) => {
+    const webRoot = tempDir(t, 'web-root-');
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Quen</title>');
+    writeFileSync(join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(webRoot, 'manifest.webmanifest'), '{"name":"Quen"}');
+    const { app } = await startServer(t, { settings: { webRoot } });
+
+    const worker = await app.inject({ method: 'GET', url: '/sw.js' });
+    assert.equal(worker.statusCode, 200);
+    assert.match(String(worker.headers['content-type']), /javascript/);
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    assert.equal(worker.headers['service-worker-allowed'], '/');
+    isolated(worker.headers);
+
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    assert.equal(manifest.statusCode, 200);
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
+    assert.equal(manifest.headers['cache-control'], 'no-cache');
+
+    for (const url of ['/', '/talk/hotel']) {
+      const page = await app.inject({ method: 'GET', url });
+      assert.equal(page.statusCode, 200, url);
+      assert.equal(page.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
   test('bundles and assets named by their content are kept by the browser; the page and other files are asked again', async (t) => {
     const webRoot = tempDir(t, 'web-root-');
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');

@@ -22,6 +22,7 @@ export interface MicButtonProps {
   /** True: records while held. False: a tap starts, the next tap stops. */
   holdToTalk: boolean;
   onStart: () => void;
+  /** Tap mode: the tap that stops a recording. Hold-to-talk: every release of a hold. */
   onStop: () => void;
   /** Edge length of the disc. */
   size?: number;
@@ -52,11 +53,13 @@ export function MicButton({ recording, busy, holdToTalk, onStart, onStop, size =
     if (holdToTalk) onStart();
   };
 
+  // In hold-to-talk mode every release ends the hold, also one that comes before the recording has
+  // started: the conversation then lets that recording go rather than leave it running.
   const release = () => {
     setPressed(false);
     if (busy) return;
-    if (recording) onStop();
-    else if (!holdToTalk) onStart();
+    if (holdToTalk || recording) onStop();
+    else onStart();
   };
 
   const isKey = (event: WebKeyEvent) => event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';

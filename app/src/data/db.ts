@@ -2,6 +2,7 @@
 // are in rows.ts) and `AppDb`, the only code in the app that composes SQL.
 import { dayKey } from '@zemlo/contract';
 import type { SqlConnection, SqlValue } from '../platform/types';
+import { StoreChanges } from './changes';
 import {
   CachedDailyData,
   InvalidRowError,
@@ -276,6 +277,8 @@ async function openSchema(conn: SqlConnection): Promise<void> {
  * one open); every operation then runs its statements through the connection, in order.
  */
 export class AppDb {
+  /** Which tables have been written; screens that show stored rows follow it. */
+  readonly changes = new StoreChanges();
   private _opening: Promise<void> | null = null;
 
   constructor(
@@ -307,6 +310,7 @@ export class AppDb {
     const insert = insertFor(kvSettingsTable, { key, value } satisfies KvSettingsCompanion, 'key');
     await this._ready();
     await this._conn.run(insert.sql, insert.params);
+    this.changes.announce('kv_settings');
   }
 
   // Lessons
@@ -328,6 +332,7 @@ export class AppDb {
       () => opened,
     );
     await done;
+    this.changes.announce('lessons');
   }
 
   async allLessons(): Promise<Lesson[]> {
@@ -346,6 +351,7 @@ export class AppDb {
       completedAt,
       id,
     ]);
+    this.changes.announce('lessons');
   }
 
   // Scenario results
@@ -382,6 +388,7 @@ export class AppDb {
       'scenario_id',
     );
     await this._conn.run(insert.sql, insert.params);
+    this.changes.announce('scenario_progress');
   }
 
   // Practice calendar
@@ -391,6 +398,7 @@ export class AppDb {
     const key = dayKey(this._now());
     await this._ready();
     await this._conn.run(MARK_PRACTICE_SESSION, [key]);
+    this.changes.announce('streak_days');
   }
 
   async streakMap(): Promise<Map<string, number>> {
@@ -434,6 +442,7 @@ export class AppDb {
     const heardAt = toSeconds(this._now());
     await this._ready();
     await this._conn.run(UPSERT_LEARNED_WORD, [word, meaningHindi, heardAt]);
+    this.changes.announce('learned_words');
   }
 
   /** Newest first; words first heard in the same second come in no defined order. */
@@ -455,6 +464,7 @@ export class AppDb {
     );
     await this._ready();
     await this._conn.run(insert.sql, insert.params);
+    this.changes.announce('cached_daily');
   }
 
   /** The row of the greatest date (compared as text), or null when nothing is cached. */

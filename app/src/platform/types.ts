@@ -303,3 +303,11 @@ export interface ReduceMotionAdapter {
   /** Calls `onChange` whenever the setting changes; returns the way to stop. */
   subscribe(onChange: (reduce: boolean) => void): () => void;
 }
+
+/** What the browser offers an app that the phone does by itself; nothing on the phone. */
+export interface WebAppAdapter {
+  /** Keeps the browser's Back inside the app; `isPage` tells a page above the shell from a tab. */
+  keepBackInApp(isPage: (pathname: string) => boolean): void;
+  /** Registers the build's service worker, which keeps the app's files for a start without the service. */
+  keepAppForOffline(): void;
+}

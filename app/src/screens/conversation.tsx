@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -10,9 +10,6 @@ import {
   TextInput,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,26 +19,32 @@ import { BentoTile } from '@/components/bento_tile';
 import { CorrectionChip } from '@/components/correction_chip';
 import { MicButton } from '@/components/mic_button';
 import { BurstController, ParticleBurst } from '@/components/particle_burst';
+import { PendingTurnBubble } from '@/components/pending_turn';
 import { ScoreDialog } from '@/components/score_dialog';
 import { LiveWaveform } from '@/components/waveform';
 import { useAppState, useAppStateOnce } from '@/hooks/app_state_context';
 import { useServices, type AppServices } from '@/hooks/services_context';
-import { motionSetting } from '@/hooks/reduced_motion';
 import { useTheme } from '@/hooks/theme';
 import { useObservable } from '@/hooks/use_observable';
+import { useScrollFollower } from '@/hooks/use_scroll_follower';
 import type { RootScreenProps } from '@/navigation';
 import type { AppState } from '@/state/app_state';
-import { ChatMessage, ConversationState, ConvoPhase, type ScoreCard } from '@/state/conversation_state';
+import {
+  ChatMessage,
+  ConversationState,
+  ConvoPhase,
+  type PendingTurn,
+  type ScoreCard,
+} from '@/state/conversation_state';
 import { colors, fonts, type Theme } from '@/theme';
 
 type ConversationParams = NonNullable<RootScreenProps<'Conversation'>['route']['params']>;
 
 /** How long the celebration burst keeps emitting. */
 const BURST_MS = 1500;
-/** Duration of the automatic scroll to the newest bubble. */
-const AUTO_SCROLL_MS = 280;
-/** Extra distance asked of the scroll so that it surely reaches the end; the list stops at its end. */
-const AUTO_SCROLL_OVERSHOOT = 80;
+
+/** One row of the chat: a bubble the tutor has answered, or a learner turn still on its way. */
+type ChatItem = { key: string; message: ChatMessage; pending?: undefined } | { key: string; pending: PendingTurn };
 
 interface Parts {
   convo: ConversationState;
@@ -54,14 +57,17 @@ function _createParts(app: AppState, services: AppServices, params: Conversation
   const player = services.createPlayer();
   const api = app.api;
   if (!api) throw new Error('the tutor service client is not ready');
+  const scenario =
+    params.scenario ?? (params.scenarioId ? (app.scenarios.find((pack) => pack.id === params.scenarioId) ?? null) : null);
   const convo = new ConversationState({
     api,
     recorder,
     player,
     onTurn: () => app.recordPractice(),
-    scenario: params.scenario ?? null,
+    scenario,
     sessionId: params.sessionId ?? null,
-    opener: params.opener ?? null,
+    // Opened again from its address, a scenario talk goes on in its session, after the scenario's opener.
+    opener: params.opener ?? (params.scenario ? null : (scenario?.opener ?? null)),
     openerAudioUrl: params.openerAudioUrl ?? null,
   });
   const burst = new BurstController(BURST_MS);
@@ -89,52 +95,17 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
   const mounted = useRef(false);
   const closing = useRef(false);
 
-  const list = useRef<FlatList<ChatMessage>>(null);
-  const scroll = useRef({ offset: 0, content: 0, viewport: 0, frame: 0, lastAsk: 0 });
-
-  /** Animates the list to its end, from wherever it is, over 280 ms with an ease-out cubic curve. */
-  const scrollToEnd = useCallback(() => {
-    const s = scroll.current;
-    const target = Math.max(0, s.content - s.viewport);
-    const from = s.offset;
-    const goal = Math.min(target, target + AUTO_SCROLL_OVERSHOOT);
-    if (s.frame) cancelAnimationFrame(s.frame);
-    if (Math.abs(goal - from) < 1) return;
-    if (motionSetting.reduce) {
-      list.current?.scrollToOffset({ offset: goal, animated: false });
-      return;
-    }
-    const started = Date.now();
-    const step = () => {
-      const t = Math.min(1, (Date.now() - started) / AUTO_SCROLL_MS);
-      const eased = 1 - Math.pow(1 - t, 3);
-      list.current?.scrollToOffset({ offset: from + (goal - from) * eased, animated: false });
-      s.frame = t < 1 ? requestAnimationFrame(step) : 0;
-    };
-    s.frame = requestAnimationFrame(step);
-  }, []);
-
-  // After each announcement the new bubbles are laid out by the end of the next frame.
-  const autoScroll = useCallback(() => {
-    scroll.current.lastAsk = Date.now();
-    requestAnimationFrame(() => {
-      if (mounted.current) scrollToEnd();
-    });
-  }, [scrollToEnd]);
+  const { list, onLayout, onContentSizeChange, onScroll } = useScrollFollower<ChatItem>(convo);
 
   useEffect(() => {
-    const scrolling = scroll.current;
     const waitingForDialog = dialogClosed.current;
     mounted.current = true;
-    convo.addListener(autoScroll);
     convo.ensureSession().catch(() => undefined);
     if (params.openerAudioUrl) convo.playUrl(params.openerAudioUrl).catch(() => undefined);
     return () => {
       mounted.current = false;
-      convo.removeListener(autoScroll);
       convo.dispose();
       burst.dispose();
-      if (scrolling.frame) cancelAnimationFrame(scrolling.frame);
       for (const resolve of waitingForDialog.splice(0)) resolve();
     };
     // Runs once: the parts are made once, and the opener is played once, when the page opens.
@@ -186,8 +157,10 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
     navigation.goBack();
   }, [app, burst, convo, navigation, showScoreCard]);
 
+  // The field empties at once: the words show in the chat as a pending turn until the tutor answers.
   const sendText = useCallback(() => {
     const text = input;
+    if (text.trim() === '') return;
     setInput('');
     void convo.sendText(text);
   }, [convo, input]);
@@ -195,11 +168,18 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
   const title = convo.scenario ? `${convo.scenario.emoji} ${convo.scenario.title}` : '🎙️ Free Talk';
   const bubbleMax = width * 0.76;
 
+  const items = useMemo(() => _chatItems(convo.messages, convo.pendingTurns), [convo.messages, convo.pendingTurns]);
+  const retry = useCallback((id: number) => convo.retryTurn(id), [convo]);
+  const discard = useCallback((id: number) => convo.discardTurn(id), [convo]);
+
   const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => (
-      <Bubble message={item} maxWidth={bubbleMax} onPlayHindi={playHindi} onPlay={playAt} />
-    ),
-    [bubbleMax, playAt, playHindi],
+    ({ item }: { item: ChatItem }) =>
+      item.pending ? (
+        <PendingTurnBubble turn={item.pending} maxWidth={bubbleMax} onRetry={retry} onDiscard={discard} />
+      ) : (
+        <Bubble message={item.message} maxWidth={bubbleMax} onPlayHindi={playHindi} onPlay={playAt} />
+      ),
+    [bubbleMax, discard, playAt, playHindi, retry],
   );
 
   return (
@@ -239,24 +219,16 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
           testID="chat-list"
           style={styles.page}
           contentContainerStyle={styles.chat}
-          data={convo.messages}
-          keyExtractor={(_, i) => String(i)}
+          data={items}
+          keyExtractor={(item) => item.key}
           renderItem={renderItem}
           initialNumToRender={16}
           windowSize={9}
           maxToRenderPerBatch={10}
           keyboardShouldPersistTaps="handled"
-          onLayout={(e: LayoutChangeEvent) => {
-            scroll.current.viewport = e.nativeEvent.layout.height;
-          }}
-          onContentSizeChange={(_w, h) => {
-            scroll.current.content = h;
-            // Bubbles laid out just after an announcement still belong to its scroll.
-            if (Date.now() - scroll.current.lastAsk < 600) scrollToEnd();
-          }}
-          onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-            scroll.current.offset = e.nativeEvent.contentOffset.y;
-          }}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+          onScroll={onScroll}
           scrollEventThrottle={16}
         />
 
@@ -341,13 +313,7 @@ function BottomBar({
             onSubmitEditing={onSend}
             autoFocus
           />
-          <IconButton
-            icon="send"
-            color={theme.blueText}
-            label="Send"
-            onPress={onSend}
-            disabled={phase === ConvoPhase.uploading}
-          />
+          <IconButton icon="send" color={theme.blueText} label="Send" onPress={onSend} />
         </View>
       ) : (
         <>
@@ -359,7 +325,7 @@ function BottomBar({
               busy={phase === ConvoPhase.uploading}
               holdToTalk={holdToTalk}
               onStart={() => void convo.startRecording()}
-              onStop={() => void convo.stopAndSend()}
+              onStop={() => void (holdToTalk ? convo.releaseHold() : convo.stopAndSend())}
             />
             <IconButton
               icon="slow-motion-video"
@@ -373,9 +339,9 @@ function BottomBar({
             style={[styles.status, { color: theme.mutedText }]}
             numberOfLines={2}
             aria-live="polite"
-            {...(phase === ConvoPhase.uploading || phase === ConvoPhase.error ? HINDI : {})}
+            {...(phase === ConvoPhase.uploading || phase === ConvoPhase.error || (phase === ConvoPhase.idle && convo.hintText !== null) ? HINDI : {})}
           >
-            {_statusLine(phase, convo.errorText, holdToTalk)}
+            {_statusLine(phase, convo.errorText, convo.hintText, holdToTalk)}
           </Text>
         </>
       )}
@@ -383,12 +349,21 @@ function BottomBar({
   );
 }
 
-function _statusLine(phase: ConvoPhase, errorText: string | null, holdToTalk: boolean): string {
-  if (phase === ConvoPhase.recording) return 'Release to send';
+function _statusLine(phase: ConvoPhase, errorText: string | null, hint: string | null, holdToTalk: boolean): string {
+  if (phase === ConvoPhase.recording) return holdToTalk ? 'Release to send' : 'Tap to send';
   if (phase === ConvoPhase.uploading) return 'Samajh raha hoon…';
   if (phase === ConvoPhase.playing) return 'Playing…';
   if (phase === ConvoPhase.error) return errorText ?? '';
+  if (hint !== null) return hint;
   return holdToTalk ? 'Hold to talk' : 'Tap to talk';
+}
+
+/** The answered bubbles, then the learner's turns still on their way, in the order they were sent. */
+function _chatItems(messages: readonly ChatMessage[], pending: readonly PendingTurn[]): ChatItem[] {
+  return [
+    ...messages.map((message, i) => ({ key: `m${i}`, message })),
+    ...pending.map((turn) => ({ key: `p${turn.id}`, pending: turn })),
+  ];
 }
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -9,15 +9,19 @@ import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useTabBarSpace } from '@/components/tab_bar_space';
 import type { Lesson } from '@/data/db';
 import { useAppStateOnce } from '@/hooks/app_state_context';
+import { useStoreChanges } from '@/hooks/use_store_changes';
 import { useTheme } from '@/hooks/theme';
 import type { RootScreenProps, RootStackParamList } from '@/navigation';
 import { colors, fonts, numeralStyle } from '@/theme';
 
 type RootNav = NativeStackNavigationProp<RootStackParamList>;
 
+const LESSON_TABLES = ['lessons'] as const;
+
 /**
  * The grammar lessons grouped by category, with the count of finished ones. It reads the store when
- * it is created and again whenever a lesson page it opened has closed; it does not follow AppState.
+ * it is created, whenever a lesson page it opened has closed, and whenever the lessons change in the
+ * store, wherever that happened (the Learn tab and the list opened from Home's tip stay alike).
  */
 export function GrammarScreen() {
   const app = useAppStateOnce();
@@ -50,6 +54,8 @@ export function GrammarScreen() {
     };
   }, [load]);
 
+  useStoreChanges(app.db, LESSON_TABLES, () => void load());
+
   useEffect(
     () =>
       navigation.addListener('focus', () => {
@@ -65,7 +71,7 @@ export function GrammarScreen() {
     // A second tap while the page is on its way would stack a second page.
     if (lessonOpen.current) return;
     lessonOpen.current = true;
-    navigation.navigate('LessonDetail', { lesson });
+    navigation.navigate('LessonDetail', { id: lesson.id, lesson });
   };
 
   const groups = useMemo(() => groupByCategory(lessons), [lessons]);
@@ -181,7 +187,35 @@ const EMPTY_CONTENT: LessonContent = { explainEn: '', explainHi: '', examples: [
  * closes the page. Everything, the button's label too, comes from the row as it was when opened.
  */
 export function LessonDetailScreen({ route, navigation }: RootScreenProps<'LessonDetail'>) {
-  const { lesson } = route.params;
+  const app = useAppStateOnce();
+  const { id } = route.params;
+  // Opened from its address, the page has only the id: the row is read once, as it is then.
+  const [lesson, setLesson] = useState<Lesson | null>(route.params.lesson ?? null);
+  useEffect(() => {
+    if (lesson !== null) return;
+    let live = true;
+    void app.db.allLessons().then(
+      (rows) => {
+        const row = rows.find((candidate) => candidate.id === id);
+        if (!live) return;
+        if (row) {
+          setLesson(row);
+          navigation.setOptions({ title: row.title });
+        } else if (navigation.canGoBack()) {
+          navigation.goBack();
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [app, id, lesson, navigation]);
+  if (lesson === null) return null;
+  return <LessonDetail lesson={lesson} navigation={navigation} />;
+}
+
+function LessonDetail({ lesson, navigation }: { lesson: Lesson; navigation: RootScreenProps<'LessonDetail'>['navigation'] }) {
   const app = useAppStateOnce();
   const theme = useTheme();
   const bottomRoom = useTabBarSpace();

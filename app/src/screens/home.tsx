@@ -101,7 +101,7 @@ export function HomeScreen() {
             const i = r * 3 + c;
             return pack ? (
               <StaggerIn key={pack.id + ':' + i} index={7 + i} style={styles.flex}>
-                <ScenarioMini pack={pack} onTap={() => navigation.navigate('ScenarioIntro', { pack })} />
+                <ScenarioMini pack={pack} onTap={() => navigation.navigate('ScenarioIntro', { id: pack.id, pack })} />
               </StaggerIn>
             ) : (
               <View key={'gap' + c} style={styles.flex} />

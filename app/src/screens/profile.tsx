@@ -6,6 +6,7 @@ import { DEFAULT_NAME } from '@zemlo/contract';
 
 import { DECORATIVE, HINDI, MIN_TARGET, SPACE_PRESSES } from '@/components/a11y';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
+import { InterestsSetting, LevelSetting } from '@/components/learner_choices';
 import { useSnackbar } from '@/components/snackbar';
 import { StreakCalendar } from '@/components/streak_calendar';
 import { SwitchRow } from '@/components/switch_row';
@@ -16,6 +17,7 @@ import { useAppState } from '@/hooks/app_state_context';
 import { useTheme } from '@/hooks/theme';
 import { usePagePlayer } from '@/hooks/use_page_player';
 import { LiveSettings } from '@/screens/live_settings';
+import { useStoreChanges } from '@/hooks/use_store_changes';
 import { colors, fonts, numeralStyle, type Theme } from '@/theme';
 
 export const VOICE_FAILED_MESSAGE = 'Voice change nahi hua — phir try karo';
@@ -31,11 +33,15 @@ export {
 } from '@/components/streak_calendar';
 /** How many learned words get a chip; the heading still counts them all. */
 const MAX_WORD_CHIPS = 24;
+/** What the calendar and the word list show; a new practice day may also teach the tutor a weak area. */
+const PROGRESS_TABLES = ['streak_days', 'learned_words'] as const;
 
 /**
  * The last tab: the streak and its calendar, what the tutor remembers, the learned words (each can
- * be heard) and the settings. The store and the service are read once, when the screen is created;
- * the streak, the switches, the offline line and the level follow AppState on every change.
+ * be heard) and the settings. The store and the service are read when the screen is created, and
+ * again whenever a practice or a word is stored: the calendar, the words and the weak areas are
+ * never older than the store. The streak, the switches, the offline line, the level and the
+ * interests follow AppState on every change.
  */
 export function ProfileScreen() {
   const app = useAppState();
@@ -57,27 +63,38 @@ export function ProfileScreen() {
   const switching = useRef(false);
 
 
-  // Runs once, when the screen is created; every result is applied only while the screen is shown.
+  // Every result is applied only while the screen is shown.
+  const loadLocal = useCallback(async () => {
+    try {
+      const days = await app.db.streakMap();
+      const learned = await app.db.allLearnedWords();
+      if (mounted.current) {
+        setStreakDays(days);
+        setWords(learned);
+      }
+    } catch {
+      // The calendar and the word list keep what they showed.
+    }
+  }, [app, mounted]);
+
+  const loadMemory = useCallback(async () => {
+    const api = app.api;
+    if (!api) return;
+    try {
+      const summary = await api.memorySummary();
+      if (mounted.current) setMemory(summary);
+    } catch {
+      // The weak-areas card keeps what it showed, or its fallback line.
+    }
+  }, [app, mounted]);
+
+  // Runs once, when the screen is created.
   useEffect(() => {
     void (async () => {
-      try {
-        const days = await app.db.streakMap();
-        const learned = await app.db.allLearnedWords();
-        if (mounted.current) {
-          setStreakDays(days);
-          setWords(learned);
-        }
-      } catch {
-        // The calendar and the word list stay empty; the service's parts still load.
-      }
+      await loadLocal();
+      await loadMemory();
       const api = app.api;
       if (!api) return;
-      try {
-        const summary = await api.memorySummary();
-        if (mounted.current) setMemory(summary);
-      } catch {
-        // The weak-areas card shows its fallback line.
-      }
       try {
         const settings = await api.getVoice();
         if (mounted.current) setVoices(settings);
@@ -88,6 +105,11 @@ export function ProfileScreen() {
     // Once per creation of the screen, not on every change of the app state.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useStoreChanges(app.db, PROGRESS_TABLES, (changed) => {
+    void loadLocal();
+    if (changed.has('streak_days')) void loadMemory();
+  });
 
   const pickVoice = useCallback(
     async (id: string) => {
@@ -300,12 +322,9 @@ export function ProfileScreen() {
           <Divider theme={theme} />
           <LiveSettings />
           <Divider theme={theme} />
-          <View style={styles.levelRow}>
-            <Text style={[styles.rowTitle, { color: theme.text }]}>Level</Text>
-            <Text testID="profile-level" style={[styles.levelValue, { color: theme.blueText }]}>
-              {app.level}
-            </Text>
-          </View>
+          <LevelSetting />
+          <Divider theme={theme} />
+          <InterestsSetting />
         </BentoTile>
       </StaggerIn>
     </ScrollView>
@@ -360,6 +379,4 @@ const styles = StyleSheet.create({
   voiceNote: { marginTop: -4, marginBottom: 10 },
   divider: { height: StyleSheet.hairlineWidth * 2, marginVertical: 14 },
   rowTitle: { fontFamily: fonts.bold, fontSize: 14 },
-  levelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  levelValue: { fontFamily: fonts.extrabold, fontSize: 15 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { DECORATIVE, HINDI, MIN_TARGET } from '@/components/a11y';
 import { BackButton } from '@/components/back_button';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useSnackbar } from '@/components/snackbar';
-import type { KeyPhrase } from '@/data/models';
+import type { KeyPhrase, ScenarioPack } from '@/data/models';
 import { useAppStateOnce } from '@/hooks/app_state_context';
 import { useTheme } from '@/hooks/theme';
 import { usePagePlayer } from '@/hooks/use_page_player';
@@ -19,7 +19,17 @@ export const START_FAILED_MESSAGE = 'Scenario start nahi hua — internet check 
 
 /** Introduces one scenario: its description, its key phrases to listen to, and the start of the role-play. */
 export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'ScenarioIntro'>) {
-  const { pack } = route.params;
+  const app = useAppStateOnce();
+  // Opened from its address, the page has only the id: the scenario comes from the app's list.
+  const pack = route.params.pack ?? app.scenarios.find((candidate) => candidate.id === route.params.id) ?? null;
+  useEffect(() => {
+    if (pack === null && navigation.canGoBack()) navigation.goBack();
+  }, [navigation, pack]);
+  if (pack === null) return null;
+  return <ScenarioIntro pack={pack} navigation={navigation} />;
+}
+
+function ScenarioIntro({ pack, navigation }: { pack: ScenarioPack; navigation: RootScreenProps<'ScenarioIntro'>['navigation'] }) {
   const app = useAppStateOnce();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -55,6 +65,7 @@ export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'Scen
       const reply = await api.startScenario(pack.id);
       if (!mounted.current) return;
       navigation.replace('Conversation', {
+        scenarioId: reply.scenario.id,
         scenario: reply.scenario,
         sessionId: reply.sessionId,
         opener: reply.opener,

@@ -100,7 +100,7 @@ export function ScenariosScreen() {
                     <ScenarioCard
                       pack={pack}
                       played={progress.has(pack.id)}
-                      onTap={() => navigation.navigate('ScenarioIntro', { pack })}
+                      onTap={() => navigation.navigate('ScenarioIntro', { id: pack.id, pack })}
                     />
                   </StaggerIn>
                 ) : (

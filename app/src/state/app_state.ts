@@ -245,6 +245,20 @@ export class AppState extends Observable {
     this.notify();
   }
 
+  /** Changes the level chosen in onboarding; stored as onboarding stores it. */
+  async setLevel(level: string): Promise<void> {
+    this.level = level;
+    await this.db.setSetting(SETTING.level, level);
+    this.notify();
+  }
+
+  /** Changes the interests chosen in onboarding, in the order given; stored joined with ",". */
+  async setInterests(interests: readonly string[]): Promise<void> {
+    this.interests = [...interests];
+    await this.db.setSetting(SETTING.interests, interests.join(','));
+    this.notify();
+  }
+
   async setThemeMode(mode: ThemeMode): Promise<void> {
     if (this._initialising) await this._initialising;
     this.themeMode = mode;

@@ -1,8 +1,9 @@
-import { ApiException, OfflineException, type ZemloApi } from '@/api/client';
+import { ApiException, OfflineException, type RecordingFile, type ZemloApi } from '@/api/client';
 import type { ChatReply, Correction, ScenarioPack } from '@/data/models';
 
 import type { LevelSource, PlayerService, RecorderService } from './audio_services';
 import { Observable } from './observable';
+import { SendQueue, type QueuedTurn, type SendingTurn } from './send_queue';
 
 /** Where a conversation stands: one kind with `CallPhase`, a constant object of text values, each
  * value being its own text form ("ConvoPhase.idle"). */
@@ -38,6 +39,12 @@ export class ChatMessage {
   }
 }
 
+/** A learner turn on its way to the tutor: typed text, or a finished recording. */
+export type OutgoingTurn = { kind: 'text'; text: string } | { kind: 'voice'; recording: RecordingFile };
+
+/** A turn the tutor has not answered yet, as the chat shows it. */
+export type PendingTurn = QueuedTurn<OutgoingTurn>;
+
 /** A scenario talk's result, computed from the chat and the counts. */
 export interface ScoreCard {
   fluency: number;
@@ -56,7 +63,12 @@ export interface ConversationStateOptions {
   sessionId?: string | null;
   opener?: string | null;
   openerAudioUrl?: string | null;
+  /** Milliseconds since the epoch; the platform clock when not given. */
+  now?: () => number;
 }
+
+/** A hold shorter than this is taken for a tap: the recording is let go and the learner told to hold. */
+export const MIN_HOLD_MS = 300;
 
 // What the learner is told; the romanised Hindi is the app's voice.
 const MIC_PERMISSION = 'Mic permission chahiye — settings me allow karo 🎙️';
@@ -64,11 +76,18 @@ const RECORD_FAILED = 'Awaaz record nahi hui — ek baar phir try karo? 🎙️'
 const OFFLINE = 'Internet nahi mil raha — connection check karke phir bolo? 📶';
 const NOT_UNDERSTOOD = 'Awaaz samajh nahi aayi — ek baar phir bolo? 🎙️';
 const SOMETHING_WRONG = 'Kuchh gadbad ho gayi — phir try karo!';
+/** Shown under the mic after a tap in hold-to-talk mode. */
+export const HOLD_HINT = 'Button dabake rakho aur bolo — chhodte hi bhej denge 🎙️';
 
 function messageFor(failure: unknown): string {
   if (failure instanceof OfflineException) return OFFLINE;
   if (failure instanceof ApiException) return failure.statusCode === 422 ? NOT_UNDERSTOOD : SOMETHING_WRONG;
   return SOMETHING_WRONG;
+}
+
+/** A recording the recogniser could not understand is not worth sending again; anything else is kept. */
+function worthKeeping(turn: OutgoingTurn, failure: unknown): boolean {
+  return !(turn.kind === 'voice' && failure instanceof ApiException && failure.statusCode === 422);
 }
 
 function roundHalfAwayFromZero(value: number): number {
@@ -104,7 +123,17 @@ export class ConversationState extends Observable {
   sessionId: string | null;
   turns = 0;
   correctionCount = 0;
+  /** Set after a press in hold-to-talk mode that was too short to be a recording; cleared by the next action. */
+  hintText: string | null = null;
   private _disposed = false;
+  private readonly _queue: SendQueue<OutgoingTurn>;
+  private readonly _now: () => number;
+  /** The recorder's own state, apart from the phase (tutor audio may play while it records). */
+  private _recorder: 'starting' | 'running' | null = null;
+  /** When the running recording was asked for. */
+  private _pressedAt = 0;
+  /** The hold ended while the recorder was still starting: the recording is let go once it has. */
+  private _releasedEarly = false;
 
   constructor(options: ConversationStateOptions) {
     super();
@@ -114,9 +143,19 @@ export class ConversationState extends Observable {
     this.onTurn = options.onTurn;
     this.scenario = options.scenario ?? null;
     this.sessionId = options.sessionId || null;
+    this._now = options.now ?? (() => Date.now());
+    this._queue = new SendQueue<OutgoingTurn>(
+      (turn) => this._send(turn),
+      () => this._notify(),
+    );
     if (options.opener) {
       this.messages = [new ChatMessage({ isUser: false, text: options.opener, audioUrl: options.openerAudioUrl || null })];
     }
+  }
+
+  /** The learner's turns that the tutor has not answered yet, oldest first: waiting, sending or failed. */
+  get pendingTurns(): readonly PendingTurn[] {
+    return this._queue.turns;
   }
 
   /** The recorder's level source, for the live waveform. */
@@ -150,25 +189,66 @@ export class ConversationState extends Observable {
   }
 
   async startRecording(): Promise<void> {
-    if (this.phase === ConvoPhase.recording) return;
+    if (this.phase === ConvoPhase.recording || this._recorder !== null) return;
     this.errorText = null;
-    const allowed = await this.recorder.hasPermission();
-    if (!allowed) {
-      this._fail(MIC_PERMISSION);
+    this.hintText = null;
+    this._recorder = 'starting';
+    this._pressedAt = this._now();
+    this._releasedEarly = false;
+    let failure: string | null = null;
+    try {
+      if (!(await this.recorder.hasPermission())) failure = MIC_PERMISSION;
+      else await this.recorder.start();
+    } catch {
+      failure = failure ?? RECORD_FAILED;
+    }
+    if (failure !== null) {
+      this._recorder = null;
+      this._fail(failure);
       return;
     }
-    try {
-      await this.recorder.start();
-    } catch {
-      this._fail(RECORD_FAILED);
+    this._recorder = 'running';
+    if (this._releasedEarly) {
+      await this._letRecordingGo();
       return;
     }
     this.phase = ConvoPhase.recording;
     this._notify();
   }
 
+  /**
+   * The end of a hold in hold-to-talk mode. A hold that ends before the recorder has started, or
+   * after less than MIN_HOLD_MS, was a tap: the recording is let go, nothing is sent, and the learner
+   * is told to hold the button while speaking. A longer hold stops and sends.
+   */
+  async releaseHold(): Promise<void> {
+    if (this._recorder === 'starting') {
+      this._releasedEarly = true;
+    } else if (this._recorder === 'running') {
+      if (this._now() - this._pressedAt < MIN_HOLD_MS) await this._letRecordingGo();
+      else await this.stopAndSend();
+    }
+  }
+
+  /** Stops the recorder, throws the recording away and shows the hint to hold the button. */
+  private async _letRecordingGo(): Promise<void> {
+    this._recorder = null;
+    try {
+      await this.recorder.stop();
+    } catch {
+      // The recorder is let go either way.
+    }
+    // A press from the error phase has cleared its message already: the hint takes its place.
+    if (this.phase === ConvoPhase.recording || this.phase === ConvoPhase.error) this.phase = ConvoPhase.idle;
+    this.hintText = HOLD_HINT;
+    this._notify();
+  }
+
+  /** Ends the recording and sends it as a turn (after the turns before it). */
   async stopAndSend(): Promise<void> {
-    if (this.phase !== ConvoPhase.recording) return;
+    // A recording that runs while tutor audio plays is still ended here: none may outlive the hold.
+    if (this.phase !== ConvoPhase.recording && this._recorder !== 'running') return;
+    this._recorder = null;
     let file: Awaited<ReturnType<RecorderService['stop']>> = null;
     try {
       file = await this.recorder.stop();
@@ -184,34 +264,61 @@ export class ConversationState extends Observable {
       }
       return;
     }
-    const recording = file;
-    await this._send(async () => {
-      await this.ensureSession();
-      return this.api.chatVoice(this.sessionId!, recording);
-    });
+    if (this.phase === ConvoPhase.recording) this.phase = ConvoPhase.idle;
+    await this._queue.enqueue({ kind: 'voice', recording: file });
   }
 
+  /**
+   * Sends a typed turn. While another turn is with the tutor it waits, shown as pending, and goes
+   * right after the ones before it. Resolves when its first send has ended.
+   */
   async sendText(text: string): Promise<void> {
     const trimmed = text.trim();
-    if (trimmed === '' || this.phase === ConvoPhase.uploading) return;
-    await this._send(async () => {
-      await this.ensureSession();
-      return this.api.chatText(this.sessionId!, trimmed);
-    });
+    if (trimmed === '') return;
+    this.hintText = null;
+    await this._queue.enqueue({ kind: 'text', text: trimmed });
   }
 
-  private async _send(request: () => Promise<ChatReply>): Promise<void> {
+  /** Sends a failed turn again, and then whatever waits behind it. */
+  retryTurn(id: number): void {
+    this._queue.retry(id);
+  }
+
+  /** Lets a failed or waiting turn go; the ones behind it are sent. */
+  discardTurn(id: number): void {
+    this._queue.discard(id);
+  }
+
+  private _request(turn: OutgoingTurn): Promise<ChatReply> {
+    return (async () => {
+      await this.ensureSession();
+      return turn.kind === 'text'
+        ? this.api.chatText(this.sessionId!, turn.text)
+        : this.api.chatVoice(this.sessionId!, turn.recording);
+    })();
+  }
+
+  private async _send(turn: SendingTurn<OutgoingTurn>): Promise<void> {
     this.phase = ConvoPhase.uploading;
     this.errorText = null;
+    this.hintText = null;
     this._notify();
+    let reply: ChatReply;
     try {
-      const reply = await request();
+      reply = await this._request(turn.payload);
+    } catch (failure) {
+      turn.failed(worthKeeping(turn.payload, failure));
+      this._fail(messageFor(failure));
+      return;
+    }
+    try {
       this._append(
         new ChatMessage({ isUser: true, text: reply.transcript, corrections: reply.corrections }),
         new ChatMessage({ isUser: false, text: reply.replyText, audioUrl: reply.audioUrl }),
       );
       this.turns += 1;
       this.correctionCount += reply.corrections.length;
+      turn.answered();
       await this.onTurn();
       if (!reply.audioUrl) {
         this.phase = ConvoPhase.idle;
@@ -278,6 +385,7 @@ export class ConversationState extends Observable {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._queue.end();
     for (const service of [this.recorder, this.player]) {
       try {
         service.dispose();

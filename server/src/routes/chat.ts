@@ -23,7 +23,14 @@ export function ownedSession(deps: Deps, sessionId: string, deviceId: string): S
   return session;
 }
 
+/** Holds a turn back for the test setting's delay, so that tests can act while a turn is in flight. */
+async function testDelay(deps: Deps): Promise<void> {
+  const ms = deps.settings.testReplyDelayMs;
+  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 async function answerTurn(deps: Deps, log: FastifyBaseLogger, deviceId: string, session: SessionRow, text: string) {
+  await testDelay(deps);
   const scenario = session.scenarioId ? scenarioById(session.scenarioId) : null;
   const history = deps.store
     .recentTurns(session.id, HISTORY_TURNS)

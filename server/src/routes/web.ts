@@ -51,6 +51,16 @@ export const webPlugin: FastifyPluginAsync<{ webRoot: string }> = async (app, { 
       // Bundles and assets carry a digest of their content in their names: a new build has new
       // names, so the browser may keep these without asking again. index.html stays no-cache.
       if (HASHED_FILE.test(path.replace(/\\/g, '/'))) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // The worker and the manifest are asked for again on every start, so that a new build is seen.
+      if (path.endsWith('/sw.js')) {
+        reply.header('cache-control', 'no-cache');
+        reply.header('service-worker-allowed', '/');
+      } else if (path.endsWith('.webmanifest')) {
+        reply.header('content-type', 'application/manifest+json');
+        reply.header('cache-control', 'no-cache');
+      } else if (path.endsWith('/index.html')) {
+        reply.header('cache-control', 'no-cache');
+      }
     },
   });
 };
