@@ -9,7 +9,7 @@ import type { Deps } from './routes/context.ts';
 import { sendIndex, webBuildPresent, webPlugin } from './routes/web.ts';
 import type { Settings } from './settings.ts';
 import { createSpeech, SpeechError, type Speech } from './speech/index.ts';
-import { Store } from './store.ts';
+import { openStore } from './store/open.ts';
 import type { ChatEngine } from './tutor/engine.ts';
 import { LocalTutor } from './tutor/local.ts';
 import { OpenAiChat } from './tutor/openai.ts';
@@ -47,7 +47,8 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
   installErrorHandler(app);
 
   const now = overrides.now ?? (() => new Date());
-  const store = new Store(settings.dataDir, now);
+  const store = openStore(settings, now, app.log);
+  app.addHook('onReady', async () => store.init());
   app.addHook('onClose', async () => store.close());
 
   let speech = overrides.speech;

@@ -37,6 +37,9 @@ export function testSettings(dataDir: string, over: Partial<Settings> = {}): Set
     iceServers: [],
     turnSecret: null,
     turnTtl: 3600,
+    databaseUrl: null,
+    redisUrl: null,
+    instanceLease: 10,
     ...over,
   };
 }

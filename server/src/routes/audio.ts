@@ -2,10 +2,34 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { Access } from '../auth.ts';
 import { notFound } from '../errors.ts';
 import { AUDIO_NAME, AUDIO_TYPES, type Deps } from './context.ts';
+
+async function fileSize(file: string): Promise<number | null> {
+  const info = await stat(file).catch(() => null);
+  return info?.isFile() ? info.size : null;
+}
+
+/**
+ * A noted file that is not in this instance's folder was made by another instance (or its
+ * folder was cleared): the store says what it was made from, so it is made again here. The
+ * name is a hash of engine, voice, language and text, so an instance whose engine differs
+ * makes another name and the request gets 404 rather than a different clip.
+ */
+async function makeAgain(deps: Deps, name: string, file: string, log: FastifyBaseLogger): Promise<number | null> {
+  const recipe = await deps.store.audioRecipe(name);
+  if (!recipe) return null;
+  try {
+    const made = await deps.speech.speak(recipe.text, recipe.lang, recipe.voice);
+    if (made !== name) return null;
+  } catch (err) {
+    log.warn(`audio could not be made again: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+  return fileSize(file);
+}
 
 export const audioPlugin: FastifyPluginAsync<{ deps: Deps; access: Access }> = async (app, { deps, access }) => {
   app.addHook('onRequest', access.requireToken);
@@ -26,16 +50,11 @@ export const audioPlugin: FastifyPluginAsync<{ deps: Deps; access: Access }> = a
       const { name } = req.params;
       // Only names of the service's own making, noted when it made them; nothing of the request reaches a path otherwise.
       const match = AUDIO_NAME.exec(name);
-      if (!match || !deps.store.hasAudio(name)) throw notFound('No such audio');
+      if (!match || !(await deps.store.hasAudio(name))) throw notFound('No such audio');
       const file = join(folder, name);
-      let size: number;
-      try {
-        const info = await stat(file);
-        if (!info.isFile()) throw new Error('not a file');
-        size = info.size;
-      } catch {
-        throw notFound('No such audio');
-      }
+      let size = await fileSize(file);
+      if (size === null) size = await makeAgain(deps, name, file, req.log);
+      if (size === null) throw notFound('No such audio');
       return reply
         .type(AUDIO_TYPES[match[1]!]!)
         .header('content-length', size)

@@ -29,8 +29,8 @@ export const AUDIO_TYPES: Record<string, string> = {
 };
 
 /** The learner's chosen voice, or the default when none is chosen or it is no longer offered. */
-export function voiceOf(deps: Deps, deviceId: string): string {
-  const chosen = deps.store.device(deviceId)?.voice;
+export async function voiceOf(deps: Deps, deviceId: string): Promise<string> {
+  const chosen = (await deps.store.device(deviceId))?.voice;
   if (chosen && deps.speech.voices().some((v) => v.id === chosen)) return chosen;
   return deps.speech.defaultVoice();
 }
@@ -41,7 +41,7 @@ export async function audioUrl(deps: Deps, text: string, lang: 'en' | 'hi', voic
   if (!AUDIO_NAME.test(name)) {
     throw new ApiError(502, 'ENGINE_FAILED', 'The speech engine returned an unexpected file name');
   }
-  deps.store.addAudio(name);
+  await deps.store.addAudio(name, { text, lang, voice });
   return `/audio/${name}`;
 }
 
