@@ -91,6 +91,7 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
   app.register(audioPlugin, { deps, access });
   app.register(lobbyPlugin, {
     authenticate: access.authenticate,
+    ...(settings.redisUrl ? { redis: { url: settings.redisUrl, leaseMs: settings.instanceLease * 1000 } } : {}),
     ...(overrides.lobbyPingIntervalMs ? { pingIntervalMs: overrides.lobbyPingIntervalMs } : {}),
   });
   app.register(webPlugin, { webRoot: settings.webRoot });

@@ -12,8 +12,8 @@ after(async () => {
   await services?.stop();
 });
 
-/** The shared local services of this test file. */
-export function localServices(): Promise<LocalServices> {
-  started ??= startLocalServices();
+/** The shared local services of this test file (the options of the first call hold). */
+export function localServices(options: { postgres?: boolean } = {}): Promise<LocalServices> {
+  started ??= startLocalServices({ redis: true, postgres: options.postgres ?? true });
   return started;
 }

@@ -3,7 +3,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket, RawData } from 'ws';
-import { Lobby } from './lobby.ts';
+import { Lobby, type Member } from './lobby.ts';
+import { MemoryLobbyState } from './memory_state.ts';
+import { RedisLobbyState } from './redis_state.ts';
 
 export interface LobbyOptions {
   /** Identifies the device behind a handshake, or null to refuse it with 401. */
@@ -14,6 +16,8 @@ export interface LobbyOptions {
   messagesPerSecond?: number;
   /** Messages a connection may send at once after a quiet spell (default 100). */
   burst?: number;
+  /** Redis shared with the other instances; without it the lobby lives in this process. */
+  redis?: { url: string; leaseMs: number; prefix?: string };
 }
 
 /** Largest frame accepted; signaling messages are a few kilobytes at most. */
@@ -47,12 +51,23 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
     },
   });
 
-  const lobby = new Lobby();
   const alive = new WeakMap<WebSocket, boolean>();
-  const sockets = new Set<WebSocket>();
+  const sockets = new Map<WebSocket, Member>();
+  const state = opts.redis
+    ? new RedisLobbyState({ ...opts.redis, onError: (message) => app.log.error(message) })
+    : new MemoryLobbyState();
+  const lobby = new Lobby(state, {
+    warn: (err, what) => app.log.warn({ err }, `lobby ${what} dropped`),
+    // Others have removed this instance's members: its sockets show as offline rather than linger unlisted.
+    evicted: () => {
+      app.log.error('lobby: this instance missed its lease and was taken for dead; closing its sockets');
+      for (const socket of sockets.keys()) socket.terminate();
+    },
+  });
+  await lobby.start();
 
   const pinger = setInterval(() => {
-    for (const socket of sockets) {
+    for (const socket of sockets.keys()) {
       if (!alive.get(socket)) {
         socket.terminate();
         continue;
@@ -62,7 +77,15 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
     }
   }, pingIntervalMs);
   pinger.unref();
-  app.addHook('onClose', async () => clearInterval(pinger));
+  app.addHook('onClose', async () => {
+    clearInterval(pinger);
+    // Members leave the way they do when their sockets close, so the other instances hear "bye".
+    for (const [socket, member] of sockets) {
+      socket.terminate();
+      lobby.remove(member);
+    }
+    await lobby.close();
+  });
 
   app.get(
     '/ws/rtc',
@@ -76,13 +99,13 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
       },
     },
     (socket) => {
-      sockets.add(socket);
       alive.set(socket, true);
       const member = lobby.add({
         send(text) {
           if (socket.readyState === socket.OPEN) socket.send(text);
         },
       });
+      sockets.set(socket, member);
 
       let tokens = burst;
       let refilledAt = performance.now();

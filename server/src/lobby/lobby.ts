@@ -1,6 +1,9 @@
-// The lobby's rules, apart from the socket plumbing: who is listed, who may call whom,
-// and which call messages are relayed. Each connection is one `Member`; the plugin feeds
-// it decoded frames and tells it when the socket is gone.
+// The lobby's rules, apart from the socket plumbing and from where the members are kept: who
+// is listed, who may call whom, and which call messages are relayed. Each connection is one
+// `Member`; the plugin feeds it decoded frames and tells it when the socket is gone. The state
+// (members, names, levels, calls) lives behind `LobbyState`, in memory or in Redis, and every
+// operation runs as one transaction on it, one operation at a time per instance.
+import { newRecord, type LobbyState, type LobbyTx, type MemberRecord } from './state.ts';
 
 /** The one thing the lobby needs of a connection: a way to hand it a text frame. */
 export interface Outlet {
@@ -15,32 +18,11 @@ const DEFAULT_LEVEL = 'A2';
 /** Message types relayed between the two parties of an invite or a call. */
 const RELAYED = new Set(['accept', 'decline', 'offer', 'answer', 'ice', 'bye']);
 
-/** A connection known to the lobby, whether or not it has said hello yet. */
+/** A connection on this instance; its id comes from the state once it is added. */
 export class Member {
-  name = DEFAULT_NAME;
-  level = DEFAULT_LEVEL;
-  joined = false;
-  /** The other party of the running call. */
-  partner: Member | null = null;
-  /** The member this one has invited and is waiting on. */
-  calling: Member | null = null;
-  /** Members who have invited this one and wait for an answer. */
-  readonly callers = new Set<Member>();
-  /** This member's roster entry, serialized once per change. */
-  entry = '';
-
-  constructor(
-    readonly id: number,
-    readonly outlet: Outlet,
-  ) {}
-
-  get busy(): boolean {
-    return this.partner !== null;
-  }
-
-  refreshEntry(): void {
-    this.entry = JSON.stringify({ id: this.id, name: this.name, level: this.level, busy: this.busy });
-  }
+  id: number | null = null;
+  gone = false;
+  constructor(readonly outlet: Outlet) {}
 }
 
 const ROSTER_HEAD = '{"type":"roster","users":[';
@@ -58,173 +40,261 @@ function cleanText(value: unknown, max: number): string {
   return chars.length > max ? chars.slice(0, max).join('').trimEnd() : printable;
 }
 
+/** A member's roster entry, as every roster and invite carries it. */
+export function entryOf(m: MemberRecord): string {
+  return JSON.stringify({ id: m.id, name: m.name, level: m.level, busy: m.partner !== null });
+}
+
+const bye = (from: MemberRecord) => JSON.stringify({ type: 'bye', from: from.id });
+
+export interface LobbyHooks {
+  /** Something went wrong in one operation; the lobby goes on. */
+  warn?(err: unknown, what: string): void;
+  /** Others took this instance for dead: every local socket must be closed. */
+  evicted?(): void;
+}
+
 export class Lobby {
-  private nextId = 1;
-  private readonly all = new Map<number, Member>();
-  /** Members who said hello, in the order they did (the roster's order). */
-  private readonly listed = new Map<number, Member>();
+  /** Local connections by member id. */
+  private readonly local = new Map<number, Member>();
+  private queue: Promise<void> = Promise.resolve();
   private rosterDirty = false;
   private flushScheduled = false;
   private lastFlush = -Infinity;
+  private listedCount = 0;
+  private closing = false;
+
+  constructor(
+    private readonly state: LobbyState,
+    private readonly hooks: LobbyHooks = {},
+  ) {}
 
   get size(): number {
-    return this.all.size;
+    return this.local.size;
+  }
+
+  async start(): Promise<void> {
+    await this.state.start({
+      deliver: (id, text) => this.local.get(id)?.outlet.send(text),
+      rosterChanged: () => this.changed(),
+      orphaned: (ids) => {
+        for (const id of ids) this.run('remove', (tx) => this.removeRecord(tx, id));
+      },
+      evicted: () => this.hooks.evicted?.(),
+    });
+  }
+
+  /** Resolves once every operation queued so far has finished. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    this.closing = true;
+    await this.state.close();
+  }
+
+  /** Operations run one after the other, so one instance never races itself. */
+  private run(what: string, work: (tx: LobbyTx) => Promise<void>): void {
+    if (this.closing) return;
+    this.queue = this.queue
+      .then(() => this.state.transact(work))
+      .catch((err: unknown) => this.hooks.warn?.(err, what));
   }
 
   add(outlet: Outlet): Member {
-    const member = new Member(this.nextId++, outlet);
-    member.refreshEntry();
-    this.all.set(member.id, member);
+    const member = new Member(outlet);
+    if (this.closing) return member;
+    this.queue = this.queue
+      .then(async () => {
+        const id = await this.state.newId();
+        await this.state.transact(async (tx) => tx.put(newRecord(id, this.state.instance)));
+        member.id = id;
+        this.local.set(id, member);
+        // The socket closed while its id was being made.
+        if (member.gone) this.remove(member);
+      })
+      .catch((err: unknown) => this.hooks.warn?.(err, 'add'));
     return member;
   }
 
   /** Handles one decoded frame from `from`. Anything not understood is dropped. */
   handle(from: Member, message: unknown): void {
-    if (!this.all.has(from.id)) return;
     if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
     const msg = message as Record<string, unknown>;
     const type = msg.type;
     if (type === 'hello') {
-      this.hello(from, msg);
+      const name = cleanText(msg.name, NAME_MAX) || DEFAULT_NAME;
+      // Our app sends only the name; other clients may say their level.
+      const level = cleanText(msg.level, LEVEL_MAX);
+      this.run('hello', (tx) => this.hello(tx, from, name, level));
     } else if (type === 'invite') {
-      this.invite(from, msg.to);
+      const to = msg.to;
+      this.run('invite', (tx) => this.invite(tx, from, to));
     } else if (typeof type === 'string' && RELAYED.has(type)) {
-      this.relay(from, type, msg.to, msg.payload);
+      if (typeof msg.to !== 'number') return;
+      // Serialized before anything changes: a payload that cannot be written again (nested
+      // deeper than JSON.stringify's stack allows) is dropped whole instead of throwing out of
+      // the socket's message handler, which would take the whole service down.
+      let text: string;
+      try {
+        text = JSON.stringify({ type, payload: msg.payload, from: 0 });
+      } catch {
+        return;
+      }
+      const to = msg.to;
+      this.run(type, (tx) => this.relay(tx, from, type, to, text));
     }
   }
 
   /** The connection is gone: its calls and invites end, and the others are told. */
   remove(member: Member): void {
-    if (!this.all.delete(member.id)) return;
-    if (member.partner) {
-      const other = member.partner;
-      this.endCall(member, other);
-      this.sendTo(other, { type: 'bye', from: member.id });
-    }
-    if (member.calling) {
-      const callee = member.calling;
-      this.withdraw(member);
-      this.sendTo(callee, { type: 'bye', from: member.id });
-    }
-    for (const caller of [...member.callers]) {
-      this.withdraw(caller);
-      this.sendTo(caller, { type: 'bye', from: member.id });
-    }
-    if (this.listed.delete(member.id)) this.changed();
-    member.joined = false;
+    member.gone = true;
+    const id = member.id;
+    if (id === null) return;
+    this.run('remove', async (tx) => {
+      await this.removeRecord(tx, id);
+      this.local.delete(id);
+    });
   }
 
-  private hello(member: Member, msg: Record<string, unknown>): void {
-    const name = cleanText(msg.name, NAME_MAX) || DEFAULT_NAME;
-    // Our app sends only the name; other clients may say their level.
-    const level = cleanText(msg.level, LEVEL_MAX) || (member.joined ? member.level : DEFAULT_LEVEL);
-    if (member.joined && name === member.name && level === member.level) return;
-    member.name = name;
-    member.level = level;
-    member.refreshEntry();
-    if (!member.joined) {
-      member.joined = true;
-      this.listed.set(member.id, member);
+  private async removeRecord(tx: LobbyTx, id: number): Promise<void> {
+    const m = await tx.get(id);
+    if (!m) return;
+    if (m.partner !== null) {
+      const other = await tx.get(m.partner);
+      m.partner = null;
+      if (other) {
+        other.partner = null;
+        tx.put(other);
+        tx.send(other, bye(m));
+      }
+      tx.rosterChanged();
     }
-    this.changed();
+    if (m.calling !== null) {
+      const callee = await this.withdraw(tx, m);
+      if (callee) tx.send(callee, bye(m));
+    }
+    for (const callerId of [...m.callers]) {
+      const caller = await tx.get(callerId);
+      if (!caller) continue;
+      await this.withdraw(tx, caller);
+      tx.send(caller, bye(m));
+    }
+    if (m.joined) tx.rosterChanged();
+    tx.delete(m);
   }
 
-  private invite(caller: Member, to: unknown): void {
-    const callee = typeof to === 'number' ? this.listed.get(to) : undefined;
-    if (!caller.joined || caller.busy || !callee || callee === caller || callee.busy) {
-      caller.outlet.send(PEER_UNAVAILABLE);
+  private async hello(tx: LobbyTx, member: Member, name: string, level: string): Promise<void> {
+    if (member.id === null) return;
+    const me = await tx.get(member.id);
+    if (!me) return;
+    const newLevel = level || (me.joined ? me.level : DEFAULT_LEVEL);
+    if (me.joined && name === me.name && newLevel === me.level) return;
+    me.name = name;
+    me.level = newLevel;
+    if (!me.joined) {
+      me.joined = true;
+      me.seq = await this.state.nextSeq();
+    }
+    tx.put(me);
+    tx.rosterChanged();
+  }
+
+  private async invite(tx: LobbyTx, member: Member, to: unknown): Promise<void> {
+    if (member.id === null) return;
+    const [caller, callee] = await tx.getMany([member.id, typeof to === 'number' ? to : -1]);
+    if (!caller) return;
+    if (!caller.joined || caller.partner !== null || !callee || !callee.joined || callee.id === caller.id || callee.partner !== null) {
+      tx.send(caller, PEER_UNAVAILABLE);
       return;
     }
-    if (caller.calling && caller.calling !== callee) {
+    if (caller.calling !== null && caller.calling !== callee.id) {
       // The caller's app keeps one outgoing call: a new invite replaces the old one,
       // which the old callee hears as withdrawn instead of ringing on forever.
-      const old = caller.calling;
-      this.withdraw(caller);
-      this.sendTo(old, { type: 'bye', from: caller.id });
+      const old = await this.withdraw(tx, caller);
+      if (old) tx.send(old, bye(caller));
     }
-    caller.calling = callee;
-    callee.callers.add(caller);
-    callee.outlet.send(`{"type":"invite","from":${caller.entry}}`);
+    caller.calling = callee.id;
+    if (!callee.callers.includes(caller.id)) callee.callers.push(caller.id);
+    tx.put(caller);
+    tx.put(callee);
+    tx.send(callee, `{"type":"invite","from":${entryOf(caller)}}`);
   }
 
-  private relay(from: Member, type: string, to: unknown, payload: unknown): void {
-    if (typeof to !== 'number') return;
-    const other = this.all.get(to);
-    if (!other || other === from) return;
-    // Serialized before anything changes: a payload that cannot be written again (nested
-    // deeper than JSON.stringify's stack allows) is dropped whole instead of throwing out of
-    // the socket's message handler, which would take the whole service down.
-    let message: string;
-    try {
-      message = JSON.stringify({ type, payload, from: from.id });
-    } catch {
-      return;
-    }
+  private async relay(tx: LobbyTx, member: Member, type: string, to: number, template: string): Promise<void> {
+    if (member.id === null) return;
+    const [from, other] = await tx.getMany([member.id, to]);
+    if (!from || !other || other.id === from.id) return;
+    // The template was written with "from":0 at its end; put the sender there.
+    const message = `${template.slice(0, -2)}${from.id}}`;
 
-    if (from.partner === other) {
+    if (from.partner === other.id) {
       if (type === 'accept' || type === 'decline') return;
-      if (type === 'bye') this.endCall(from, other);
-      this.sendTo(other, message);
+      if (type === 'bye') this.endCall(tx, from, other);
+      tx.send(other, message);
       return;
     }
 
     // Between the parties of a pending invite: the callee answers, the caller withdraws.
-    const fromIsCallee = other.calling === from;
-    const fromIsCaller = from.calling === other;
+    const fromIsCallee = other.calling === from.id;
+    const fromIsCaller = from.calling === other.id;
     if (fromIsCallee && type === 'accept') {
-      if (from.busy || other.busy) return;
-      this.startCall(other, from);
-      this.sendTo(other, message);
+      if (from.partner !== null || other.partner !== null) return;
+      await this.startCall(tx, other, from);
+      tx.send(other, message);
     } else if (fromIsCallee && type === 'decline') {
-      this.withdraw(other);
-      this.sendTo(other, message);
+      await this.withdraw(tx, other);
+      tx.send(other, message);
     } else if (fromIsCaller && type === 'bye') {
-      this.withdraw(from);
-      this.sendTo(other, message);
+      await this.withdraw(tx, from);
+      tx.send(other, message);
     }
   }
 
-  private startCall(caller: Member, callee: Member): void {
+  private async startCall(tx: LobbyTx, caller: MemberRecord, callee: MemberRecord): Promise<void> {
     // Both may have invited each other; those invites become this call.
-    if (caller.calling === callee) this.withdraw(caller);
-    if (callee.calling === caller) this.withdraw(callee);
-    caller.partner = callee;
-    callee.partner = caller;
+    if (caller.calling === callee.id) await this.withdraw(tx, caller);
+    if (callee.calling === caller.id) await this.withdraw(tx, callee);
+    caller.partner = callee.id;
+    callee.partner = caller.id;
     // Whatever else either party had pending is void now that both are busy.
     for (const m of [caller, callee]) {
-      if (m.calling) {
-        const stale = m.calling;
-        this.withdraw(m);
-        this.sendTo(stale, { type: 'bye', from: m.id });
+      if (m.calling !== null) {
+        const stale = await this.withdraw(tx, m);
+        if (stale) tx.send(stale, bye(m));
       }
-      for (const waiting of [...m.callers]) {
-        this.withdraw(waiting);
-        waiting.outlet.send(PEER_UNAVAILABLE);
+      for (const waitingId of [...m.callers]) {
+        const waiting = await tx.get(waitingId);
+        if (!waiting) continue;
+        await this.withdraw(tx, waiting);
+        tx.send(waiting, PEER_UNAVAILABLE);
       }
-      m.refreshEntry();
+      tx.put(m);
     }
-    this.changed();
+    tx.rosterChanged();
   }
 
-  private endCall(a: Member, b: Member): void {
+  private endCall(tx: LobbyTx, a: MemberRecord, b: MemberRecord): void {
     a.partner = null;
     b.partner = null;
-    a.refreshEntry();
-    b.refreshEntry();
-    this.changed();
+    tx.put(a);
+    tx.put(b);
+    tx.rosterChanged();
   }
 
-  /** Drops `caller`'s outgoing invite, if any, without telling anyone. */
-  private withdraw(caller: Member): void {
-    if (caller.calling) {
-      caller.calling.callers.delete(caller);
-      caller.calling = null;
+  /** Drops `caller`'s outgoing invite, if any, without telling anyone; returns who it was to. */
+  private async withdraw(tx: LobbyTx, caller: MemberRecord): Promise<MemberRecord | null> {
+    if (caller.calling === null) return null;
+    const callee = await tx.get(caller.calling);
+    caller.calling = null;
+    tx.put(caller);
+    if (callee) {
+      callee.callers = callee.callers.filter((id) => id !== caller.id);
+      tx.put(callee);
     }
-  }
-
-  private sendTo(member: Member, message: object | string): void {
-    if (!this.all.has(member.id)) return;
-    member.outlet.send(typeof message === 'string' ? message : JSON.stringify(message));
+    return callee;
   }
 
   /**
@@ -239,36 +309,49 @@ export class Lobby {
     this.rosterDirty = true;
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    const gap = Math.min(ROSTER_GAP_CAP_MS, this.listed.size * ROSTER_GAP_PER_MEMBER_MS);
+    const gap = Math.min(ROSTER_GAP_CAP_MS, this.listedCount * ROSTER_GAP_PER_MEMBER_MS);
     const wait = this.lastFlush + gap - performance.now();
     const flush = () => {
-      this.flushScheduled = false;
-      this.flushRoster();
+      this.flushRoster().then(
+        () => {
+          this.flushScheduled = false;
+          // Changes that came in while the roster was being read go out in the next one.
+          if (this.rosterDirty) this.changed();
+        },
+        (err: unknown) => {
+          this.flushScheduled = false;
+          this.hooks.warn?.(err, 'roster');
+        },
+      );
     };
     if (wait <= 0) setImmediate(flush);
     else setTimeout(flush, wait);
   }
 
   /**
-   * Sends every listed member the roster of the others, cheaply: entries are serialized
-   * once when they change, joined once per broadcast, and each member's copy is that text
-   * with its own entry cut out.
+   * Sends every listed member on this instance the roster of the others, cheaply: entries are
+   * serialized once per broadcast and joined once, and each member's copy is that text with its
+   * own entry cut out.
    */
-  private flushRoster(): void {
+  private async flushRoster(): Promise<void> {
     if (!this.rosterDirty) return;
     this.rosterDirty = false;
     this.lastFlush = performance.now();
-    const members = [...this.listed.values()];
-    const entries = members.map((m) => m.entry);
+    const members = await this.state.listed();
+    this.listedCount = members.length;
+    const entries = members.map(entryOf);
     const joined = entries.join(',');
     let start = 0;
     for (let i = 0; i < members.length; i++) {
-      const end = start + entries[i].length;
-      let users: string;
-      if (members.length === 1) users = '';
-      else if (i === 0) users = joined.slice(end + 1);
-      else users = joined.slice(0, start - 1) + joined.slice(end);
-      members[i].outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
+      const end = start + entries[i]!.length;
+      const here = this.local.get(members[i]!.id);
+      if (here) {
+        let users: string;
+        if (members.length === 1) users = '';
+        else if (i === 0) users = joined.slice(end + 1);
+        else users = joined.slice(0, start - 1) + joined.slice(end);
+        here.outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
+      }
       start = end + 1;
     }
   }
