@@ -74,10 +74,11 @@ export class RedisLobbyState implements LobbyState {
     await this.sub.subscribe(this.channel(this.instance), rosterChannel);
     await this.renew(true);
     // The lease key lives half the lease and is renewed every quarter, so a stopped instance's key
-    // is gone within half the lease and the others, sweeping every quarter, act within the lease.
-    const every = Math.max(50, Math.floor(this.leaseMs / 4));
-    const beat = setInterval(() => void this.renew(false).catch((err: Error) => this.options.onError?.(`lobby lease: ${err.message}`)), every);
-    const sweep = setInterval(() => void this.sweep().catch((err: Error) => this.options.onError?.(`lobby sweep: ${err.message}`)), every);
+    // is gone within half the lease; the others sweep every eighth and act well within the lease.
+    const renewEvery = Math.max(50, Math.floor(this.leaseMs / 4));
+    const sweepEvery = Math.max(25, Math.floor(this.leaseMs / 8));
+    const beat = setInterval(() => void this.renew(false).catch((err: Error) => this.options.onError?.(`lobby lease: ${err.message}`)), renewEvery);
+    const sweep = setInterval(() => void this.sweep().catch((err: Error) => this.options.onError?.(`lobby sweep: ${err.message}`)), sweepEvery);
     beat.unref();
     sweep.unref();
     this.timers.push(beat, sweep);
