@@ -30,6 +30,7 @@ const ROSTER_TAIL = ']}';
 const PEER_UNAVAILABLE = '{"type":"peer-unavailable"}';
 const ROSTER_GAP_PER_MEMBER_MS = 0.5;
 const ROSTER_GAP_CAP_MS = 250;
+const CLOSE_WAIT_MS = 3000;
 
 /** Trims, strips control characters and caps a text from a client; '' when unusable. */
 function cleanText(value: unknown, max: number): string {
@@ -90,7 +91,9 @@ export class Lobby {
   }
 
   async close(): Promise<void> {
-    await this.idle();
+    // Departures still queued are told to the others if the state answers soon; a state that
+    // is gone must not keep the service from stopping.
+    await Promise.race([this.idle(), new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref())]);
     this.closing = true;
     await this.state.close();
   }

@@ -19,6 +19,8 @@ export interface RedisLobbyOptions {
 }
 
 const MAX_ATTEMPTS = 50;
+/** How long a closing instance waits on Redis before it lets go. */
+const CLOSE_WAIT_MS = 1000;
 
 export class RedisLobbyState implements LobbyState {
   readonly instance = randomBytes(6).toString('hex');
@@ -205,12 +207,15 @@ export class RedisLobbyState implements LobbyState {
     if (this.closed) return;
     this.closed = true;
     for (const t of this.timers) clearInterval(t);
-    try {
-      await this.main.del(this.key(`inst:${this.instance}`));
-      await this.main.srem(this.key('instances'), this.instance);
-    } catch {
-      // Redis is gone too; the others will sweep this instance when they can.
-    }
+    // Handing back the lease lets the others know at once; if Redis does not answer soon, the
+    // lease runs out by itself and the others sweep this instance then.
+    const release = this.main
+      .multi()
+      .del(this.key(`inst:${this.instance}`))
+      .srem(this.key('instances'), this.instance)
+      .exec()
+      .catch(() => null);
+    await Promise.race([release, new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref())]);
     for (const c of [this.sub, this.txConn, this.main]) c.disconnect();
   }
 }
