@@ -189,8 +189,8 @@ function summary(label: string, values: number[]): void {
 
 async function bench(): Promise<void> {
   // The build scripts are ES modules; this script runs as CommonJS.
-  const { ensureToken } = (await import('../scripts/ensure-token.mjs')) as typeof import('../scripts/ensure-token.mjs');
-  const { buildWeb } = (await import('../scripts/build-web.mjs')) as typeof import('../scripts/build-web.mjs');
+  const { ensureToken } = (await import('../scripts/ensure-token.mjs'));
+  const { buildWeb } = (await import('../scripts/build-web.mjs'));
   const token = ensureToken();
   if (buildWeb({ token, quiet: true })) console.log('(built the web app first)');
   const service = await startService(token);

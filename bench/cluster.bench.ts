@@ -31,8 +31,8 @@ async function lobbyInstance(env: Record<string, string>): Promise<{ url: string
   });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk;
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (line) resolve((JSON.parse(line) as { port: number }).port);
     });
@@ -49,7 +49,7 @@ function rosterSize(data: Buffer): number {
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 /** Bounces ice messages a → b → a, one in flight at a time; returns the round-trip times in ms. */
@@ -90,7 +90,7 @@ async function lobbyRun(label: string, urls: string[]): Promise<void> {
       Array.from({ length: Math.min(OPEN_BATCH, CLIENTS - i) }, (_, j) => {
         const n = i + j;
         return new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(urls[n % urls.length]!);
+          const ws = new WebSocket(urls[n % urls.length]);
           ws.on('message', (data: Buffer) => {
             if (done.has(n) || data.subarray(0, 20).toString() !== '{"type":"roster","us') return;
             if (rosterSize(data) === CLIENTS - 1) {
@@ -117,7 +117,7 @@ async function lobbyRun(label: string, urls: string[]): Promise<void> {
   const joinMs = performance.now() - start;
 
   // Ids from a roster: clients 0 and 1 are on different instances whenever there are several.
-  const [a, b, watcher] = [sockets[0]!, sockets[1]!, sockets[2]!];
+  const [a, b, watcher] = [sockets[0], sockets[1], sockets[2]];
   const roster = await new Promise<{ id: number; name: string }[]>((resolve) => {
     watcher.once('message', (data: Buffer) => resolve(JSON.parse(String(data)).users));
     watcher.send(JSON.stringify({ type: 'hello', name: 'Watcher' }));
@@ -177,7 +177,7 @@ async function benchTurns(): Promise<void> {
           const device = randomUUID();
           const headers = { 'x-app-token': cluster.token, 'x-device-id': device, 'content-type': 'application/json' };
           let k = learner;
-          const base = () => bases[k++ % bases.length]!;
+          const base = () => bases[k++ % bases.length];
           const startRes = await fetch(base() + '/api/v1/session/start', { method: 'POST', headers, body: '{"scenario":null}' });
           const { session_id } = (await startRes.json()) as { session_id: string };
           while (performance.now() < until) {

@@ -173,8 +173,8 @@ test.describe('two learners on two service instances', { tag: '@loopback' }, () 
     const cluster = await startCluster({ count: 2 });
     try {
       const [one, two] = cluster.instances;
-      const asha = await learner(browser, one!, 'Asha');
-      const ravi = await learner(browser, two!, 'Ravi');
+      const asha = await learner(browser, one, 'Asha');
+      const ravi = await learner(browser, two, 'Ravi');
       await expect(asha.page.getByText('Ravi', { exact: true })).toBeVisible();
       await expect(ravi.page.getByText('Asha', { exact: true })).toBeVisible();
 

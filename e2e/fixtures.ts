@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createNetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
@@ -161,7 +161,7 @@ const TYPES: Record<string, string> = {
  */
 export async function serveAppOnly(): Promise<AppOnly> {
   const sockets = new Set<Socket>();
-  const server: Server = createHttpServer(async (req, res) => {
+  const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (/^\/(api|ws|audio)(\/|$)/.test(path)) {
       req.socket.destroy();
@@ -184,7 +184,8 @@ export async function serveAppOnly(): Promise<AppOnly> {
       body = await readFile(file);
     }
     res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
+  };
+  const server: Server = createHttpServer((req, res) => void serve(req, res));
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -65,9 +65,9 @@ export function main(): ComponentType {
       if (booted) void SplashScreen.hideAsync().catch(() => undefined);
     }, [booted]);
 
-    if (!booted && waitingShown) return <_OpenElsewhere />;
+    if (!booted && waitingShown) return <OpenElsewhere />;
     if (!booted) return <View style={[styles.fill, { backgroundColor: _launchBackground() }]} />;
-    if ('error' in booted) return <_StartFailed message={booted.error} />;
+    if ('error' in booted) return <StartFailed message={booted.error} />;
     return <booted.shell.ZemloApp state={booted.state} />;
   };
 }
@@ -101,7 +101,7 @@ function _launchBackground(): string {
 }
 
 /** Shown while another tab of the web app has the store open; this page starts once it closes. */
-function _OpenElsewhere() {
+function OpenElsewhere() {
   const theme = buildTheme('dark');
   return (
     <View style={[styles.fill, styles.centre, { backgroundColor: theme.background }]}>
@@ -115,7 +115,7 @@ function _OpenElsewhere() {
 }
 
 /** Shown only when the store itself cannot be opened: there is nothing to fall back to. */
-function _StartFailed({ message }: { message: string }) {
+function StartFailed({ message }: { message: string }) {
   const theme = buildTheme('dark');
   return (
     <View style={[styles.fill, styles.centre, { backgroundColor: theme.background }]}>

@@ -40,7 +40,7 @@ export function ZemloApp({ state }: { state: AppState }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <AppStateProvider state={state}>
-        <_Frame />
+        <Frame />
       </AppStateProvider>
     </SafeAreaProvider>
   );
@@ -69,7 +69,7 @@ function _initialMetrics(): Metrics | null {
 }
 
 /** Rebuilt on every change of the app state: picks the theme and the first page. */
-function _Frame() {
+function Frame() {
   const app = useAppState();
   const theme = useFadingTheme(app.themeMode);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
@@ -80,7 +80,7 @@ function _Frame() {
         <SnackbarProvider>
           {app.onboarded ? (
             <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Quen' }}>
-              <_RootStack />
+              <RootStack />
             </NavigationContainer>
           ) : (
             <OnboardingGate />
@@ -100,7 +100,7 @@ function _doNothing() {}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function _RootStack() {
+function RootStack() {
   const theme = useTheme();
   const screenOptions = useMemo(() => pageHeaderOptions(theme), [theme]);
   return (
@@ -193,7 +193,7 @@ export function MainShell() {
         </TabBarSpaceProvider>
       )}
       tabBar={(props) => (
-        <_FloatingTabBar {...props} blurTarget={targetFor(props.state.routes[props.state.index].key)} />
+        <FloatingTabBar {...props} blurTarget={targetFor(props.state.routes[props.state.index].key)} />
       )}
     >
       <Tab.Screen name="Home" component={HomeScreen} />
@@ -210,13 +210,13 @@ export function GrammarTab() {
   const theme = useTheme();
   return (
     <View style={[styles.fill, { backgroundColor: theme.background }]}>
-      <_TabTitleBar title={GRAMMAR_TITLE} />
+      <TabTitleBar title={GRAMMAR_TITLE} />
       <GrammarScreen />
     </View>
   );
 }
 
-function _TabTitleBar({ title }: { title: string }) {
+function TabTitleBar({ title }: { title: string }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -228,7 +228,7 @@ function _TabTitleBar({ title }: { title: string }) {
   );
 }
 
-function _FloatingTabBar({
+function FloatingTabBar({
   state,
   descriptors,
   navigation,

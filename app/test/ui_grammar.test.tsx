@@ -15,7 +15,7 @@ const GROUPS = ['Common mistakes', 'Articles', 'Tenses', 'Prepositions', 'Questi
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
-function _Home() {
+function Home() {
   return <Text>shell page</Text>;
 }
 
@@ -25,7 +25,7 @@ async function renderGrammarPage(app: TestApp, counter = '0 / 12') {
     <AppStateProvider state={app.state}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName="Shell">
-          <Stack.Screen name="Shell" component={_Home} />
+          <Stack.Screen name="Shell" component={Home} />
           <Stack.Screen name="Grammar" component={GrammarScreen} />
           <Stack.Screen name="LessonDetail" component={LessonDetailScreen} />
         </Stack.Navigator>

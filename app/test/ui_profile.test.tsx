@@ -19,7 +19,7 @@ import {
   OFFLINE_MEMORY_LINE,
   ProfileScreen,
   VOICE_FAILED_MESSAGE,
-  _StreakCalendar,
+  StreakCalendar,
   streakCalendarCells,
 } from '@/screens/profile';
 import { AppState } from '@/state/app_state';
@@ -477,7 +477,7 @@ describe('ProfileScreen switches and app state', () => {
   });
 });
 
-describe('_StreakCalendar', () => {
+describe('StreakCalendar', () => {
   // A Wednesday afternoon: the grid's last row is this week, Monday to Sunday.
   const now = new Date(2025, 5, 11, 15, 30);
 
@@ -506,7 +506,7 @@ describe('_StreakCalendar', () => {
       ['2025-06-10', 1],
       ['2025-05-01', 4],
     ]);
-    await render(<_StreakCalendar days={days} now={now} />);
+    await render(<StreakCalendar days={days} now={now} />);
     const colour = (key: string) => flatStyle(screen.getByTestId('day-' + key).props.style).backgroundColor;
     expect(colour('2025-06-10')).toBe(colors.mint);
     expect(colour('2025-05-01')).toBe(colors.mint);

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { SnackbarProvider, useSnackbar } from '@/components/snackbar';
 import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space';
 
-function _Trigger({ message }: { message: string }) {
+function Trigger({ message }: { message: string }) {
   const show = useSnackbar();
   return (
     <Pressable accessibilityRole="button" onPress={() => show(message)}>
@@ -22,8 +22,8 @@ describe('snackbar', () => {
   it('shows a message for four seconds, and a newer one replaces it with its own four seconds', async () => {
     await render(
       <SnackbarProvider>
-        <_Trigger message="first" />
-        <_Trigger message="second" />
+        <Trigger message="first" />
+        <Trigger message="second" />
       </SnackbarProvider>,
     );
     await fireEvent.press(screen.getByText('show first'));
@@ -41,9 +41,9 @@ describe('snackbar', () => {
     await render(
       <SnackbarProvider>
         <TabBarSpaceProvider>
-          <_Trigger message="from a tab" />
+          <Trigger message="from a tab" />
         </TabBarSpaceProvider>
-        <_Trigger message="from a page" />
+        <Trigger message="from a page" />
       </SnackbarProvider>,
     );
     await fireEvent.press(screen.getByText('show from a page'));

@@ -98,7 +98,7 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
 
   const hasWeb = webBuildPresent(settings.webRoot);
   app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0]!;
+    const path = req.url.split('?')[0];
     const service = /^\/(api|audio|ws)(\/|$)/.test(path);
     if (!service && hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(path)) {
       return sendIndex(settings.webRoot, reply);

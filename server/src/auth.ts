@@ -39,13 +39,13 @@ function fromSubprotocols(req: FastifyRequest): { deviceId?: string; token?: str
 
 export interface Access {
   /** The device id of an API request, or null when the request must be refused. */
-  device(req: FastifyRequest): string | null;
+  device(this: void, req: FastifyRequest): string | null;
   /** Token and device from headers or, for the browser's socket, from its subprotocols. */
-  authenticate(req: FastifyRequest): { deviceId: string } | null;
+  authenticate(this: void, req: FastifyRequest): { deviceId: string } | null;
   /** onRequest hook for /api/v1: token and device id, else 401 and nothing else happens. */
-  requireDevice(req: FastifyRequest, reply: FastifyReply): Promise<unknown>;
+  requireDevice(this: void, req: FastifyRequest, reply: FastifyReply): Promise<unknown>;
   /** onRequest hook for /audio: the token only (the app's player sends no device id). */
-  requireToken(req: FastifyRequest, reply: FastifyReply): Promise<unknown>;
+  requireToken(this: void, req: FastifyRequest, reply: FastifyReply): Promise<unknown>;
 }
 
 declare module 'fastify' {

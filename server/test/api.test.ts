@@ -70,9 +70,9 @@ describe('replies in the formats the app reads', () => {
     assert.equal(reply.transcript, 'I am having a car.');
     assert.ok(reply.replyText.length > 0);
     assert.equal(reply.corrections.length, 1);
-    assert.equal(reply.corrections[0]!.wrong, 'I am having a car.');
-    assert.equal(reply.corrections[0]!.right, 'I have a car.');
-    assert.match(reply.corrections[0]!.whyHindi, DEVANAGARI);
+    assert.equal(reply.corrections[0].wrong, 'I am having a car.');
+    assert.equal(reply.corrections[0].right, 'I have a car.');
+    assert.match(reply.corrections[0].whyHindi, DEVANAGARI);
     assert.ok(reply.audioUrl?.startsWith('/audio/'));
     assert.equal(speech.spoken.at(-1)!.text, reply.replyText);
 

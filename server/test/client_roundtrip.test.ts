@@ -19,7 +19,7 @@ test('every client operation works against the service', async (t) => {
   const typed = await api.chatText(session.sessionId, 'We discussed about the plan.');
   assert.equal(typed.corrections[0]?.right, 'We discussed the plan.');
   assert.ok(typed.audioUrl);
-  const audio = await fetch(api.absoluteUrl(typed.audioUrl!), { headers: api.audioHeaders });
+  const audio = await fetch(api.absoluteUrl(typed.audioUrl), { headers: api.audioHeaders });
   assert.equal(audio.status, 200);
   assert.equal(audio.headers.get('content-type'), 'audio/wav');
 
@@ -33,8 +33,8 @@ test('every client operation works against the service', async (t) => {
 
   const scenarios = await api.scenarios();
   assert.ok(scenarios.length >= 8);
-  const start = await api.startScenario(scenarios[0]!.id);
-  assert.equal(start.scenario.id, scenarios[0]!.id);
+  const start = await api.startScenario(scenarios[0].id);
+  assert.equal(start.scenario.id, scenarios[0].id);
   assert.ok(start.openerAudioUrl);
 
   const daily = await api.daily();
@@ -43,9 +43,9 @@ test('every client operation works against the service', async (t) => {
 
   const voices = await api.getVoice();
   assert.ok(voices.voices.length >= 3);
-  const sample = await api.setVoice(voices.voices[1]!.id);
+  const sample = await api.setVoice(voices.voices[1].id);
   assert.ok(sample);
-  assert.equal((await api.getVoice()).selected, voices.voices[1]!.id);
+  assert.equal((await api.getVoice()).selected, voices.voices[1].id);
 
   assert.deepEqual([...(await api.memorySummary()).weakAreas], ['Stative verbs (-ing)', 'Verb + preposition'], 'a tie goes to the most recent');
   assert.deepEqual(await api.rtcIceServers(), [{ urls: 'stun:stun.example.org' }]);

@@ -31,7 +31,7 @@ type Msg = Record<string, any>;
 async function lobbyClient(base: string, name: string): Promise<{ ws: WebSocket; received: Msg[] }> {
   const ws = new WebSocket(base.replace('http', 'ws') + '/ws/rtc', { headers: { 'x-app-token': cluster.token, 'x-device-id': newDevice() } });
   const received: Msg[] = [];
-  ws.on('message', (data) => received.push(JSON.parse(String(data))));
+  ws.on('message', (data: Buffer) => received.push(JSON.parse(data.toString('utf8'))));
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
@@ -56,27 +56,27 @@ describe('a service instance killed with SIGKILL', () => {
   test('loses no acknowledged turn, and the session goes on on another instance', async () => {
     const [a, b] = cluster.instances;
     const device = newDevice();
-    const start = await post(a!.url, '/api/v1/session/start', device, { scenario: null });
+    const start = await post(a.url, '/api/v1/session/start', device, { scenario: null });
     assert.equal(start.status, 200);
     const sessionId = start.body.session_id as string;
 
     // Turns go to A in a stream, several in flight at once; A is killed as the third answer arrives.
     const acknowledged: string[] = [];
-    let killed: Promise<void> | null = null;
+    const killing: { done: Promise<void> | null } = { done: null };
     const turns = Array.from({ length: 16 }, async (_, n) => {
       await new Promise((r) => setTimeout(r, n * 15));
       const text = `I am going to market number ${n}.`;
       try {
-        const res = await post(a!.url, '/api/v1/chat/text', device, { session_id: sessionId, text });
+        const res = await post(a.url, '/api/v1/chat/text', device, { session_id: sessionId, text });
         if (res.status !== 200) return;
         acknowledged.push(text);
-        if (acknowledged.length === 3) killed = a!.kill('SIGKILL');
+        if (acknowledged.length === 3) killing.done = a.kill('SIGKILL');
       } catch {
         // Cut off by the kill: never acknowledged.
       }
     });
     await Promise.all(turns);
-    await killed;
+    await killing.done;
     assert.ok(acknowledged.length >= 3);
 
     const store = new PostgresStore({ connectionString: cluster.services.databaseUrl!, poolSize: 1 });
@@ -87,17 +87,17 @@ describe('a service instance killed with SIGKILL', () => {
       await store.close();
     }
     // The learner's next turn reaches B, which knows the session.
-    const next = await post(b!.url, '/api/v1/chat/text', device, { session_id: sessionId, text: 'She go to school every day.' });
+    const next = await post(b.url, '/api/v1/chat/text', device, { session_id: sessionId, text: 'She go to school every day.' });
     assert.equal(next.status, 200);
     assert.equal(next.body.corrections.length > 0, true);
-    await a!.start();
+    await a.start();
   });
 
   test('its lobby members are shown as gone, and their call partners get bye, within the lease', async () => {
     const [, b, c] = cluster.instances;
-    const asha = await lobbyClient(c!.url, 'Asha');
-    const ravi = await lobbyClient(b!.url, 'Ravi');
-    const meera = await lobbyClient(b!.url, 'Meera');
+    const asha = await lobbyClient(c.url, 'Asha');
+    const ravi = await lobbyClient(b.url, 'Ravi');
+    const meera = await lobbyClient(b.url, 'Meera');
     const roster = await until('a full roster', () => {
       const users = lastRoster(meera);
       return users && users.length === 2 ? users : undefined;
@@ -111,7 +111,7 @@ describe('a service instance killed with SIGKILL', () => {
     await until('both busy', () => (lastRoster(meera)?.every((u) => u.busy) ? true : undefined));
 
     const killedAt = Date.now();
-    await c!.kill('SIGKILL');
+    await c.kill('SIGKILL');
     await until('bye from the vanished partner', () => ravi.received.find((m) => m.type === 'bye' && m.from === ashaId), LEASE_SECONDS * 1000 + 2000);
     await until('Asha gone from the roster', () => (lastRoster(meera)?.some((u) => u.name === 'Asha') === false ? true : undefined), LEASE_SECONDS * 1000 + 2000);
     const elapsed = Date.now() - killedAt;

@@ -293,10 +293,10 @@ describe('the corrections catalogue', () => {
     for (const [wrong, right, category] of WRONG) {
       const found = findCorrections(wrong);
       assert.equal(found.length, 1, `${wrong} → ${JSON.stringify(found)}`);
-      assert.equal(found[0]!.wrong, wrong);
-      assert.equal(found[0]!.right, right, wrong);
-      assert.ok(found[0]!.categories.includes(category), `${wrong}: ${found[0]!.categories.join(',')}`);
-      assert.match(found[0]!.why_hindi, DEVANAGARI, wrong);
+      assert.equal(found[0].wrong, wrong);
+      assert.equal(found[0].right, right, wrong);
+      assert.ok(found[0].categories.includes(category), `${wrong}: ${found[0].categories.join(',')}`);
+      assert.match(found[0].why_hindi, DEVANAGARI, wrong);
     }
     // Every group the weak areas can show is exercised by some case.
     assert.deepEqual(new Set(WRONG.map((w) => w[2])), new Set(Object.keys(CATEGORY_NAMES)));
@@ -315,7 +315,7 @@ describe('the corrections catalogue', () => {
     for (const [said, right] of spoken) {
       const found = findCorrections(said);
       assert.equal(found.length, 1, said);
-      assert.equal(found[0]!.right, right, said);
+      assert.equal(found[0].right, right, said);
     }
   });
 
@@ -341,8 +341,8 @@ describe('the corrections catalogue', () => {
       found.map((c) => c.wrong),
       ['Myself Rahul.', 'Yesterday I go to home and I have seen him yesterday.'],
     );
-    assert.equal(found[1]!.right, 'Yesterday I went home and I saw him yesterday.');
-    assert.deepEqual(new Set(found[1]!.categories), new Set(['tenses', 'verb_prepositions']));
+    assert.equal(found[1].right, 'Yesterday I went home and I saw him yesterday.');
+    assert.deepEqual(new Set(found[1].categories), new Set(['tenses', 'verb_prepositions']));
     assert.deepEqual(findCorrections(''), []);
     assert.deepEqual(findCorrections('मैं ठीक हूँ'), []);
   });

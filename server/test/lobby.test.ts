@@ -43,15 +43,15 @@ async function startLobby(t: { after(fn: () => Promise<void> | void): void }, pi
   const { redisUrl } = await localServices({ postgres: false });
   const redis = { url: redisUrl!, leaseMs: 2000, prefix: `test${process.pid}:${++lobbies}:` };
   const urls = [await startInstance(t, { authenticate, pingIntervalMs, redis }), await startInstance(t, { authenticate, pingIntervalMs, redis })];
-  spread.set(urls[0]!, { urls, next: 0 });
-  return urls[0]!;
+  spread.set(urls[0], { urls, next: 0 });
+  return urls[0];
 }
 
 /** The instance the next client of this lobby connects to: each in turn. */
 function instanceFor(url: string): string {
   const s = spread.get(url);
   if (!s) return url;
-  return s.urls[s.next++ % s.urls.length]!;
+  return s.urls[s.next++ % s.urls.length];
 }
 
 type Msg = Record<string, any>;
@@ -65,7 +65,7 @@ class Client {
 
   constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      this.received.push(JSON.parse(String(data)));
+      this.received.push(JSON.parse((data as Buffer).toString()));
       for (const w of this.waiters.splice(0)) w();
     });
     this.closed = new Promise((resolve) =>

@@ -73,20 +73,20 @@ test('model answers are used, failures fall back to the local tutor, and the key
     first.corrections.map((c) => [c.wrong, c.right]),
     [['I am going Delhi since two days.', 'I have been in Delhi for two days.']],
   );
-  assert.equal(seen[0]!.url, '/v1/chat/completions');
-  assert.equal(seen[0]!.authorization, `Bearer ${KEY}`);
-  assert.equal(seen[0]!.body.model, 'tutor-model');
-  assert.deepEqual(seen[0]!.body.response_format, { type: 'json_object' });
-  assert.match(seen[0]!.body.messages[0]!.content, /Asha/);
-  assert.equal(seen[0]!.body.messages.at(-1)!.content, 'I am going Delhi since two days.');
+  assert.equal(seen[0].url, '/v1/chat/completions');
+  assert.equal(seen[0].authorization, `Bearer ${KEY}`);
+  assert.equal(seen[0].body.model, 'tutor-model');
+  assert.deepEqual(seen[0].body.response_format, { type: 'json_object' });
+  assert.match(seen[0].body.messages[0].content, /Asha/);
+  assert.equal(seen[0].body.messages.at(-1)!.content, 'I am going Delhi since two days.');
 
   // The endpoint fails: the local tutor answers from where the talk stands (its third topic) and corrects locally.
   const second = ChatReply.fromJson(body(await turn('I am agree with you.')));
   assert.match(second.replyText, /free time/);
-  assert.equal(second.corrections[0]!.right, 'I agree with you.');
+  assert.equal(second.corrections[0].right, 'I agree with you.');
   // The history sent along has the earlier turn.
   assert.deepEqual(
-    seen[1]!.body.messages.slice(1, 3).map((m) => m.role),
+    seen[1].body.messages.slice(1, 3).map((m) => m.role),
     ['user', 'assistant'],
   );
 

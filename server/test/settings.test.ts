@@ -120,7 +120,7 @@ describe('ICE servers for live calls', () => {
     const res = await app.inject({ method: 'GET', url: '/api/v1/rtc/ice-servers', headers: auth(device) });
     const { iceServers } = body(res) as { iceServers: Record<string, unknown>[] };
     assert.deepEqual(iceServers[0], { urls: 'stun:stun.example.org' });
-    const turn = iceServers[1]!;
+    const turn = iceServers[1];
     const expiry = Math.floor(now.getTime() / 1000) + 3600;
     assert.equal(turn.username, `${expiry}:${device}`);
     assert.equal(turn.credential, createHmac('sha1', 'north-wind').update(`${expiry}:${device}`).digest('base64'));

@@ -9,7 +9,7 @@ import { buildServer } from '../src/app.ts';
 import { fakeSpeech, newDevice, tempDir, testSettings, TOKEN } from './helpers.ts';
 
 function nextMessage(ws: WebSocket): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>)));
+  return new Promise((resolve) => ws.once('message', (data) => resolve(JSON.parse((data as Buffer).toString()) as Record<string, unknown>)));
 }
 
 /** Resolves with the HTTP status of a refused handshake, or 101 when the socket opened. */

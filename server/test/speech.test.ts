@@ -250,7 +250,7 @@ describe('OpenAI-compatible engines', () => {
   const seen: Array<{ path: string; auth?: string; body: any }> = [];
   let mode: 'ok' | 'fail' = 'ok';
   let baseUrl = '';
-  const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
+  const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const raw = Buffer.concat(chunks);
@@ -273,7 +273,8 @@ describe('OpenAI-compatible engines', () => {
     } else {
       res.writeHead(404).end();
     }
-  });
+  };
+  const server = createServer((req, res) => void serve(req, res));
   before(async () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const addr = server.address();

@@ -44,7 +44,7 @@ const BEHAVIOURS: Behaviour[] = [
       assert.equal(made.stage, 0);
       const read = await store.session(id);
       assert.deepEqual(read, { id, deviceId: device, scenarioId: 'flight', stage: 0, turns: 0, createdAt: made.createdAt });
-      assert.equal(typeof read!.createdAt, 'number');
+      assert.equal(typeof read.createdAt, 'number');
       assert.equal(await store.session(randomUUID()), null);
     },
   ],
@@ -174,8 +174,8 @@ describe('PostgreSQL store', () => {
       );
       // And a later start finds nothing to do and works on.
       const device = newDevice();
-      await stores[0]!.touchDevice(device);
-      assert.notEqual(await stores[3]!.device(device), null);
+      await stores[0].touchDevice(device);
+      assert.notEqual(await stores[3].device(device), null);
     } finally {
       await Promise.all(stores.map((s) => s.close()));
       await admin.query(`DROP DATABASE ${db}`);

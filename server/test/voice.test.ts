@@ -32,7 +32,7 @@ describe('voice turns with a stand-in recognizer', () => {
     assert.equal(res.statusCode, 200, res.body);
     const reply = ChatReply.fromJson(body(res));
     assert.equal(reply.transcript, 'did she went home');
-    assert.equal(reply.corrections[0]!.right, 'Did she go home?');
+    assert.equal(reply.corrections[0].right, 'Did she go home?');
     assert.ok(reply.audioUrl);
   });
 
@@ -112,7 +112,7 @@ describe('a missing speech engine fails only its own feature', () => {
     assert.equal(text.statusCode, 200);
     const reply = ChatReply.fromJson(body(text));
     assert.equal(reply.audioUrl, null);
-    assert.equal(reply.corrections[0]!.right, 'I agree.');
+    assert.equal(reply.corrections[0].right, 'I agree.');
     assert.ok(lines.some((l) => l.includes('apt-get install flite')), lines.join('\n'));
 
     const scenario = await app.inject({ method: 'POST', url: '/api/v1/scenario/start', headers: auth(device), payload: { scenario_id: 'doctor' } });
@@ -161,7 +161,7 @@ describe('the real speech engines', { skip: engines ? false : 'flite, ffmpeg or 
       const reply = ChatReply.fromJson(body(res));
       for (const word of ['like', 'cup', 'tea']) assert.match(reply.transcript, new RegExp(`\\b${word}\\b`), reply.transcript);
       assert.ok(reply.audioUrl);
-      const audio = await app.inject({ method: 'GET', url: reply.audioUrl!, headers: { 'x-app-token': TOKEN } });
+      const audio = await app.inject({ method: 'GET', url: reply.audioUrl, headers: { 'x-app-token': TOKEN } });
       assert.equal(audio.statusCode, 200);
       assert.match(String(audio.headers['content-type']), /^audio\//);
       assert.ok(audio.rawPayload.length > 1000);

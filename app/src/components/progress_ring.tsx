@@ -18,7 +18,7 @@ export function ProgressRing({
   const theme = useTheme();
   return (
     <View style={{ width: size, height: size }}>
-      <_RingPainter progress={clamp01(progress)} size={size} trackColor={theme.ringTrack} />
+      <RingPainter progress={clamp01(progress)} size={size} trackColor={theme.ringTrack} />
       <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
         {label}
       </View>
@@ -37,7 +37,7 @@ const SEGMENTS_PER_TURN = 48;
  * 48 pieces a turn the steps are invisible at dashboard sizes, on the phone and in the browser alike.
  * The round caps are two discs in the end colours, so the pieces themselves can meet with butt ends.
  */
-function RingPainter({ progress, size, trackColor }: PainterProps) {
+function RingArcs({ progress, size, trackColor }: PainterProps) {
   const idBase = 'ring' + useId().replace(/[^a-zA-Z0-9]/g, '');
   const w = size * 0.11;
   const r = (size - w) / 2;
@@ -106,8 +106,8 @@ function RingPainter({ progress, size, trackColor }: PainterProps) {
  * Repaints only when the picture changes: the progress, and also the track colour and size, since a
  * theme switch must recolour the track.
  */
-export const _RingPainter = memo(
-  RingPainter,
+const RingPainter = memo(
+  RingArcs,
   (a, b) => a.progress === b.progress && a.trackColor === b.trackColor && a.size === b.size,
 );
 

@@ -40,7 +40,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={showAt}>
       {children}
-      {shown ? <_Snackbar key={shown.id} message={shown.message} aboveTabBar={shown.aboveTabBar} /> : null}
+      {shown ? <Snackbar key={shown.id} message={shown.message} aboveTabBar={shown.aboveTabBar} /> : null}
     </SnackbarContext.Provider>
   );
 }
@@ -61,10 +61,10 @@ export function useSnackbar(): (message: string) => void {
   );
 }
 
-function _Snackbar({ message, aboveTabBar }: { message: string; aboveTabBar: boolean }) {
+function Snackbar({ message, aboveTabBar }: { message: string; aboveTabBar: boolean }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const appear = useRef(new Animated.Value(0)).current;
+  const [appear] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     Animated.timing(appear, {

@@ -41,12 +41,12 @@ export function LiveWaveform({ amplitude, height }: LiveWaveformProps) {
 
   return (
     <View testID="live-waveform" style={{ height, alignSelf: 'stretch' }} onLayout={onLayout}>
-      {width > 0 && <_WaveformPainter samples={samples} width={width} height={height} />}
+      {width > 0 && <WaveformPainter samples={samples} width={width} height={height} />}
     </View>
   );
 }
 
-function _WaveformPainter({ samples, width, height }: { samples: readonly number[]; width: number; height: number }) {
+function WaveformPainter({ samples, width, height }: { samples: readonly number[]; width: number; height: number }) {
   // Gradient ids are document-wide on the web build, so each waveform gets its own prefix.
   const prefix = 'wf' + useId().replace(/[^a-zA-Z0-9]/g, '');
   const n = samples.length;

@@ -40,13 +40,13 @@ const AUTO_SCROLL_MS = 280;
 /** Extra distance asked of the scroll so that it surely reaches the end; the list stops at its end. */
 const AUTO_SCROLL_OVERSHOOT = 80;
 
-interface _Parts {
+interface Parts {
   convo: ConversationState;
   burst: BurstController;
 }
 
 /** Everything the page owns, created in this order: recorder and player, the conversation, the burst. */
-function _createParts(app: AppState, params: ConversationParams): _Parts {
+function _createParts(app: AppState, params: ConversationParams): Parts {
   const recorder = createMicRecorderService();
   const player = createStreamPlayerService();
   const api = app.api;
@@ -189,7 +189,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
 
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
-      <_Bubble message={item} maxWidth={bubbleMax} onPlayHindi={playHindi} onPlay={playAt} />
+      <Bubble message={item} maxWidth={bubbleMax} onPlayHindi={playHindi} onPlay={playAt} />
     ),
     [bubbleMax, playAt, playHindi],
   );
@@ -252,7 +252,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
           scrollEventThrottle={16}
         />
 
-        <_BottomBar
+        <BottomBar
           convo={convo}
           typing={typing}
           input={input}
@@ -263,14 +263,14 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
         />
       </KeyboardAvoidingView>
 
-      {scoreCard && <_ScoreDialog card={scoreCard} onClose={closeScoreCard} theme={theme} />}
+      {scoreCard && <ScoreDialog card={scoreCard} onClose={closeScoreCard} theme={theme} />}
       <ParticleBurst controller={burst} />
     </View>
   );
 }
 
 /** The controls under the chat; follows the conversation and the hold-to-talk setting. */
-function _BottomBar({
+function BottomBar({
   convo,
   typing,
   input,
@@ -311,7 +311,7 @@ function _BottomBar({
       )}
       {typing ? (
         <View style={styles.typingRow}>
-          <_IconButton icon="mic" color={colors.blue} label="Voice mode" onPress={onFlipTyping} />
+          <IconButton icon="mic" color={colors.blue} label="Voice mode" onPress={onFlipTyping} />
           <TextInput
             style={[
               styles.input,
@@ -326,7 +326,7 @@ function _BottomBar({
             onSubmitEditing={onSend}
             autoFocus
           />
-          <_IconButton
+          <IconButton
             icon="send"
             color={colors.blue}
             label="Send"
@@ -337,7 +337,7 @@ function _BottomBar({
       ) : (
         <>
           <View style={styles.voiceRow}>
-            <_IconButton icon="keyboard" color={colors.muted} label="Type instead" onPress={onFlipTyping} />
+            <IconButton icon="keyboard" color={colors.muted} label="Type instead" onPress={onFlipTyping} />
             <MicButton
               size={118}
               recording={phase === ConvoPhase.recording}
@@ -346,7 +346,7 @@ function _BottomBar({
               onStart={() => void convo.startRecording()}
               onStop={() => void convo.stopAndSend()}
             />
-            <_IconButton
+            <IconButton
               icon="slow-motion-video"
               color={colors.muted}
               label="Replay slowly"
@@ -372,7 +372,7 @@ function _statusLine(phase: ConvoPhase, errorText: string | null, holdToTalk: bo
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function _IconButton({
+function IconButton({
   icon,
   color,
   label,
@@ -401,7 +401,7 @@ function _IconButton({
 }
 
 /** One chat bubble: the learner's on the right in blue, the tutor's on the left in the card look. */
-const _Bubble = memo(function _Bubble({
+const Bubble = memo(function Bubble({
   message,
   maxWidth,
   onPlayHindi,
@@ -423,15 +423,15 @@ const _Bubble = memo(function _Bubble({
         </View>
       ) : (
         <View testID="bubble-tutor" style={{ maxWidth }}>
-          <_TutorFace theme={theme}>
+          <TutorFace theme={theme}>
             <Text style={[styles.tutorText, { color: theme.text }]}>{message.text}</Text>
             {audio && (
               <View style={styles.chips}>
-                <_AudioChip icon="play-arrow" label="Play" onTap={() => onPlay(audio, 1.0)} />
-                <_AudioChip icon="slow-motion-video" label="0.75x" onTap={() => onPlay(audio, 0.75)} />
+                <AudioChip icon="play-arrow" label="Play" onTap={() => onPlay(audio, 1.0)} />
+                <AudioChip icon="slow-motion-video" label="0.75x" onTap={() => onPlay(audio, 0.75)} />
               </View>
             )}
-          </_TutorFace>
+          </TutorFace>
         </View>
       )}
       {user &&
@@ -445,7 +445,7 @@ const _Bubble = memo(function _Bubble({
 });
 
 /** The card look for tutor bubbles, with the bottom-left corner less rounded. */
-function _TutorFace({ theme, children }: { theme: Theme; children: ReactNode }) {
+function TutorFace({ theme, children }: { theme: Theme; children: ReactNode }) {
   return (
     <View
       style={[
@@ -463,7 +463,7 @@ function _TutorFace({ theme, children }: { theme: Theme; children: ReactNode }) 
   );
 }
 
-function _AudioChip({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+function AudioChip({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
     <Pressable
       onPress={onTap}
@@ -476,7 +476,7 @@ function _AudioChip({ icon, label, onTap }: { icon: IconName; label: string; onT
   );
 }
 
-function _ScoreDialog({ card, onClose, theme }: { card: ScoreCard; onClose: () => void; theme: Theme }) {
+function ScoreDialog({ card, onClose, theme }: { card: ScoreCard; onClose: () => void; theme: Theme }) {
   // In the browser, Escape dismisses the dialog as a tap beside it does (on the phone, the back key
   // leaves the page, which closes both).
   useEffect(() => {

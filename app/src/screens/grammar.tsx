@@ -91,7 +91,7 @@ export function GrammarScreen() {
             {category}
           </Text>
           {rows.map((lesson) => (
-            <_LessonRow key={lesson.id} lesson={lesson} onTap={() => openLesson(lesson)} />
+            <LessonRow key={lesson.id} lesson={lesson} onTap={() => openLesson(lesson)} />
           ))}
         </StaggerIn>
       ))}
@@ -110,7 +110,7 @@ export function groupByCategory(lessons: readonly Lesson[]): Map<string, Lesson[
   return groups;
 }
 
-function _LessonRow({ lesson, onTap }: { lesson: Lesson; onTap: () => void }) {
+function LessonRow({ lesson, onTap }: { lesson: Lesson; onTap: () => void }) {
   const theme = useTheme();
   return (
     <BentoTile onTap={onTap} inset={14} style={styles.row} accessibilityLabel={lesson.title}>

@@ -59,28 +59,28 @@ export function HomeScreen() {
 
       <View style={styles.block}>
         <StaggerIn index={1} style={styles.talkColumn}>
-          <_TalkNowTile onTap={() => _openFreeTalk(navigation)} />
+          <TalkNowTile onTap={() => _openFreeTalk(navigation)} />
         </StaggerIn>
         <View style={styles.rightColumn}>
           <StaggerIn index={2} style={styles.flex}>
-            <_DailyTile
+            <DailyTile
               greeting={daily ? daily.greeting : FALLBACK_GREETING}
               word={daily ? daily.word : FALLBACK_WORD}
             />
           </StaggerIn>
           <View style={styles.smallRow}>
             <StaggerIn index={3} style={styles.flex}>
-              <_StreakTile streak={app.streak} />
+              <StreakTile streak={app.streak} />
             </StaggerIn>
             <StaggerIn index={4} style={styles.flex}>
-              <_ProgressTile progress={app.weeklyProgress} />
+              <ProgressTile progress={app.weeklyProgress} />
             </StaggerIn>
           </View>
         </View>
       </View>
 
       <StaggerIn index={5}>
-        <_TipTile tip={daily ? daily.tip : FALLBACK_TIP} onTap={() => navigation.navigate('Grammar')} />
+        <TipTile tip={daily ? daily.tip : FALLBACK_TIP} onTap={() => navigation.navigate('Grammar')} />
       </StaggerIn>
 
       <StaggerIn index={6}>
@@ -94,7 +94,7 @@ export function HomeScreen() {
             const i = r * 3 + c;
             return pack ? (
               <StaggerIn key={pack.id + ':' + i} index={7 + i} style={styles.flex}>
-                <_ScenarioMini pack={pack} onTap={() => navigation.navigate('ScenarioIntro', { pack })} />
+                <ScenarioMini pack={pack} onTap={() => navigation.navigate('ScenarioIntro', { pack })} />
               </StaggerIn>
             ) : (
               <View key={'gap' + c} style={styles.flex} />
@@ -117,7 +117,7 @@ export function percentLabel(progress: number): string {
   return `${Math.sign(v) * Math.round(Math.abs(v))}%`;
 }
 
-function _TalkNowTile({ onTap }: { onTap: () => void }) {
+function TalkNowTile({ onTap }: { onTap: () => void }) {
   const theme = useTheme();
   return (
     <BentoTile onTap={onTap} style={styles.fill} accessibilityLabel="Talk Now" testID="talk-now">
@@ -132,7 +132,7 @@ function _TalkNowTile({ onTap }: { onTap: () => void }) {
   );
 }
 
-function _DailyTile({ greeting, word }: { greeting: string; word: string }) {
+function DailyTile({ greeting, word }: { greeting: string; word: string }) {
   const theme = useTheme();
   return (
     <BentoTile style={styles.fill} inset={14}>
@@ -149,7 +149,7 @@ function _DailyTile({ greeting, word }: { greeting: string; word: string }) {
   );
 }
 
-function _StreakTile({ streak }: { streak: number }) {
+function StreakTile({ streak }: { streak: number }) {
   const theme = useTheme();
   return (
     <BentoTile style={styles.fill} inset={10}>
@@ -164,7 +164,7 @@ function _StreakTile({ streak }: { streak: number }) {
   );
 }
 
-function _ProgressTile({ progress }: { progress: number }) {
+function ProgressTile({ progress }: { progress: number }) {
   return (
     <BentoTile style={styles.fill} inset={10}>
       <View style={styles.centerFill}>
@@ -182,7 +182,7 @@ function _ProgressTile({ progress }: { progress: number }) {
   );
 }
 
-function _TipTile({ tip, onTap }: { tip: string; onTap: () => void }) {
+function TipTile({ tip, onTap }: { tip: string; onTap: () => void }) {
   const theme = useTheme();
   return (
     <BentoTile onTap={onTap} style={styles.tip} accessibilityLabel="Today's grammar tip">
@@ -200,7 +200,7 @@ function _TipTile({ tip, onTap }: { tip: string; onTap: () => void }) {
   );
 }
 
-function _ScenarioMini({ pack, onTap }: { pack: ScenarioPack; onTap: () => void }) {
+function ScenarioMini({ pack, onTap }: { pack: ScenarioPack; onTap: () => void }) {
   const theme = useTheme();
   return (
     <BentoTile onTap={onTap} inset={10} style={styles.fill} accessibilityLabel={pack.title}>

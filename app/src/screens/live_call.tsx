@@ -105,23 +105,23 @@ export function LiveCallScreen() {
     );
   }
 
-  if (error !== null) return <_PermissionCard message={error} />;
+  if (error !== null) return <PermissionCard message={error} />;
   if (call === null) return null;
 
   if (call.phase === CallPhase.inviting || call.phase === CallPhase.connecting || call.phase === CallPhase.inCall) {
-    return <_CallView call={call} />;
+    return <CallView call={call} />;
   }
 
   const ringing = call.phase === CallPhase.ringing && call.incoming !== null;
   return (
     <View style={[styles.fill, { backgroundColor: theme.background }]}>
-      <_Lobby call={call} sheetShown={ringing} />
-      {ringing ? <_IncomingSheet call={call} /> : null}
+      <Lobby call={call} sheetShown={ringing} />
+      {ringing ? <IncomingSheet call={call} /> : null}
     </View>
   );
 }
 
-function _PermissionCard({ message }: { message: string }) {
+function PermissionCard({ message }: { message: string }) {
   const theme = useTheme();
   return (
     <View style={[styles.fill, styles.centre, styles.pad, { backgroundColor: theme.background }]}>
@@ -146,7 +146,7 @@ function _PermissionCard({ message }: { message: string }) {
 const SHEET_ROOM = 190;
 
 /** The learners online now, each with a Call button. */
-export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetShown?: boolean }) {
+function Lobby({ call, sheetShown = false }: { call: CallState; sheetShown?: boolean }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const bottomRoom = useTabBarSpace();
@@ -187,7 +187,7 @@ export function _Lobby({ call, sheetShown = false }: { call: CallState; sheetSho
       ) : (
         call.users.map((user, index) => (
           <StaggerIn key={user.id} index={index} style={styles.userBlock}>
-            <_UserCard user={user} onCall={() => void call.invite(user)} />
+            <UserCard user={user} onCall={() => void call.invite(user)} />
           </StaggerIn>
         ))
       )}
@@ -201,7 +201,7 @@ export function initialOf(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-function _UserCard({ user, onCall }: { user: LobbyUser; onCall: () => void }) {
+function UserCard({ user, onCall }: { user: LobbyUser; onCall: () => void }) {
   const theme = useTheme();
   return (
     <BentoTile inset={14}>
@@ -234,7 +234,7 @@ function _UserCard({ user, onCall }: { user: LobbyUser; onCall: () => void }) {
 }
 
 /** The pending invite, over the bottom of the lobby, which stays usable above it. */
-export function _IncomingSheet({ call }: { call: CallState }) {
+function IncomingSheet({ call }: { call: CallState }) {
   const theme = useTheme();
   const bottomRoom = useTabBarSpace();
   const caller = call.incoming;
@@ -272,7 +272,7 @@ export function _IncomingSheet({ call }: { call: CallState }) {
 }
 
 /** The call itself, full screen on navy: the other party, the own preview and the four buttons. */
-export function _CallView({ call }: { call: CallState }) {
+function CallView({ call }: { call: CallState }) {
   const insets = useSafeAreaInsets();
   const bottomRoom = useTabBarSpace();
   const inCall = call.phase === CallPhase.inCall;
@@ -316,22 +316,22 @@ export function _CallView({ call }: { call: CallState }) {
       ) : null}
 
       <View style={[styles.controls, { bottom: bottomRoom + 8 }]}>
-        <_CircleBtn
+        <CircleBtn
           icon={call.micOn ? 'mic' : 'mic-off'}
           fill={call.micOn ? GLASS : colors.white}
           iconColor={call.micOn ? colors.white : colors.navy}
           label={call.micOn ? 'Mute microphone' : 'Unmute microphone'}
           onPress={() => call.toggleMic()}
         />
-        <_CircleBtn icon="call-end" fill={colors.coral} iconColor={colors.white} big label="Hang up" onPress={() => call.hangUp()} />
-        <_CircleBtn
+        <CircleBtn icon="call-end" fill={colors.coral} iconColor={colors.white} big label="Hang up" onPress={() => call.hangUp()} />
+        <CircleBtn
           icon={call.camOn ? 'videocam' : 'videocam-off'}
           fill={call.camOn ? GLASS : colors.white}
           iconColor={call.camOn ? colors.white : colors.navy}
           label={call.camOn ? 'Turn camera off' : 'Turn camera on'}
           onPress={() => call.toggleCam()}
         />
-        <_CircleBtn
+        <CircleBtn
           icon="cameraswitch"
           fill={GLASS}
           iconColor={colors.white}
@@ -344,7 +344,7 @@ export function _CallView({ call }: { call: CallState }) {
 }
 
 /** A round call button; it has no disabled state. */
-export function _CircleBtn({
+function CircleBtn({
   icon,
   fill,
   iconColor,

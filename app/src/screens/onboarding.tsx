@@ -117,7 +117,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.pager} onLayout={onPagerLayout}>
         <Animated.View style={[styles.track, { width: width * STEP_COUNT, transform: [{ translateX: offset }] }]}>
-          <_StepScaffold
+          <StepScaffold
             width={width}
             visible={page === 0}
             emoji="🎯"
@@ -125,15 +125,15 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
             subtitle="Choose your level — tutor isi hisaab se bolega."
           >
             {LEVELS.map((option) => (
-              <_LevelCard
+              <LevelCard
                 key={option.code}
                 {...option}
                 chosen={option.code === level}
                 onTap={() => setLevel(option.code)}
               />
             ))}
-          </_StepScaffold>
-          <_StepScaffold
+          </StepScaffold>
+          <StepScaffold
             width={width}
             visible={page === 1}
             emoji="💬"
@@ -142,7 +142,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
           >
             <View style={styles.chips}>
               {INTERESTS.map((option) => (
-                <_Chip
+                <Chip
                   key={option.value}
                   label={option.label}
                   selected={interests.includes(option.value)}
@@ -150,8 +150,8 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
                 />
               ))}
             </View>
-          </_StepScaffold>
-          <_StepScaffold
+          </StepScaffold>
+          <StepScaffold
             width={width}
             visible={page === 2}
             emoji={'\u{1F399}\u{FE0F}'}
@@ -169,7 +169,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
                 </Text>
               </View>
             </BentoTile>
-          </_StepScaffold>
+          </StepScaffold>
         </Animated.View>
       </View>
       <View style={styles.bottomRow}>
@@ -197,7 +197,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   );
 }
 
-function _StepScaffold({
+function StepScaffold({
   width,
   visible,
   emoji,
@@ -234,7 +234,7 @@ function _StepScaffold({
   );
 }
 
-function _LevelCard({
+function LevelCard({
   code,
   title,
   description,
@@ -266,7 +266,7 @@ function _LevelCard({
   );
 }
 
-function _Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useTheme();
   return (
     <Pressable

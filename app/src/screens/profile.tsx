@@ -144,7 +144,7 @@ export function ProfileScreen() {
               </Text>
               <Text style={[styles.smallLabel, { color: theme.mutedText }]}>day streak 🔥</Text>
             </View>
-            <_StreakCalendar days={streakDays} />
+            <StreakCalendar days={streakDays} />
           </View>
         </BentoTile>
       </StaggerIn>
@@ -218,7 +218,7 @@ export function ProfileScreen() {
 
           {voices && voiceList.length > 0 ? (
             <>
-              <_Divider theme={theme} />
+              <Divider theme={theme} />
               <Text style={[styles.label, { color: theme.text }]}>Tutor voice — tap to hear</Text>
               <Text style={[styles.smallLine, styles.voiceNote, { color: theme.mutedText }]}>
                 Indian-accent English + Hindi
@@ -256,19 +256,19 @@ export function ProfileScreen() {
             </>
           ) : null}
 
-          <_Divider theme={theme} />
-          <_SwitchRow
+          <Divider theme={theme} />
+          <SwitchRow
             title="Hold to talk"
             subtitle="Off = tap to start/stop"
             value={app.holdToTalk}
             onChange={(on) => void app.setHoldToTalk(on)}
           />
-          <_SwitchRow
+          <SwitchRow
             title="Dark mode"
             value={app.themeMode === 'dark'}
             onChange={(on) => void app.setThemeMode(on ? 'dark' : 'light')}
           />
-          <_Divider theme={theme} />
+          <Divider theme={theme} />
           <View style={styles.levelRow}>
             <Text style={[styles.rowTitle, { color: theme.text }]}>Level</Text>
             <Text testID="profile-level" style={styles.levelValue}>
@@ -312,7 +312,7 @@ export function streakCalendarCells(now: Date): CalendarCell[] {
 }
 
 /** Ten weeks of practice days: mint where the learner practised, faint where not, empty ahead. */
-export function _StreakCalendar({ days, now }: { days: ReadonlyMap<string, number>; now?: Date }) {
+export function StreakCalendar({ days, now }: { days: ReadonlyMap<string, number>; now?: Date }) {
   const cells = streakCalendarCells(now ?? new Date());
   const rows: CalendarCell[][] = [];
   for (let r = 0; r < CALENDAR_ROWS; r++) rows.push(cells.slice(r * CALENDAR_COLUMNS, (r + 1) * CALENDAR_COLUMNS));
@@ -342,7 +342,7 @@ export function _StreakCalendar({ days, now }: { days: ReadonlyMap<string, numbe
   );
 }
 
-function _SwitchRow({
+function SwitchRow({
   title,
   subtitle,
   value,
@@ -372,7 +372,7 @@ function _SwitchRow({
   );
 }
 
-function _Divider({ theme }: { theme: Theme }) {
+function Divider({ theme }: { theme: Theme }) {
   return <View style={[styles.divider, { backgroundColor: theme.dark ? 'rgba(255,255,255,0.08)' : 'rgba(23,35,61,0.08)' }]} />;
 }
 

@@ -93,7 +93,7 @@ export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'Scen
 
         {pack.keyPhrases.map((phrase, i) => (
           <StaggerIn key={i} index={i}>
-            <_PhraseCard phrase={phrase} playing={playing} onPlay={playPhrase} />
+            <PhraseCard phrase={phrase} playing={playing} onPlay={playPhrase} />
           </StaggerIn>
         ))}
 
@@ -111,7 +111,7 @@ export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'Scen
   );
 }
 
-function _PhraseCard({
+function PhraseCard({
   phrase,
   playing,
   onPlay,

@@ -76,7 +76,7 @@ export function ScenariosScreen() {
       }
     >
       {scenarios.length === 0 ? (
-        <_EmptyCard />
+        <EmptyCard />
       ) : (
         <>
           <View style={styles.header}>
@@ -90,7 +90,7 @@ export function ScenariosScreen() {
                 const i = r * 2 + c;
                 return pack ? (
                   <StaggerIn key={pack.id + ':' + i} index={i} style={styles.cell}>
-                    <_ScenarioCard
+                    <ScenarioCard
                       pack={pack}
                       played={progress.has(pack.id)}
                       onTap={() => navigation.navigate('ScenarioIntro', { pack })}
@@ -108,7 +108,7 @@ export function ScenariosScreen() {
   );
 }
 
-function _EmptyCard() {
+function EmptyCard() {
   const theme = useTheme();
   return (
     <BentoTile style={styles.empty} inset={28}>
@@ -123,7 +123,7 @@ function _EmptyCard() {
   );
 }
 
-function _ScenarioCard({ pack, played, onTap }: { pack: ScenarioPack; played: boolean; onTap: () => void }) {
+function ScenarioCard({ pack, played, onTap }: { pack: ScenarioPack; played: boolean; onTap: () => void }) {
   const theme = useTheme();
   const { color, stars } = difficultyCoding(pack.difficulty);
   return (

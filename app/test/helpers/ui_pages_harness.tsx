@@ -107,7 +107,6 @@ function stub(name: string): ComponentType<{ route: { params?: unknown } }> {
 }
 
 // Screens take their own route props; the stack accepts any of them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Pages = Partial<Record<keyof RootStackParamList, ComponentType<any>>>;
 
 /**

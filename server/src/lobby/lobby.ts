@@ -35,7 +35,7 @@ const CLOSE_WAIT_MS = 3000;
 /** Trims, strips control characters and caps a text from a client; '' when unusable. */
 function cleanText(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what it strips
   const printable = value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ').trim();
   const chars = Array.from(printable);
   return chars.length > max ? chars.slice(0, max).join('').trimEnd() : printable;
@@ -346,8 +346,8 @@ export class Lobby {
     const joined = entries.join(',');
     let start = 0;
     for (let i = 0; i < members.length; i++) {
-      const end = start + entries[i]!.length;
-      const here = this.local.get(members[i]!.id);
+      const end = start + entries[i].length;
+      const here = this.local.get(members[i].id);
       if (here) {
         let users: string;
         if (members.length === 1) users = '';

@@ -179,7 +179,7 @@ export class RedisLobbyState implements LobbyState {
         const outcome = await multi.exec();
         if (outcome === null) continue; // A watched member changed elsewhere: run again on fresh data.
         const failed = outcome.find(([err]) => err);
-        if (failed) throw failed[0];
+        if (failed) throw failed[0] instanceof Error ? failed[0] : new Error('lobby transaction failed');
       }
       for (const [to, text] of frames) this.send(to, text);
       if (roster) {

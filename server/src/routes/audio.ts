@@ -56,7 +56,7 @@ export const audioPlugin: FastifyPluginAsync<{ deps: Deps; access: Access }> = a
       if (size === null) size = await makeAgain(deps, name, file, req.log);
       if (size === null) throw notFound('No such audio');
       return reply
-        .type(AUDIO_TYPES[match[1]!]!)
+        .type(AUDIO_TYPES[match[1]])
         .header('content-length', size)
         .header('cache-control', 'private, max-age=86400')
         .send(createReadStream(file));

@@ -40,6 +40,7 @@ export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, 
     },
     async (req) => {
       const name = req.body.name.replace(/\s+/g, ' ').trim();
+      // eslint-disable-next-line no-control-regex -- control characters are what it refuses
       if (name === '' || /[\u0000-\u001f\u007f]/.test(name)) throw badRequest('The name is empty or malformed');
       await deps.store.setName(req.deviceId, name);
       return { ok: true };

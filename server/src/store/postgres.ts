@@ -95,7 +95,7 @@ export async function migrate(pool: pg.Pool): Promise<number> {
       for (let version = current + 1; version <= MIGRATIONS.length; version++) {
         await client.query('BEGIN');
         try {
-          await client.query(MIGRATIONS[version - 1]!);
+          await client.query(MIGRATIONS[version - 1]);
           await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [version, Date.now()]);
           await client.query('COMMIT');
           applied++;
@@ -192,7 +192,7 @@ export class PostgresStore implements Store {
            VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
           [turn.sessionId, turn.deviceId, turn.learnerText, turn.replyText, turn.day, at],
         );
-        const turnId = rows[0]!.id;
+        const turnId = rows[0].id;
         for (const c of turn.corrections) {
           await client.query(
             `INSERT INTO corrections (turn_id, device_id, category, wrong_text, right_text, created_at)

@@ -439,8 +439,8 @@ const RULES: Rule[] = [
     'यह irregular verb है: इसका past form "-ed" लगाकर नहीं बनता — go → went, eat → ate, buy → bought।',
     new RegExp(String.raw`\b(${alt(Object.keys(REGULARIZED_PAST))})\b`, 'gi'),
     (wrong) => {
-      const right = REGULARIZED_PAST[lower(wrong)]!;
-      return /^[A-Z]/.test(wrong) ? right[0]!.toUpperCase() + right.slice(1) : right;
+      const right = REGULARIZED_PAST[lower(wrong)];
+      return /^[A-Z]/.test(wrong) ? right[0].toUpperCase() + right.slice(1) : right;
     },
   ),
   // --- tenses with since / from: an action begun in the past and still going on
@@ -897,25 +897,25 @@ const RULES: Rule[] = [
     ).exec(s);
     if (!m || !asQuestion(s)) return null;
     const [, wh, subject, verbS, rest] = m;
-    if (/\b(?:is|was|are|were|matters|depends|means)\b/i.test(rest!)) return null;
+    if (/\b(?:is|was|are|were|matters|depends|means)\b/i.test(rest)) return null;
     const base = lower(verbS) === 'has' ? 'have' : byS.get(lower(verbS))!.base;
-    return `${wh} does ${subject} ${base}${rest!.replace(/[.!?]?\s*$/, '')}?`;
+    return `${wh} does ${subject} ${base}${rest.replace(/[.!?]?\s*$/, '')}?`;
   }),
   custom('wh_do', 'question_forms', 'सवाल में do सहायक क्रिया लगती है — "Where do you live?"।', (s) => {
     const bases = ['live', 'work', 'want', 'like', 'go', 'mean', 'think', 'need', 'eat', 'study', 'come', 'say', 'know', 'play', 'stay', 'prefer', 'do'];
     const m = new RegExp(String.raw`^(where|what|when|why|how|which\s+\w+|what\s+time)\s+(you|they|we)\s+(${alt(bases)})\b(.*)$`, 'i').exec(s);
     if (!m || !asQuestion(s)) return null;
     const [, wh, subject, base, rest] = m;
-    if (/\b(?:is|was|are|were|matters|depends|means|will|can)\b/i.test(rest!)) return null;
-    return `${wh} do ${subject} ${base}${rest!.replace(/[.!?]?\s*$/, '')}?`;
+    if (/\b(?:is|was|are|were|matters|depends|means|will|can)\b/i.test(rest)) return null;
+    return `${wh} do ${subject} ${base}${rest.replace(/[.!?]?\s*$/, '')}?`;
   }),
   custom('wh_be', 'question_forms', 'सवाल में is/are subject से पहले आता है — "Why are you late?"।', (s) => {
     const m = /^(where|what|when|why|how|who|which\s+\w+)\s+(you|they|we|he|she|it|i)\s+(is|are|am|was|were)\b(.*)$/i.exec(s);
     if (!m || !asQuestion(s)) return null;
     const [, wh, subject, be, rest] = m;
-    if (/\b(?:is|are|was|were|matters|doesn't|don't|depends|shows|means|will)\b/i.test(rest!)) return null;
+    if (/\b(?:is|are|was|were|matters|doesn't|don't|depends|shows|means|will)\b/i.test(rest)) return null;
     const who = lower(subject) === 'i' ? 'I' : subject;
-    return `${wh} ${be} ${who}${rest!.replace(/[.!?]?\s*$/, '')}?`;
+    return `${wh} ${be} ${who}${rest.replace(/[.!?]?\s*$/, '')}?`;
   }),
   rule(
     'embedded_question',
@@ -947,17 +947,17 @@ const RULES: Rule[] = [
     const lead = new RegExp(String.raw`^(${WHEN},?\s+)(I|you|we|they|he|she|it)\s+${HAVE}\s+${VERB}\b`, 'i').exec(s);
     if (lead) {
       const [whole, head, , subject, have, , participle] = lead;
-      return s.replace(whole!, `${head}${subject} ${pastFor(subject, have!, participle!, s.slice(whole!.length))}`);
+      return s.replace(whole, `${head}${subject} ${pastFor(subject, have, participle, s.slice(whole.length))}`);
     }
 
     const m = new RegExp(String.raw`\b(?:(I|you|we|they|he|she|it|\w+)\s+)?${HAVE}\s+${VERB}\b([^.?!]*?)\b${WHEN}\b(?!['’])`, 'i').exec(s);
     if (!m) return null;
     const [whole, subject, have, , participle, gap, when] = m;
-    if (countWords(gap!) > 5 || /\b(?:since|for|until|till|from|that|which|what|who|when|where|because|and|but|if|ever|never)\b/i.test(gap!)) {
+    if (countWords(gap) > 5 || /\b(?:since|for|until|till|from|that|which|what|who|when|where|because|and|but|if|ever|never)\b/i.test(gap)) {
       return null;
     }
     const subj = subject ? `${subject} ` : '';
-    return s.replace(whole!, `${subj}${pastFor(subject, have!, participle!, gap!)}${gap}${when}`);
+    return s.replace(whole, `${subj}${pastFor(subject, have, participle, gap)}${gap}${when}`);
   }),
   rule(
     'have_past_form',
@@ -1122,7 +1122,7 @@ const MONTH_OR_DAY = new RegExp(
 function tidy(sentence: string, question: boolean): string {
   let s = sentence.replace(/\s+/g, ' ').replace(/\s+([,.!?;])/g, '$1').trim();
   s = s.replace(/\bi\b(?!\.)/g, 'I').replace(/\bi'(m|ve|ll|d)\b/gi, "I'$1");
-  s = s.replace(MONTH_OR_DAY, (w) => w[0]!.toUpperCase() + w.slice(1).toLowerCase());
+  s = s.replace(MONTH_OR_DAY, (w) => w[0].toUpperCase() + w.slice(1).toLowerCase());
   s = s.charAt(0).toUpperCase() + s.slice(1);
   if (!/[.!?]$/.test(s)) s += question ? '?' : '.';
   return s;

@@ -12,7 +12,7 @@ export function dayKey(date: Date): string {
 /** Whole days from 1970-01-01 to the given day key (calendar arithmetic, free of time zones). */
 export function dayNumber(key: string): number {
   const [y, m, d] = key.split('-').map(Number);
-  return Math.floor(Date.UTC(y!, m! - 1, d!) / 86_400_000);
+  return Math.floor(Date.UTC(y, m - 1, d) / 86_400_000);
 }
 
 /** Consecutive practice days ending today, or yesterday when today has no practice yet. */

@@ -1,5 +1,4 @@
 // The seam between the routes and whatever writes the tutor's replies.
-import type { CorrectionCategory } from './corrections.ts';
 import type { Scenario } from './scenarios.ts';
 
 /** One correction with the categories it is remembered under. */
@@ -7,7 +6,8 @@ export interface TurnCorrection {
   wrong: string;
   right: string;
   why_hindi: string;
-  categories: (CorrectionCategory | string)[];
+  /** The categories of `corrections.ts`, or ones that another engine names itself. */
+  categories: string[];
 }
 
 /** Everything a chat engine needs to answer one learner turn. */

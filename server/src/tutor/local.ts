@@ -9,6 +9,8 @@ export function normalize(text: string): string {
   const words = text
     .toLowerCase()
     .replace(/[’‘]/g, "'")
+    // The Devanagari block is kept code point by code point, its vowel signs included.
+    // eslint-disable-next-line no-misleading-character-class
     .replace(/[^a-z0-9'\u0900-\u097f]+/g, ' ')
     .trim();
   return ` ${words} `;
@@ -161,7 +163,7 @@ export const TOPICS: Topic[] = [
 
 export function freeTalkGreeting(name: string | null): string {
   const hello = name ? `Hi ${name}!` : 'Hi there!';
-  return `${hello} I am your English tutor. Let's have a friendly chat. ${TOPICS[0]!.ask}`;
+  return `${hello} I am your English tutor. Let's have a friendly chat. ${TOPICS[0].ask}`;
 }
 
 function countWords(text: string): number {
@@ -233,12 +235,12 @@ function reactToOtherTopic(normalized: string, topic: Topic): string | null {
 function freeTalkStep(stage: number, text: string): Step {
   const norm = normalize(text);
   const words = countWords(text);
-  const topic = TOPICS[stage % TOPICS.length]!;
+  const topic = TOPICS[stage % TOPICS.length];
   // The next question skips the topics this answer has already covered ("I am fine, I work in a
   // bank" is not asked "Do you work or study?").
   let next = stage + 1;
-  while (next < stage + TOPICS.length && talksAbout(norm, TOPICS[next % TOPICS.length]!)) next += 1;
-  const nextTopic = TOPICS[next % TOPICS.length]!;
+  while (next < stage + TOPICS.length && talksAbout(norm, TOPICS[next % TOPICS.length])) next += 1;
+  const nextTopic = TOPICS[next % TOPICS.length];
 
   if (DEVANAGARI.test(text) && !LATIN.test(text)) {
     return {

@@ -53,7 +53,7 @@ export interface ScenarioPackJson {
 }
 
 export function openerOf(s: Scenario): string {
-  return `${s.welcome} ${s.stages[0]!.ask}`;
+  return `${s.welcome} ${s.stages[0].ask}`;
 }
 
 export function packOf(s: Scenario): ScenarioPackJson {
