@@ -128,7 +128,7 @@ export class RedisDeviceLimits implements DeviceLimits {
   }
 
   private run(command: 'quenHit' | 'quenTake' | 'quenRenew', key: string, ...args: (string | number)[]): Promise<number> {
-    return (this.redis as unknown as Record<string, (...a: unknown[]) => Promise<number>>)[command]!(key, ...args);
+    return (this.redis as unknown as Record<string, (...a: unknown[]) => Promise<number>>)[command](key, ...args);
   }
 
   async hit(kind: string, deviceId: string, perMinute: number): Promise<boolean> {
