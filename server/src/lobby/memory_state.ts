@@ -1,6 +1,6 @@
 // The lobby's state in this process: one instance, no other to agree with. Operations are
 // already serialized by the lobby, so a transaction is a plain read, change and write back.
-import { cloneRecord, type LobbyEvents, type LobbyState, type LobbyTx, type MemberRecord } from './state.ts';
+import { type LobbyEvents, type LobbyState, type LobbyTx, type MemberRecord } from './state.ts';
 
 export class MemoryLobbyState implements LobbyState {
   readonly instance = 'local';
@@ -22,36 +22,20 @@ export class MemoryLobbyState implements LobbyState {
   }
 
   async transact<T>(work: (tx: LobbyTx) => Promise<T>): Promise<T> {
-    const seen = new Map<number, MemberRecord | null>();
-    const writes = new Map<number, MemberRecord | null>();
+    // One process and one operation at a time: the records are changed in place, as plain
+    // objects would be, and only the frames wait for the end of the operation.
     const frames: [MemberRecord, string][] = [];
     let roster = false;
-    const get = async (id: number) => {
-      if (!seen.has(id)) {
-        const stored = this.members.get(id);
-        seen.set(id, stored ? cloneRecord(stored) : null);
-      }
-      return seen.get(id)!;
-    };
+    const get = (id: number) => this.members.get(id) ?? null;
     const tx: LobbyTx = {
-      get,
-      getMany: (ids) => Promise.all(ids.map(get)),
-      put: (record) => {
-        seen.set(record.id, record);
-        writes.set(record.id, record);
-      },
-      delete: (record) => {
-        seen.set(record.id, null);
-        writes.set(record.id, null);
-      },
+      get: async (id) => get(id),
+      getMany: async (ids) => ids.map(get),
+      put: (record) => void this.members.set(record.id, record),
+      delete: (record) => void this.members.delete(record.id),
       send: (to, text) => frames.push([to, text]),
       rosterChanged: () => (roster = true),
     };
     const result = await work(tx);
-    for (const [id, record] of writes) {
-      if (record) this.members.set(id, cloneRecord(record));
-      else this.members.delete(id);
-    }
     for (const [to, text] of frames) this.events?.deliver(to.id, text);
     if (roster) this.events?.rosterChanged();
     return result;

@@ -67,7 +67,3 @@ export interface LobbyState {
 export function newRecord(id: number, instance: string): MemberRecord {
   return { id, instance, name: 'Learner', level: 'A2', joined: false, seq: 0, partner: null, calling: null, callers: [] };
 }
-
-export function cloneRecord(r: MemberRecord): MemberRecord {
-  return { ...r, callers: [...r.callers] };
-}
