@@ -33,6 +33,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && /^react-native-webrtc(\/|$)/.test(moduleName)) {
     throw new Error(`${moduleName} is native only; ${context.originModulePath} must not reach the web build`);
   }
+  // React Navigation's use of the `color` package is served by a small stand-in (web_color.js).
+  if (platform === 'web' && moduleName === 'color') return { type: 'sourceFile', filePath: path.join(__dirname, 'web_color.js') };
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform !== 'web' || context.dev) return resolution;
   if (resolution.type === 'sourceFile' && path.dirname(resolution.filePath) === glyphMapDir) {

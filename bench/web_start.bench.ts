@@ -1,15 +1,18 @@
-// Cold start of the web build to its first screen in Chromium, and the gzip size of its exported
-// JavaScript, each beside a blank Expo SDK 56 web app (an App.tsx rendering one View) built the
-// same way with `expo export` and served by the same tutor service, measured in the same run.
+// Start of the web build to its first screen in Chromium (a first start to onboarding, a cold and a
+// warm return to Home) and the gzip size of its JavaScript, each beside a blank Expo SDK 56 web app
+// (an App.tsx rendering one View) built the same way with `expo export` and served by the same
+// tutor service, measured in the same run. Marks the app leaves (`zemlo:code` when its start-up
+// code runs, `zemlo:ready` when the first screen has what it needs, `zemlo:store` when the store
+// first answers, `zemlo:init` when init has ended) are printed beside the first frame.
 // The blank app is written into a temporary folder and borrows the repository's node_modules.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { buildWeb, distDir } from '../scripts/build-web.mjs';
@@ -18,6 +21,8 @@ import { ensureToken, repoRoot } from '../scripts/ensure-token.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const START_TARGET = 1.5;
 const SIZE_TARGET = 3;
+const FIRST_FRAME_SIZE_TARGET = 2;
+const WARM_TARGET = 1.2;
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 /** Writes the blank app and exports it; returns its dist folder. */
@@ -32,7 +37,8 @@ function buildBlankApp(root: string): string {
     if (name === 'react' || name === '.bin' || name === '.package-lock.json') continue;
     symlinkSync(join(repoRoot, 'node_modules', name), join(modules, name));
   }
-  symlinkSync(join(repoRoot, 'app', 'node_modules', 'react'), join(modules, 'react'));
+  const appReact = join(repoRoot, 'app', 'node_modules', 'react');
+  symlinkSync(existsSync(appReact) ? appReact : join(repoRoot, 'node_modules', 'react'), join(modules, 'react'));
   symlinkSync(join(repoRoot, 'node_modules', '.bin'), join(modules, '.bin'));
 
   const expoVersion = JSON.parse(readFileSync(join(repoRoot, 'node_modules', 'expo', 'package.json'), 'utf8')).version;
@@ -131,23 +137,34 @@ async function serve(webRoot: string, dataDir: string, token: string): Promise<R
   }
 }
 
-/**
- * Milliseconds from the start of navigation to the first frame in which the first screen's text is
- * rendered, taken inside the page (the test driver's own polling would round it up), in a fresh
- * context: no cache, no storage.
- */
-async function coldStart(browser: Browser, url: string, firstText: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  // A script text, not a function: the bench's own compiler would decorate a function with helpers
-  // that do not exist in the page. innerText holds only text that is laid out and visible.
-  await context.addInitScript(`(() => {
-    const text = ${JSON.stringify(firstText)};
-    const check = () => {
-      if (document.body && document.body.innerText.includes(text)) window.__firstScreen = performance.now();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();`);
+/** What one load of a page measured, inside the page. */
+interface Load {
+  /** From navigation start to the first frame showing the first screen's text. */
+  first: number;
+  /** The app's own start-up marks (`zemlo:*`), from navigation start. */
+  marks: Record<string, number>;
+  /** Paths of the scripts the page had fetched by that first frame. */
+  scriptsBeforeFirst: string[];
+}
+
+// A script text, not a function: the bench's own compiler would decorate a function with helpers
+// that do not exist in the page. innerText holds only text that is laid out and visible.
+const firstScreenProbe = (text: string) => `(() => {
+  const text = ${JSON.stringify(text)};
+  const check = () => {
+    if (document.body && document.body.innerText.includes(text)) {
+      window.__firstScreen = performance.now();
+      window.__scriptsBeforeFirst = performance.getEntriesByType('resource')
+        // Scripts of the page itself: a worker's script loads beside the page, not on its path.
+        .filter((entry) => entry.responseEnd <= window.__firstScreen && entry.initiatorType === 'script' && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** Loads `url` in a new page of `context` and measures it. */
+async function measure(context: BrowserContext, url: string): Promise<Load> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error at ${url}: ${error.message}`));
   await page.goto(url, { waitUntil: 'commit' });
@@ -155,9 +172,66 @@ async function coldStart(browser: Browser, url: string, firstText: string): Prom
     timeout: 30_000,
     polling: 50,
   });
-  const elapsed = await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen);
-  await context.close();
-  return elapsed;
+  // Let the page finish what it started (init, the store's writes, the deferred tabs) before it is
+  // read and closed, so that the marks are all there and the next load finds the store as a
+  // learner's next visit would.
+  await page.waitForTimeout(400);
+  const load = await page.evaluate(() => {
+    const w = window as unknown as { __firstScreen: number; __scriptsBeforeFirst: string[] };
+    const marks: Record<string, number> = {};
+    for (const mark of performance.getEntriesByType('mark')) if (mark.name.startsWith('zemlo:')) marks[mark.name.slice(6)] = mark.startTime;
+    return { first: w.__firstScreen, marks, scriptsBeforeFirst: w.__scriptsBeforeFirst };
+  });
+  await page.close();
+  return load;
+}
+
+/** A context of its own, with no storage and no cache: a learner's very first visit. */
+async function firstStart(browser: Browser, url: string, text: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(firstScreenProbe(text));
+  try {
+    return await measure(context, url);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A context that keeps its storage across loads, prepared by `prepare` (for the app, onboarding
+ * walked through once). `load(cold)` measures one more visit: cold with the HTTP cache and the
+ * service worker's caches cleared first, warm with both kept.
+ */
+async function returningVisitor(browser: Browser, url: string, text: string, prepare: (page: Page) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const setup = await context.newPage();
+  await setup.goto(url);
+  await prepare(setup);
+  await setup.waitForTimeout(500);
+  await setup.close();
+  await context.addInitScript(firstScreenProbe(text));
+  const cdpPage = await context.newPage();
+  await cdpPage.goto('about:blank');
+  const cdp = await context.newCDPSession(cdpPage);
+  return {
+    async load(cold: boolean): Promise<Load> {
+      if (cold) {
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'cache_storage,service_workers' });
+      }
+      return measure(context, url);
+    },
+    close: () => context.close(),
+  };
+}
+
+async function finishOnboarding(page: Page): Promise<void> {
+  await page.getByText('Aapki English abhi kaisi hai?').waitFor();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByText('Kya practice karna hai?').waitFor();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: "Let's go! 🚀" }).click();
+  await page.getByText('Welcome back!').waitFor();
 }
 
 const median = (values: number[]) => {
@@ -167,6 +241,42 @@ const median = (values: number[]) => {
 };
 
 const verdict = (ratio: number, target: number) => (ratio <= target ? 'within' : 'OVER');
+
+function ratioLine(what: string, app: number[], blank: number[], target: number): string {
+  const ratio = median(app) / median(blank);
+  return (
+    `${what}: app ${median(app).toFixed(0)} ms (min ${Math.min(...app).toFixed(0)}), ` +
+    `blank ${median(blank).toFixed(0)} ms (min ${Math.min(...blank).toFixed(0)}) → ` +
+    `${ratio.toFixed(2)}× (target ≤ ${target}×, ${verdict(ratio, target)})`
+  );
+}
+
+/** Median of each start-up mark over the loads, in the order they happen. */
+function breakdown(loads: Load[]): string {
+  const names = new Set<string>();
+  for (const load of loads) for (const name of Object.keys(load.marks)) names.add(name);
+  const parts = [...names]
+    .map((name) => ({ name, at: median(loads.map((load) => load.marks[name]).filter((value) => value !== undefined)) }))
+    .sort((a, b) => a.at - b.at)
+    .map(({ name, at }) => `${name} ${at.toFixed(0)}`);
+  parts.push(`first frame ${median(loads.map((load) => load.first)).toFixed(0)}`);
+  return parts.join(' · ');
+}
+
+/** The gzip size of the named scripts, read from the build folder. */
+function gzipOfScripts(root: string, paths: Iterable<string>): number {
+  let total = 0;
+  for (const path of new Set(paths)) {
+    try {
+      total += gzipSync(readFileSync(join(root, path))).length;
+    } catch {
+      // Not a file of this build (a script of the browser's own).
+    }
+  }
+  return total;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main() {
   const token = ensureToken();
@@ -186,26 +296,46 @@ async function main() {
     services.push(blank);
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    const onboardingText = 'Aapki English abhi kaisi hai?';
+    const homeText = 'Welcome back!';
+    const blankText = 'blank app';
     // One warm-up each, so that the first measured run does not pay for the browser's own start.
-    await coldStart(browser, app.url, 'Aapki English abhi kaisi hai?');
-    await coldStart(browser, blank.url, 'blank app');
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await coldStart(browser, app.url, 'Aapki English abhi kaisi hai?'));
-      blankTimes.push(await coldStart(browser, blank.url, 'blank app'));
-    }
+    await firstStart(browser, app.url, onboardingText);
+    await firstStart(browser, blank.url, blankText);
 
-    const startRatio = median(appTimes) / median(blankTimes);
-    const sizeRatio = appJs / blankJs;
-    console.log(`runs: ${RUNS} each, interleaved, fresh browser context per run, viewport 412 x 915; time from navigation start to the first frame showing the first screen`);
+    const appHome = await returningVisitor(browser, app.url, homeText, finishOnboarding);
+    const blankHome = await returningVisitor(browser, blank.url, blankText, async () => undefined);
+    const loads = { appFirst: [] as Load[], blankFirst: [] as Load[], appCold: [] as Load[], blankCold: [] as Load[], appWarm: [] as Load[], blankWarm: [] as Load[] };
+    for (let i = 0; i < RUNS; i++) {
+      loads.appFirst.push(await firstStart(browser, app.url, onboardingText));
+      loads.blankFirst.push(await firstStart(browser, blank.url, blankText));
+      loads.appCold.push(await appHome.load(true));
+      loads.blankCold.push(await blankHome.load(true));
+      loads.appWarm.push(await appHome.load(false));
+      loads.blankWarm.push(await blankHome.load(false));
+    }
+    await appHome.close();
+    await blankHome.close();
+
+    const times = (list: Load[]) => list.map((load) => load.first);
+    console.log(`runs: ${RUNS} each, interleaved; first start in a fresh context, Home in a context kept after onboarding; viewport 412 x 915; time from navigation start to the first frame showing the screen`);
+    console.log(ratioLine('cold start to Home (HTTP cache cleared)', times(loads.appCold), times(loads.blankCold), START_TARGET));
+    console.log(`  app breakdown (median ms): ${breakdown(loads.appCold)}`);
+    console.log(ratioLine('first start to onboarding', times(loads.appFirst), times(loads.blankFirst), START_TARGET));
+    console.log(`  app breakdown (median ms): ${breakdown(loads.appFirst)}`);
+    console.log(ratioLine('warm start to Home (HTTP cache kept)', times(loads.appWarm), times(loads.blankWarm), WARM_TARGET));
+    console.log(`  app breakdown (median ms): ${breakdown(loads.appWarm)}`);
+
+    const appFirstFrameJs = gzipOfScripts(distDir, loads.appCold.flatMap((load) => load.scriptsBeforeFirst));
+    const blankFirstFrameJs = gzipOfScripts(blankDist, loads.blankCold.flatMap((load) => load.scriptsBeforeFirst));
+    const firstRatio = appFirstFrameJs / blankFirstFrameJs;
     console.log(
-      `cold start to first screen: app ${median(appTimes).toFixed(0)} ms (min ${Math.min(...appTimes).toFixed(0)}), ` +
-        `blank ${median(blankTimes).toFixed(0)} ms (min ${Math.min(...blankTimes).toFixed(0)}) → ` +
-        `${startRatio.toFixed(2)}× (target ≤ ${START_TARGET}×, ${verdict(startRatio, START_TARGET)})`,
+      `JavaScript on the path to Home's first frame, gzip: app ${kib(appFirstFrameJs)}, blank ${kib(blankFirstFrameJs)} → ` +
+        `${firstRatio.toFixed(2)}× (target ≤ ${FIRST_FRAME_SIZE_TARGET}×, ${verdict(firstRatio, FIRST_FRAME_SIZE_TARGET)})`,
     );
+    const sizeRatio = appJs / blankJs;
     console.log(
-      `exported JavaScript, gzip: app ${(appJs / 1024).toFixed(1)} KiB, blank ${(blankJs / 1024).toFixed(1)} KiB → ` +
+      `all exported JavaScript, gzip: app ${kib(appJs)}, blank ${kib(blankJs)} → ` +
         `${sizeRatio.toFixed(2)}× (target ≤ ${SIZE_TARGET}×, ${verdict(sizeRatio, SIZE_TARGET)})`,
     );
   } finally {

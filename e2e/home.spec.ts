@@ -123,4 +123,42 @@ test.describe('home dashboard', () => {
     await expect(shown(page, FALLBACKS[0])).toHaveCount(0);
     await expect(page.getByTestId('home-scroll').getByText('Hotel Check-in', { exact: true })).toBeVisible();
   });
+  test('a reload draws Home with the streak, the ring and the theme as they were left, from its first frame', async ({
+    page,
+    service,
+  }) => {
+    await page.goto(service.url);
+    await finishOnboarding(page);
+    await shown(page, 'Talk Now').click();
+    await typedTurn(page, 'I am having a car');
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await expect(page.getByTestId('streak-count').filter({ visible: true })).toHaveText('1');
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page.getByTestId('weekly-progress').filter({ visible: true })).toHaveText('14%');
+    // The light theme's text colour.
+    const LIGHT_TEXT = 'rgb(23, 35, 61)';
+    await expect(shown(page, 'Welcome back! 👋')).toHaveCSS('color', LIGHT_TEXT);
+
+    // What the first frame that shows Home holds, read in that frame.
+    await page.addInitScript(`(() => {
+      const check = () => {
+        const streak = document.querySelector('[data-testid="streak-count"]');
+        if (streak && document.body.innerText.includes('Welcome back!')) {
+          window.__firstHome = {
+            streak: streak.textContent,
+            progress: document.querySelector('[data-testid="weekly-progress"]').textContent,
+            headline: getComputedStyle([...document.querySelectorAll('div')].find((node) => node.textContent === 'Welcome back! 👋')).color,
+          };
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })();`);
+    await page.reload();
+    await page.waitForFunction(() => '__firstHome' in window);
+    const first = await page.evaluate(() => (window as unknown as { __firstHome: Record<string, string> }).__firstHome);
+    expect(first).toEqual({ streak: '1', progress: '14%', headline: LIGHT_TEXT });
+    await expect(page.getByTestId('streak-count').filter({ visible: true })).toHaveText('1');
+  });
 });

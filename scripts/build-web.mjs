@@ -13,7 +13,7 @@ export const appDir = join(repoRoot, 'app');
 export const distDir = join(appDir, 'dist');
 const stampFile = join(distDir, '.build-stamp');
 
-const INPUTS = ['src', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'web_glyph_maps.js', 'package.json', 'tsconfig.json'];
+const INPUTS = ['src', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'web_glyph_maps.js', 'web_color.js', 'package.json', 'tsconfig.json'];
 
 function* filesUnder(path) {
   if (!existsSync(path)) return;
@@ -51,6 +51,63 @@ function bundleCarries(token) {
   return readdirSync(dir).some((name) => name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes(token));
 }
 
+/**
+ * Lets the page start the store before the app's bundle has arrived: a script at the top of
+ * index.html starts the SQLite worker by its direct address, checks whether the origin holds any
+ * storage yet (a first start), takes the store's Web Lock when it is free and, holding it, has the
+ * worker load SQLite and its storage pool. The app takes the worker, the lock and the answer from
+ * `__zemloEarly` (platform/store_lock.web.ts, platform/start_snapshot.web.ts, babel.config.js).
+ */
+function startStoreEarly() {
+  const scripts = join(distDir, '_expo', 'static', 'js', 'web');
+  const worker = readdirSync(scripts).find((name) => /^worker-[0-9a-f]+\.js$/.test(name));
+  if (!worker) throw new Error('The web build has no SQLite worker bundle');
+  const lockSource = readFileSync(join(appDir, 'src', 'platform', 'store_lock.web.ts'), 'utf8');
+  const lockName = /const LOCK = '([^']+)'/.exec(lockSource)?.[1];
+  if (!lockName) throw new Error('The store lock name was not found in store_lock.web.ts');
+  const script = `<script>(function () {
+  var early = (window.__zemloEarly = {});
+  try {
+    early.worker = new Worker(${JSON.stringify(`/_expo/static/js/web/${worker}`)});
+  } catch (e) {
+    return;
+  }
+  early.fresh = navigator.storage && navigator.storage.getDirectory
+    ? navigator.storage.getDirectory().then(function (root) { return root.keys().next(); }).then(function (next) { return next.done === true; }).catch(function () { return false; })
+    : Promise.resolve(false);
+  early.lock = !navigator.locks ? Promise.resolve(false) : new Promise(function (resolve) {
+    navigator.locks.request(${JSON.stringify(lockName)}, { ifAvailable: true }, function (lock) {
+      if (!lock) { resolve(false); return undefined; }
+      // Any request loads SQLite and opens the storage pool; this one names no database, and its
+      // answer matches no request of the app's. The worker handles requests side by side, so the
+      // lock counts as taken only once that answer is back: the app's first request then finds
+      // SQLite loaded instead of loading it a second time.
+      var warmed = function (event) {
+        if (event.type === 'message' && !(event.data && event.data.id === -1)) return;
+        early.worker.removeEventListener('message', warmed);
+        early.worker.removeEventListener('error', warmed);
+        resolve(true);
+      };
+      early.worker.addEventListener('message', warmed);
+      early.worker.addEventListener('error', warmed);
+      early.fresh.then(function () {
+        early.worker.postMessage({ id: -1, type: 'isInTransaction', data: { nativeDatabaseId: -1 }, isSync: false });
+      });
+      return new Promise(function () {});
+    }).catch(function () { resolve(false); });
+  });
+})();</script>`;
+  // The SQLite client's bundle downloads beside the first bundle rather than after it; the
+  // screens' bundle waits for the first frame.
+  const preloads = readdirSync(scripts)
+    .filter((name) => /^sqlite-[0-9a-f]+\.js$/.test(name))
+    .map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" />`);
+  const indexFile = join(distDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('<head>')) throw new Error('index.html has no <head>');
+  writeFileSync(indexFile, html.replace('<head>', ['<head>', script, ...preloads].join('\n    ')));
+}
+
 /** Builds app/dist unless it is up to date; returns true when it built. */
 export function buildWeb({ token = ensureToken(), force = false, quiet = false, env = process.env } = {}) {
   if (!force && isWebBuildFresh(token, env)) return false;
@@ -74,6 +131,7 @@ export function buildWeb({ token = ensureToken(), force = false, quiet = false, 
     throw new Error(`expo export failed with status ${result.status}`);
   }
   if (!bundleCarries(token)) throw new Error('The web build does not carry the application token; it would be refused');
+  startStoreEarly();
   writeFileSync(stampFile, buildFingerprint(token, env) + '\n');
   return true;
 }

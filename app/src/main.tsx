@@ -12,49 +12,99 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { appToken, tutorBaseUrl } from '@/config';
 import { AppDb, databaseFileName } from '@/data/db';
-import { openSqlConnection } from '@/platform/sqlite';
+import { ZemloApp } from '@/shell';
+import { deferredConnection, type SqlConnection } from '@/data/sql';
+import { preloadPages } from '@/pages';
+import { startSnapshot } from '@/platform/start_snapshot';
 import { holdStoreLock } from '@/platform/store_lock';
 import { uuid } from '@/platform/uuid';
 import { AppState } from '@/state/app_state';
+import { decodeHomeSnapshot, encodeHomeSnapshot, type HomeSnapshot } from '@/state/home_snapshot';
 import { buildTheme, fonts } from '@/theme';
 
-type Shell = typeof import('@/shell');
-type Boot = { state: AppState; shell: Shell } | { error: string };
+type Boot = { state: AppState } | { error: string };
+
+/** A mark in the page's performance timeline (`zemlo:…`), where the platform keeps one. */
+function mark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark('zemlo:' + name);
+}
 
 /**
  * The app's entry: keeps the launch screen up, loads the typeface, opens the store, builds the one
  * AppState and runs its `init` to the end (service refreshes included) before the first screen.
  * Returns the root component for the toolkit to register.
  *
- * The screens (the shell and every page under it, with navigation) load only once the store has
- * started opening: on the web they come as a bundle of their own, fetched and evaluated while the
- * SQLite worker starts on its own thread, instead of holding up that start.
+ * On the web the first screen may come sooner: Home drawn from the snapshot of its values that the
+ * page keeps (see state/home_snapshot.ts), or onboarding on a learner's very first start, as soon
+ * as the typeface and the screens' bundle are there, while the store and init go on behind it.
+ * What init then reads and fetches replaces the snapshot's values, and every action waits for it.
  */
 export function main(): ComponentType {
+  mark('code');
   // On the web there is no native launch screen; the root draws nothing until ready instead.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // Set when another tab of the web app holds the store; the page then says so while it waits.
   let waiting = false;
   let onWaitingChange: (() => void) | null = null;
-  const booting = holdStoreLock(() => {
-    waiting = true;
-    onWaitingChange?.();
-  })
-    // boot() first: it has asked for the store before the screens' bundle is requested.
-    .then(() => Promise.all([boot(), import('@/shell')]))
-    .then(
-      ([state, shell]): Boot => ({ state, shell }),
+
+  const typeface = loadTypefaces();
+  const state = createAppState();
+  const snapshot = _readSnapshot();
+  if (snapshot !== null) state.showSnapshot(snapshot);
+  // The shell and Home are part of the first bundle; the other screens load after the first frame.
+  // The web build evaluates a module at its first use: touching the shell in the next task has its
+  // modules evaluated while the typefaces load, not in the first render.
+  const shell = new Promise<void>((resolve) =>
+    setTimeout(() => {
+      void ZemloApp;
+      resolve();
+    }, 0),
+  );
+
+  const initialised = state.init(
+    holdStoreLock(() => {
+      waiting = true;
+      onWaitingChange?.();
+    }),
+  );
+  initialised.then(
+    () => {
+      mark('init');
+      _keepSnapshot(state);
+    },
+    () => undefined,
+  );
+
+  const complete = (ready: Promise<unknown>): Promise<Boot> =>
+    Promise.all([shell, typeface, ready]).then(
+      (): Boot => ({ state }),
       (error: unknown): Boot => ({ error: error instanceof Error ? error.message : String(error) }),
     );
+  const booted = complete(initialised);
+  // Drawn early only where the platform keeps a snapshot (or finds a first start); init's failure
+  // still replaces the early screen with the failure page.
+  const early: Promise<Boot> =
+    snapshot !== null
+      ? complete(Promise.resolve())
+      : startSnapshot.isFreshOrigin().then((fresh) => (fresh ? complete(Promise.resolve()) : booted));
+
   return function Root() {
-    const [booted, setBooted] = useState<Boot | null>(null);
+    const [shown, setShown] = useState<Boot | null>(null);
+    // True once init has ended: from then on the page no longer waits for another tab.
+    const [settled, setSettled] = useState(false);
     const [waitingShown, setWaitingShown] = useState(waiting);
     useEffect(() => {
       let live = true;
       onWaitingChange = () => setWaitingShown(true);
       if (waiting) setWaitingShown(true);
-      void booting.then((result) => {
-        if (live) setBooted(result);
+      void early.then((result) => {
+        mark('ready');
+        if (live) setShown((current) => current ?? result);
+      });
+      void booted.then((result) => {
+        if (!live) return;
+        setShown(result);
+        setSettled(true);
       });
       return () => {
         live = false;
@@ -62,25 +112,25 @@ export function main(): ComponentType {
       };
     }, []);
     useEffect(() => {
-      if (booted) void SplashScreen.hideAsync().catch(() => undefined);
-    }, [booted]);
+      if (!shown) return;
+      void SplashScreen.hideAsync().catch(() => undefined);
+      preloadPages();
+    }, [shown]);
 
-    if (!booted && waitingShown) return <OpenElsewhere />;
-    if (!booted) return <View style={[styles.fill, { backgroundColor: _launchBackground() }]} />;
-    if ('error' in booted) return <StartFailed message={booted.error} />;
-    return <booted.shell.ZemloApp state={booted.state} />;
+    if (waitingShown && !settled) return <OpenElsewhere />;
+    if (!shown) return <View style={[styles.fill, { backgroundColor: _launchBackground() }]} />;
+    if ('error' in shown) return <StartFailed message={shown.error} />;
+    return <ZemloApp state={shown.state} />;
   };
 }
 
 /**
- * The start-up sequence: the store, the one AppState and its whole `init`, with the typefaces loading
- * alongside (the first screen needs both, and neither depends on the other). The icon fonts of the
- * first screens load with the text faces: an icon whose font is not loaded yet loads it when it
- * mounts, and on the web that re-adds every font rule of the page, so the text faces would load a
- * second time just as the first screen draws.
+ * The typefaces. The icon fonts of the first screens load with the text faces: an icon whose font
+ * is not loaded yet loads it when it mounts, and on the web that re-adds every font rule of the
+ * page, so the text faces would load a second time just as the first screen draws.
  */
-export async function boot(): Promise<AppState> {
-  const typeface = Font.loadAsync({
+function loadTypefaces(): Promise<void> {
+  return Font.loadAsync({
     [fonts.regular]: Manrope_400Regular,
     [fonts.medium]: Manrope_500Medium,
     [fonts.semibold]: Manrope_600SemiBold,
@@ -89,10 +139,54 @@ export async function boot(): Promise<AppState> {
     ...Ionicons.font,
     ...MaterialIcons.font,
   });
-  const db = new AppDb(openSqlConnection(databaseFileName));
-  const state = new AppState(db, { baseUrl: tutorBaseUrl(), appToken: appToken(), randomUUID: uuid.randomUUID });
-  await Promise.all([typeface, state.init()]);
-  return state;
+}
+
+/** The one AppState over the store; nothing is opened until its first statement. */
+function createAppState(): AppState {
+  const conn = deferredConnection(() => import('@/platform/sqlite').then((sqlite) => sqlite.openSqlConnection(databaseFileName)));
+  const db = new AppDb(_markFirstAnswer(conn));
+  return new AppState(db, { baseUrl: tutorBaseUrl(), appToken: appToken(), randomUUID: uuid.randomUUID });
+}
+
+function _readSnapshot(): HomeSnapshot | null {
+  const text = startSnapshot.read();
+  return text === null ? null : decodeHomeSnapshot(text);
+}
+
+/** From the end of init on, the snapshot follows every change of the values it holds. */
+function _keepSnapshot(state: AppState): void {
+  let written = '';
+  const write = () => {
+    const text = encodeHomeSnapshot(state);
+    if (text === written) return;
+    written = text;
+    startSnapshot.write(text);
+  };
+  write();
+  state.addListener(write);
+}
+
+/** Marks the moment the store first answers, for the start-up's timeline. */
+function _markFirstAnswer(conn: SqlConnection): SqlConnection {
+  let marked = false;
+  const once = <T,>(answer: Promise<T>): Promise<T> => {
+    if (!marked) {
+      void answer.then(() => {
+        if (!marked) {
+          marked = true;
+          mark('store');
+        }
+      }, () => undefined);
+    }
+    return answer;
+  };
+  return {
+    exec: (sql) => once(conn.exec(sql)),
+    run: (sql, params) => once(conn.run(sql, params)),
+    all: (sql, params) => once(conn.all(sql, params)),
+    first: (sql, params) => once(conn.first(sql, params)),
+    transaction: (work) => conn.transaction(work),
+  };
 }
 
 function _launchBackground(): string {

@@ -18,14 +18,17 @@ import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space'
 import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
 import { ThemeProvider, useTheme } from '@/hooks/theme';
 import type { RootStackParamList } from '@/navigation';
-import { GrammarScreen, LessonDetailScreen } from '@/screens/grammar';
-import { ConversationScreen } from '@/screens/conversation';
+import {
+  ConversationScreen,
+  GrammarScreen,
+  LessonDetailScreen,
+  LiveCallScreen,
+  ProfileScreen,
+  ScenarioIntroScreen,
+  ScenariosScreen,
+} from '@/pages';
 import { HomeScreen } from '@/screens/home';
-import { LiveCallScreen } from '@/screens/live_call';
 import { OnboardingScreen } from '@/screens/onboarding';
-import { ProfileScreen } from '@/screens/profile';
-import { ScenarioIntroScreen } from '@/screens/scenario_intro';
-import { ScenariosScreen } from '@/screens/scenarios';
 import type { AppState } from '@/state/app_state';
 import { buildTheme, colors, fonts, type Brightness, type Theme } from '@/theme';
 

@@ -1,7 +1,12 @@
 // buildServer: the whole tutor service as one Fastify instance, not yet listening.
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AudioCache } from './audio_cache.ts';
+import { Redis } from 'ioredis';
 import { createAccess } from './auth.ts';
+import { RedisDeviceLimits } from './device_limits.ts';
 import { errorBody, installErrorHandler } from './errors.ts';
+import { resolveLimits } from './limits.ts';
 import { lobbyPlugin } from './lobby/index.ts';
 import { apiPlugin } from './routes/api.ts';
 import { audioPlugin } from './routes/audio.ts';
@@ -10,9 +15,12 @@ import { sendIndex, webBuildPresent, webPlugin } from './routes/web.ts';
 import type { Settings } from './settings.ts';
 import { createSpeech, SpeechError, type Speech } from './speech/index.ts';
 import { openStore } from './store/open.ts';
+import { clientErrorHandler, installCloseOnEarlyRefusal, installStrictJson, timeoutOptions } from './transport.ts';
 import type { ChatEngine } from './tutor/engine.ts';
 import { LocalTutor } from './tutor/local.ts';
 import { OpenAiChat } from './tutor/openai.ts';
+import { UploadSlots } from './uploads.ts';
+import { queuedSpeech, WorkQueue } from './work_queue.ts';
 
 /** Parts that tests (or a different deployment) put in place of the real ones. */
 export interface ServerOverrides {
@@ -36,15 +44,20 @@ function speechUnavailable(reason: string): Speech {
 const JSON_BODY_LIMIT = 64 * 1024;
 
 export function buildServer(settings: Settings, overrides: ServerOverrides = {}): FastifyInstance {
+  const limits = resolveLimits(settings.limits);
   const app = Fastify({
     logger: overrides.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    ...timeoutOptions(limits),
+    clientErrorHandler,
     ajv: {
       // Refuse what does not fit rather than quietly fixing it: no coercion, no stripping of unknown keys.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
     },
   });
   installErrorHandler(app);
+  installStrictJson(app);
+  installCloseOnEarlyRefusal(app);
 
   const now = overrides.now ?? (() => new Date());
   const store = openStore(settings, now, app.log);
@@ -84,14 +97,41 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
     overrides.chat ??
     (settings.chatEngine === 'openai' && settings.openai ? new OpenAiChat(settings.openai, local, app.log) : local);
 
-  const deps: Deps = { settings, store, speech, chat, now };
-  const access = createAccess(settings.appToken);
+  // With Redis, what one device may hold or ask for at once is counted over every instance.
+  const shared = settings.redisUrl
+    ? new RedisDeviceLimits({ url: settings.redisUrl, leaseMs: settings.instanceLease * 1000, onError: (m) => app.log.error(m) })
+    : null;
+  const rateRedis = settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 1, enableOfflineQueue: false }) : null;
+  rateRedis?.on('error', (err: Error) => app.log.error(`rate limit store: ${err.message}`));
+  app.addHook('onClose', async () => {
+    await shared?.close();
+    rateRedis?.disconnect();
+  });
+  const queue = new WorkQueue({
+    workers: limits.speechWorkers,
+    perDevice: limits.jobsPerDevice,
+    maxWaiting: limits.queueLength,
+    shared,
+  });
+  const audio = new AudioCache({
+    dir: join(settings.dataDir, 'audio'),
+    maxBytes: limits.audioCacheBytes,
+    store,
+    key: settings.audioKey ?? null,
+    log: app.log,
+  });
+  app.addHook('onReady', () => audio.prepare());
+  const uploads = new UploadSlots(limits.uploadsAtOnce, limits.uploadsPerDevice, shared);
+  const deps: Deps = { settings, store, speech, chat, now, limits, work: queuedSpeech(speech, queue), audio, uploads };
+  const access = createAccess(settings.appToken, store);
 
-  app.register(apiPlugin, { prefix: '/api/v1', deps, access });
+  app.register(apiPlugin, { prefix: '/api/v1', deps, access, rateRedis });
   app.register(audioPlugin, { deps, access });
   app.register(lobbyPlugin, {
     authenticate: access.authenticate,
     ...(settings.redisUrl ? { redis: { url: settings.redisUrl, leaseMs: settings.instanceLease * 1000 } } : {}),
+    socketsPerDevice: limits.lobbySocketsPerDevice,
+    rosterSize: limits.rosterSize,
     ...(overrides.lobbyPingIntervalMs ? { pingIntervalMs: overrides.lobbyPingIntervalMs } : {}),
   });
   app.register(webPlugin, { webRoot: settings.webRoot });

@@ -7,6 +7,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Headers that go with the refusal, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -47,7 +49,7 @@ const FASTIFY_CODES: Record<string, { status: number; code: string }> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) {
-      return reply.status(err.statusCode).send(errorBody(err.code, err.message));
+      return reply.status(err.statusCode).headers(err.headers).send(errorBody(err.code, err.message));
     }
     if (err.validation) {
       return reply.status(400).send(errorBody('BAD_REQUEST', err.message));

@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment at start-up.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LimitError, readLimits, type Limits } from './limits.ts';
 
 export type EngineChoice = 'local' | 'openai';
 
@@ -43,6 +44,10 @@ export interface Settings {
   redisUrl: string | null;
   /** Seconds after which the lobby members of an instance that stopped answering are removed. */
   instanceLease: number;
+  /** Resource bounds that differ from the defaults (see limits.ts). */
+  limits?: Partial<Limits>;
+  /** Key of the audio addresses' HMAC; a random one per start when null or absent. */
+  audioKey?: string | null;
 }
 
 /** A setting is missing or malformed; the message names the setting, never its value. */
@@ -187,6 +192,17 @@ export function readSettings(env: Env = process.env): Settings {
   }
 
   const turnSecret = env.TUTOR_TURN_SECRET?.trim() || null;
+  const audioKey = env.TUTOR_AUDIO_KEY?.trim() || null;
+  if (audioKey !== null && audioKey.length < 32) {
+    throw new SettingsError('TUTOR_AUDIO_KEY must be at least 32 characters long');
+  }
+  let limits: Partial<Limits>;
+  try {
+    limits = readLimits(env);
+  } catch (err) {
+    if (err instanceof LimitError) throw new SettingsError(err.message);
+    throw err;
+  }
 
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -204,5 +220,7 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: connectionUrl(env, 'TUTOR_DATABASE_URL', ['postgres:', 'postgresql:']),
     redisUrl: connectionUrl(env, 'TUTOR_REDIS_URL', ['redis:', 'rediss:']),
     instanceLease: integer(env, 'TUTOR_INSTANCE_LEASE', 10, 1, 300),
+    limits,
+    audioKey,
   };
 }

@@ -31,6 +31,7 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
+    this.createAccessTables();
   }
 
   async init(): Promise<void> {}
@@ -247,10 +248,6 @@ export class SqliteStore implements Store {
       .run(name, this.stamp(), recipe.text, recipe.lang, recipe.voice);
   }
 
-  async hasAudio(name: string): Promise<boolean> {
-    return this.db.prepare('SELECT 1 FROM audio WHERE name = ?').get(name) !== undefined;
-  }
-
   async audioRecipe(name: string): Promise<AudioRecipe | null> {
     const row = this.db.prepare('SELECT text, lang, voice FROM audio WHERE name = ?').get(name) as
       | { text: string | null; lang: string | null; voice: string | null }
@@ -277,6 +274,73 @@ export class SqliteStore implements Store {
       )
       .all(deviceId) as { word: string }[];
     return rows.map((r) => r.word);
+  }
+
+  // --- Device secrets and audio addresses ------------------------------------------------------
+  // Only a hash of each device secret is kept. A secret is offered on a device's first request and
+  // becomes required once the device has presented it; until then another offer replaces it.
+
+  private createAccessTables(): void {
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS device_secrets (
+        device_id TEXT PRIMARY KEY,
+        secret_hash TEXT NOT NULL,
+        confirmed INTEGER NOT NULL DEFAULT 0,
+        issued_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS audio_links (
+        link TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS audio_links_by_name ON audio_links(name);
+    `);
+  }
+
+  async deviceSecret(deviceId: string): Promise<{ hash: string; confirmed: boolean } | null> {
+    const row = this.db
+      .prepare('SELECT secret_hash AS hash, confirmed FROM device_secrets WHERE device_id = ?')
+      .get(deviceId) as { hash: string; confirmed: number } | undefined;
+    return row ? { hash: row.hash, confirmed: row.confirmed === 1 } : null;
+  }
+
+  /** Offers a new secret for a device whose secret is not yet required; false when it already is. */
+  async offerDeviceSecret(deviceId: string, hash: string): Promise<boolean> {
+    const { changes } = this.db
+      .prepare(
+        `INSERT INTO device_secrets (device_id, secret_hash, confirmed, issued_at) VALUES (?, ?, 0, ?)
+         ON CONFLICT(device_id) DO UPDATE SET secret_hash = excluded.secret_hash, issued_at = excluded.issued_at
+         WHERE device_secrets.confirmed = 0`,
+      )
+      .run(deviceId, hash, this.stamp());
+    return changes === 1;
+  }
+
+  /** From now on the device must present the secret with this hash. */
+  async confirmDeviceSecret(deviceId: string, hash: string): Promise<void> {
+    this.db
+      .prepare('UPDATE device_secrets SET confirmed = 1 WHERE device_id = ? AND secret_hash = ?')
+      .run(deviceId, hash);
+  }
+
+  async addAudioLink(link: string, name: string, deviceId: string): Promise<void> {
+    this.db
+      .prepare('INSERT OR IGNORE INTO audio_links (link, name, device_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(link, name, deviceId, this.stamp());
+  }
+
+  async audioForLink(link: string): Promise<string | null> {
+    const row = this.db.prepare('SELECT name FROM audio_links WHERE link = ?').get(link) as { name: string } | undefined;
+    return row?.name ?? null;
+  }
+
+  /** The clip's file is gone: it and every address of it are forgotten. */
+  async forgetAudio(name: string): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM audio_links WHERE name = ?').run(name);
+      this.db.prepare('DELETE FROM audio WHERE name = ?').run(name);
+    })();
   }
 
   async close(): Promise<void> {

@@ -60,3 +60,25 @@ test('every client operation works against the service', async (t) => {
   const stranger = new HttpZemloApi({ baseUrl, deviceId: newDevice(), appToken: '0'.repeat(48) });
   await assert.rejects(stranger.daily(), (err: unknown) => err instanceof ApiException && err.statusCode === 401);
 });
+
+test('the client keeps the secret the service issues, and a copy of its device id alone is refused', async (t) => {
+  const { app } = await startServer(t);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const deviceId = newDevice();
+  const kept: string[] = [];
+  const api = new HttpZemloApi({ baseUrl, deviceId, appToken: TOKEN, onDeviceSecret: (s) => void kept.push(s) });
+  await api.setName('Deepa');
+  assert.equal(kept.length, 1);
+  assert.equal(api.deviceSecret, kept[0]);
+  await api.memorySummary();
+
+  const borrower = new HttpZemloApi({ baseUrl, deviceId, appToken: TOKEN });
+  await assert.rejects(borrower.memorySummary(), (err: unknown) => err instanceof ApiException && err.statusCode === 401);
+  await assert.rejects(borrower.startSession(), (err: unknown) => err instanceof ApiException && err.statusCode === 401);
+  assert.equal(borrower.deviceSecret, null, 'no secret is handed to a borrower');
+
+  // The same install after a restart, with its stored secret.
+  const again = new HttpZemloApi({ baseUrl, deviceId, appToken: TOKEN, deviceSecret: kept[0] });
+  assert.ok((await again.startSession()).sessionId);
+});

@@ -1,7 +1,7 @@
 // Two service instances on one PostgreSQL database, each with a data folder of its own: what one
 // stores the other serves, and audio that one made the other can play.
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { ChatReply, MemorySummary, ScenarioStart, VoiceSettings } from '../../app/src/data/models.ts';
@@ -65,7 +65,8 @@ test('with SQLite, a noted clip whose file has gone is made again', async (t) =>
   const device = newDevice();
   const res = await server.app.inject({ method: 'POST', url: '/api/v1/speak', headers: auth(device), payload: { text: 'grateful' } });
   const url = (body(res) as { audio_url: string }).audio_url;
-  rmSync(join(server.dataDir, url.slice(1)));
+  // The folder loses its clips (cleared by hand, say); the store still knows what they were made from.
+  for (const file of readdirSync(join(server.dataDir, 'audio'))) rmSync(join(server.dataDir, 'audio', file));
   const served = await server.app.inject({ method: 'GET', url, headers: { 'x-app-token': TOKEN } });
   assert.equal(served.statusCode, 200);
   assert.equal(server.speech.spoken.filter((s) => s.text === 'grateful').length, 2);

@@ -104,11 +104,9 @@ const BEHAVIOURS: Behaviour[] = [
     'audio: noted names with what they were made from; a second note keeps the first recipe',
     async (store) => {
       const name = `${randomUUID().replace(/-/g, '').repeat(2)}.wav`;
-      assert.equal(await store.hasAudio(name), false);
       assert.equal(await store.audioRecipe(name), null);
       await store.addAudio(name, { text: 'Namaste', lang: 'hi', voice: 'slt' });
       await store.addAudio(name, { text: 'other', lang: 'en', voice: 'rms' });
-      assert.equal(await store.hasAudio(name), true);
       assert.deepEqual(await store.audioRecipe(name), { text: 'Namaste', lang: 'hi', voice: 'slt' });
     },
   ],

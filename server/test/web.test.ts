@@ -52,6 +52,34 @@ describe('the web build', () => {
     assert.equal(refused.statusCode, 401);
   });
 
+  test('bundles and assets named by their content are kept by the browser; the page and other files are asked again', async (t) => {
+    const webRoot = tempDir(t, 'web-root-');
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(webRoot, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    mkdirSync(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(webRoot, '_expo', 'static', 'js', 'web', 'index-05b7af7c529d6c4607555bafd75800f0.js'), '1;');
+    writeFileSync(join(webRoot, '_expo', 'static', 'js', 'web', 'index.js'), '2;');
+    mkdirSync(join(webRoot, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(webRoot, 'assets', 'fonts', 'Manrope.8ca1a84037fdb644723129315c390ad9.ttf'), 'ttf');
+    const { app } = await startServer(t, { settings: { webRoot } });
+
+    const cases: [url: string, kept: boolean][] = [
+      ['/_expo/static/js/web/index-05b7af7c529d6c4607555bafd75800f0.js', true],
+      ['/assets/fonts/Manrope.8ca1a84037fdb644723129315c390ad9.ttf', true],
+      ['/_expo/static/js/web/index.js', false],
+      ['/favicon.ico', false],
+      ['/', false],
+      ['/profile', false],
+    ];
+    for (const [url, kept] of cases) {
+      const reply = await app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, 200, url);
+      const cache = String(reply.headers['cache-control']);
+      assert.equal(/immutable/.test(cache), kept, `${url}: ${cache}`);
+      isolated(reply.headers);
+    }
+  });
+
   test('without a build, / says how to make one and the API still works', async (t) => {
     const { app } = await startServer(t);
     const root = await app.inject({ method: 'GET', url: '/' });

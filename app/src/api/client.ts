@@ -9,6 +9,7 @@ import {
   parseJsonStrict,
   type JsonObject,
 } from '../data/models';
+import { isNetworkFailure } from './network_failure';
 
 /** The service answered with a status of 400 or above; `message` is the whole reply body. */
 export class ApiException extends Error {
@@ -56,12 +57,20 @@ export interface RecordingFile {
 export interface RawResponse {
   status: number;
   body: Uint8Array;
+  /** A device secret the service issued with this reply. */
+  deviceSecret?: string | null;
 }
+
+/** The request header that carries the device secret, and the reply header that issues one. */
+export const DEVICE_SECRET_HEADER = 'X-Device-Secret';
+const DEVICE_SECRET_FORM = /^[0-9a-f]{64}$/;
 
 /** The tutor service, as the app's state objects and screens use it. */
 export interface ZemloApi {
   readonly baseUrl: string;
   readonly deviceId: string;
+  /** The secret the service issued for this device id, once it has; the socket sends it too. */
+  readonly deviceSecret?: string | null;
   /** Headers for every fetch of audio served by the tutor service (a fresh object each time). */
   readonly audioHeaders: Record<string, string>;
   /** Makes an audio address from the service playable. */
@@ -91,6 +100,10 @@ export interface HttpZemloApiOptions {
   fetch?: typeof fetch;
   /** How long the voice upload waits for the response head. */
   uploadTimeoutMs?: number;
+  /** The device secret kept from an earlier run, if any. */
+  deviceSecret?: string | null;
+  /** Keeps a newly issued device secret; the reply that carried it waits until it is kept. */
+  onDeviceSecret?: (secret: string) => Promise<void> | void;
 }
 
 const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
@@ -98,94 +111,6 @@ const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
 /** The signaling WebSocket address of a service origin: http becomes ws, https becomes wss. */
 export function wsUrlFor(baseUrl: string): string {
   return baseUrl.replace('http', 'ws') + '/ws/rtc';
-}
-
-// --- Failure classification ------------------------------------------------------------------
-
-// Codes that Node (and undici) put on a failure when the exchange could not happen or was cut
-// off: no route, no name, no listener, a reset or closed socket, a connect that timed out.
-const OFFLINE_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'EPIPE',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EAI_FAIL',
-  'EAI_NONAME',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-  'ETIMEDOUT',
-  'UND_ERR_SOCKET',
-  'UND_ERR_CLOSED',
-  'UND_ERR_CONNECT_TIMEOUT',
-]);
-
-// What browsers say, with no further detail, when a request or its body fails on the network.
-const BROWSER_NETWORK_MESSAGES = new Set([
-  'Failed to fetch',
-  'network error',
-  'NetworkError when attempting to fetch resource.',
-  'Load failed',
-  'The network connection was lost.',
-]);
-
-// A failure the TLS layer reported (an untrusted or expired certificate, a failed handshake) is
-// not the network being away, and is left to pass through.
-const TLS_HINT = /certif|cert_|certpath|\bssl|\btls\b|handshake|trust anchor|chain validation/i;
-const TLS_CODES = new Set(['EPROTO', 'UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'UNABLE_TO_GET_ISSUER_CERT_LOCALLY']);
-
-interface ErrorLink {
-  name?: unknown;
-  message?: unknown;
-  code?: unknown;
-  cause?: unknown;
-}
-
-function errorChain(error: unknown): ErrorLink[] {
-  const chain: ErrorLink[] = [];
-  let current: unknown = error;
-  while (typeof current === 'object' && current !== null && chain.length < 8) {
-    const link = current as ErrorLink;
-    chain.push(link);
-    current = link.cause;
-  }
-  return chain;
-}
-
-function looksLikeTls(link: ErrorLink): boolean {
-  const code = typeof link.code === 'string' ? link.code : '';
-  if (TLS_CODES.has(code) || code.startsWith('ERR_TLS_') || code.startsWith('ERR_SSL_') || code.includes('CERT')) {
-    return true;
-  }
-  return TLS_HINT.test(typeof link.message === 'string' ? link.message : '');
-}
-
-/**
- * Whether a failure of fetch (or of reading its body) means the exchange never completed.
- * Errors are recognised by name, code and message rather than by class, since the fetch in use
- * may come from another realm (the browser's, undici's, or the phone's native one).
- */
-function isNetworkFailure(error: unknown): boolean {
-  const chain = errorChain(error);
-  if (chain.length === 0) return false;
-  const head = chain[0];
-  if (head.name === 'AbortError' || head.name === 'TimeoutError') return false;
-  // Node and undici name the socket failure exactly.
-  for (const link of chain) {
-    if (typeof link.code === 'string' && OFFLINE_CODES.has(link.code)) return true;
-  }
-  if (chain.some(looksLikeTls)) return false;
-  const message = typeof head.message === 'string' ? head.message : '';
-  // Browsers say only this much.
-  if (head.name === 'TypeError' && BROWSER_NETWORK_MESSAGES.has(message)) return true;
-  // The phone's native fetch reports every I/O failure of its HTTP stack as a FetchError.
-  if (message.startsWith('fetch failed: ') && head.name !== 'TypeError') {
-    return !/aborted|canceled|cancelled/i.test(message);
-  }
-  return false;
 }
 
 // --- The client ------------------------------------------------------------------------------
@@ -202,6 +127,8 @@ export class HttpZemloApi implements ZemloApi {
   private readonly _appToken: string;
   private readonly _fetch: (input: string, init: RequestInit) => Promise<Response>;
   private readonly _uploadTimeoutMs: number;
+  private _deviceSecret: string | null;
+  private readonly _onDeviceSecret: (secret: string) => Promise<void> | void;
 
   constructor(options: HttpZemloApiOptions) {
     this.baseUrl = options.baseUrl;
@@ -211,15 +138,42 @@ export class HttpZemloApi implements ZemloApi {
     // Called through a wrapper: a browser's fetch refuses to run with another object as `this`.
     this._fetch = given ? (input, init) => given(input, init) : (input, init) => globalThis.fetch(input, init);
     this._uploadTimeoutMs = options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS;
+    this._deviceSecret = options.deviceSecret ?? null;
+    this._onDeviceSecret = options.onDeviceSecret ?? (() => undefined);
   }
 
-  /** Headers of the JSON endpoints, a fresh object each time. */
+  get deviceSecret(): string | null {
+    return this._deviceSecret;
+  }
+
+  /** Headers of the JSON endpoints, a fresh object each time; the device secret once there is one. */
   get _headers(): Record<string, string> {
     return {
       'X-Device-Id': this.deviceId,
       'Content-Type': 'application/json',
       'X-App-Token': this._appToken,
+      ...this._secretHeader(),
     };
+  }
+
+  private _secretHeader(): Record<string, string> {
+    return this._deviceSecret === null ? {} : { [DEVICE_SECRET_HEADER]: this._deviceSecret };
+  }
+
+  /**
+   * Takes a secret the service issued, and keeps it before the reply is handed on. It is sent only
+   * once kept: a secret the service has seen once is required from then on, so one that could not
+   * be stored must not be used (the service offers a fresh one with the next reply), and the reply
+   * itself is still good.
+   */
+  private async _adoptSecret(secret: string | null | undefined): Promise<void> {
+    if (!secret || !DEVICE_SECRET_FORM.test(secret) || secret === this._deviceSecret) return;
+    try {
+      await this._onDeviceSecret(secret);
+    } catch {
+      return;
+    }
+    this._deviceSecret = secret;
   }
 
   get audioHeaders(): Record<string, string> {
@@ -242,6 +196,7 @@ export class HttpZemloApi implements ZemloApi {
       if (isNetworkFailure(error)) throw new OfflineException();
       throw error;
     }
+    await this._adoptSecret(response.deviceSecret);
     if (response.status >= 400) {
       throw new ApiException(response.status, decodeUtf8(response.body));
     }
@@ -254,7 +209,11 @@ export class HttpZemloApi implements ZemloApi {
   }
 
   private async _readAll(response: Response): Promise<RawResponse> {
-    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+    return {
+      status: response.status,
+      body: new Uint8Array(await response.arrayBuffer()),
+      deviceSecret: response.headers.get(DEVICE_SECRET_HEADER),
+    };
   }
 
   private _get(path: string): Promise<JsonObject> {
@@ -288,7 +247,7 @@ export class HttpZemloApi implements ZemloApi {
     const form = new FormData();
     form.append('session_id', sessionId);
     form.append('audio', audio, recording.name);
-    const headers = { 'X-Device-Id': this.deviceId, 'X-App-Token': this._appToken };
+    const headers = { 'X-Device-Id': this.deviceId, 'X-App-Token': this._appToken, ...this._secretHeader() };
     const limitMs = this._uploadTimeoutMs;
 
     const reply = await this._json(async () => {

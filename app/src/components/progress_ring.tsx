@@ -1,6 +1,6 @@
 import { memo, useId, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+import { Circle, Defs, LinearGradient, Path, Stop, Svg } from '@/components/svg';
 
 import { useTheme } from '@/hooks/theme';
 import { colors } from '@/theme';

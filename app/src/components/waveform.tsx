@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs, Line, LinearGradient, Stop } from 'react-native-svg';
+import { Defs, Line, LinearGradient, Stop, Svg } from '@/components/svg';
 
 import type { LevelSource } from '@/state/audio_services';
 import { colors } from '@/theme';

@@ -585,6 +585,13 @@ export class AppDb {
     return row === null ? null : readText(row, 'kv_settings', 'value');
   }
 
+  /** Every setting at once: one statement where start-up would otherwise issue one per key. */
+  async allSettings(): Promise<Map<string, string>> {
+    await this._ready();
+    const rows = await this._conn.all<Row>('SELECT "key", "value" FROM "kv_settings"');
+    return new Map(rows.map((row) => [readText(row, 'kv_settings', 'key'), readText(row, 'kv_settings', 'value')]));
+  }
+
   async setSetting(key: string, value: string): Promise<void> {
     const insert = insertFor(kvSettingsTable, { key, value } satisfies KvSettingsCompanion, 'key');
     await this._ready();
@@ -688,8 +695,9 @@ export class AppDb {
    * steps back 24 hours of elapsed time, so across a daylight-saving change a step can land two
    * calendar days back or on the same day.
    */
-  async currentStreak(): Promise<number> {
-    const days = await this.streakMap();
+  /** `days`: the streak map when the caller has just read it, saving a second read. */
+  async currentStreak(days?: ReadonlyMap<string, number>): Promise<number> {
+    days ??= await this.streakMap();
     let instant = this._now().getTime();
     if (!days.has(dayKey(new Date(instant)))) instant -= DAY_MS;
     let count = 0;
@@ -701,8 +709,8 @@ export class AppDb {
   }
 
   /** Sessions of today and the six days before it (a rolling window, not a calendar week). */
-  async sessionsThisWeek(): Promise<number> {
-    const days = await this.streakMap();
+  async sessionsThisWeek(days?: ReadonlyMap<string, number>): Promise<number> {
+    days ??= await this.streakMap();
     let total = 0;
     for (let i = 0; i < 7; i++) total += days.get(dayKey(new Date(this._now().getTime() - i * DAY_MS))) ?? 0;
     return total;

@@ -1,5 +1,6 @@
 // The signaling socket on the phone: React Native's WebSocket can send handshake headers, so the
-// device id and the application token travel as "X-Device-Id" and "X-App-Token".
+// device id, the application token and the device secret travel as "X-Device-Id", "X-App-Token"
+// and "X-Device-Secret".
 import { signalingSocketOver, type SocketFactory } from '@/state/call_state';
 
 type HeaderWebSocket = new (
@@ -8,10 +9,10 @@ type HeaderWebSocket = new (
   options: { headers: { [name: string]: string } },
 ) => WebSocket;
 
-export const openSignalingSocket = ((url, { deviceId, appToken }) => {
+export const openSignalingSocket = ((url, { deviceId, appToken, deviceSecret }) => {
   const NativeWebSocket = WebSocket as unknown as HeaderWebSocket;
-  const ws = new NativeWebSocket(url, undefined, {
-    headers: { 'X-Device-Id': deviceId, 'X-App-Token': appToken },
-  });
+  const headers: { [name: string]: string } = { 'X-Device-Id': deviceId, 'X-App-Token': appToken };
+  if (deviceSecret) headers['X-Device-Secret'] = deviceSecret;
+  const ws = new NativeWebSocket(url, undefined, { headers });
   return signalingSocketOver(ws);
 }) satisfies SocketFactory;

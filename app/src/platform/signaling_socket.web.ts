@@ -1,9 +1,11 @@
 // Web twin of signaling_socket.ts. A browser's WebSocket cannot set handshake headers, so the
-// device id and the application token travel as subprotocol entries, which the service accepts
-// in place of the two headers (it answers with the "zemlo" subprotocol).
+// device id, the application token and the device secret travel as subprotocol entries, which the
+// service accepts in place of the headers (it answers with the "zemlo" subprotocol).
 import { signalingSocketOver, type SocketFactory } from '@/state/call_state';
 
-export const openSignalingSocket = ((url, { deviceId, appToken }) => {
-  const ws = new WebSocket(url, ['zemlo', 'device.' + deviceId, 'token.' + appToken]);
+export const openSignalingSocket = ((url, { deviceId, appToken, deviceSecret }) => {
+  const protocols = ['zemlo', 'device.' + deviceId, 'token.' + appToken];
+  if (deviceSecret) protocols.push('secret.' + deviceSecret);
+  const ws = new WebSocket(url, protocols);
   return signalingSocketOver(ws);
 }) satisfies SocketFactory;

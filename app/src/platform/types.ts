@@ -33,3 +33,12 @@ export interface UuidAdapter {
   /** A random UUID version 4 in canonical lower-case form. */
   randomUUID(): string;
 }
+
+/** A start-up snapshot of what Home shows, where the platform keeps one (the web build). */
+export interface StartSnapshotAdapter {
+  /** The stored snapshot text, or null when there is none. */
+  read(): string | null;
+  write(text: string): void;
+  /** True only when the app has stored nothing at all on this device yet: a first start. */
+  isFreshOrigin(): Promise<boolean>;
+}

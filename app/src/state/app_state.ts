@@ -5,6 +5,7 @@ import { HttpZemloApi, OfflineException, type ZemloApi } from '../api/client';
 import type { AppDb, ScenarioProgressData } from '../data/db';
 import { grammarSeed } from '../data/grammar_seed';
 import { DailyContent, ScenarioPack, parseJsonStrict } from '../data/models';
+import type { HomeSnapshot } from './home_snapshot';
 import { Observable } from './observable';
 
 export type ThemeMode = 'light' | 'dark';
@@ -30,6 +31,7 @@ const SETTING = {
   theme: 'theme',
   interests: 'interests',
   scenarioCache: 'scenario_cache',
+  deviceSecret: 'device_secret',
 } as const;
 
 /** Reads the cached scenario list; a text that is not a list of scenarios reads as no cache. */
@@ -70,29 +72,57 @@ export class AppState extends Observable {
     this._deps = deps;
   }
 
-  /** The start-up sequence; the first screen waits for it, both service refreshes included. */
-  async init(): Promise<void> {
+  /**
+   * The start-up sequence; the first screen waits for it, both service refreshes included. Every
+   * operation that changes the state waits for it too, so that none of them is overwritten by
+   * what init reads from the store. With `after`, it starts once that has settled successfully.
+   */
+  init(after?: Promise<unknown>): Promise<void> {
+    // `after`: what must come first (the store's lock); the operations wait from this call on.
+    const running = after === undefined ? this._init() : after.then(() => this._init());
+    const settled = running.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._initialising = settled;
+    void settled.then(() => {
+      if (this._initialising === settled) this._initialising = null;
+    });
+    return running;
+  }
+
+  /** Settles when init has ended (at once when it is not running). */
+  whenInitialised(): Promise<void> {
+    return this._initialising ?? Promise.resolve();
+  }
+
+  /** While init runs, what the operations that change the state wait for. */
+  private _initialising: Promise<void> | null = null;
+
+  private async _init(): Promise<void> {
     const db = this.db;
 
-    const storedId = await db.getSetting(SETTING.deviceId);
+    const settings = await db.allSettings();
+    const setting = (key: string) => settings.get(key) ?? null;
+    const storedId = setting(SETTING.deviceId);
     this.deviceId = storedId ?? this._deps.randomUUID();
     await db.setSetting(SETTING.deviceId, this.deviceId);
 
-    if (this.api === null) this.api = this._createApi(this.deviceId);
+    if (this.api === null) this.api = this._createApi(this.deviceId, setting(SETTING.deviceSecret));
 
-    this.onboarded = (await db.getSetting(SETTING.onboarded)) === 'true';
-    this.displayName = (await db.getSetting(SETTING.displayName)) ?? 'Learner';
-    this.holdToTalk = ((await db.getSetting(SETTING.holdToTalk)) ?? 'true') === 'true';
-    this.level = (await db.getSetting(SETTING.level)) ?? 'A2';
-    this.themeMode = ((await db.getSetting(SETTING.theme)) ?? 'dark') === 'light' ? 'light' : 'dark';
-    const interests = await db.getSetting(SETTING.interests);
+    this.onboarded = setting(SETTING.onboarded) === 'true';
+    this.displayName = setting(SETTING.displayName) ?? 'Learner';
+    this.holdToTalk = (setting(SETTING.holdToTalk) ?? 'true') === 'true';
+    this.level = setting(SETTING.level) ?? 'A2';
+    this.themeMode = (setting(SETTING.theme) ?? 'dark') === 'light' ? 'light' : 'dark';
+    const interests = setting(SETTING.interests);
     this.interests = interests === null ? [] : interests.split(',').filter((piece) => piece !== '');
 
     await db.seedLessons(grammarSeed());
 
     // The cache is only ever written by refreshScenarios; should it still be unreadable, the app
     // starts as if there were none rather than not at all.
-    const cache = await db.getSetting(SETTING.scenarioCache);
+    const cache = setting(SETTING.scenarioCache);
     if (cache !== null) {
       const cached = decodeScenarioCache(cache);
       if (cached !== null) this.scenarios = cached;
@@ -104,16 +134,36 @@ export class AppState extends Observable {
     this.notify();
   }
 
-  private _createApi(deviceId: string): ZemloApi {
+  /**
+   * Shows the values of a Home snapshot until `init`, which must not have started yet, replaces
+   * them with the store's and the service's.
+   */
+  showSnapshot(snapshot: HomeSnapshot): void {
+    this.onboarded = snapshot.onboarded;
+    this.themeMode = snapshot.themeMode;
+    this.offline = snapshot.offline;
+    this.streak = snapshot.streak;
+    this.weekSessions = snapshot.weekSessions;
+    this.weeklyProgress = snapshot.weeklyProgress;
+    this.daily = snapshot.daily;
+    this.scenarios = snapshot.scenarios;
+    this.notify();
+  }
+
+  private _createApi(deviceId: string, deviceSecret: string | null): ZemloApi {
     const { makeApi, baseUrl, appToken, fetch } = this._deps;
     if (makeApi) return makeApi(deviceId);
-    return new HttpZemloApi({ baseUrl, deviceId, appToken, fetch });
+    // The secret the service issues is kept before the reply that brought it is used.
+    const onDeviceSecret = (secret: string) => this.db.setSetting(SETTING.deviceSecret, secret);
+    return new HttpZemloApi({ baseUrl, deviceId, appToken, fetch, deviceSecret, onDeviceSecret });
   }
 
   /** Recomputes the progress figures from the store, each as soon as its query returns. */
   async refreshLocalStats(): Promise<void> {
-    this.streak = await this.db.currentStreak();
-    this.weekSessions = await this.db.sessionsThisWeek();
+    // Both figures come from the one table; it is read once for the two.
+    const days = await this.db.streakMap();
+    this.streak = await this.db.currentStreak(days);
+    this.weekSessions = await this.db.sessionsThisWeek(days);
     this.weeklyProgress = Math.min(1, Math.max(0, this.weekSessions / 7));
     this.scenarioProgress = await this.db.scenarioProgressMap();
     this.notify();
@@ -167,17 +217,20 @@ export class AppState extends Observable {
 
   /** Counts one practice session for today. */
   async recordPractice(): Promise<void> {
+    if (this._initialising) await this._initialising;
     await this.db.markPracticeSession();
     await this.refreshLocalStats();
   }
 
   /** Stores the result of one scenario talk. */
   async recordScenarioScore(scenarioId: string, score: number): Promise<void> {
+    if (this._initialising) await this._initialising;
     await this.db.recordScenarioResult(scenarioId, score);
     await this.refreshLocalStats();
   }
 
   async completeOnboarding(interests: readonly string[], level: string): Promise<void> {
+    if (this._initialising) await this._initialising;
     this.level = level;
     this.interests = [...interests];
     this.onboarded = true;
@@ -188,12 +241,14 @@ export class AppState extends Observable {
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
+    if (this._initialising) await this._initialising;
     this.themeMode = mode;
     await this.db.setSetting(SETTING.theme, mode === 'light' ? 'light' : 'dark');
     this.notify();
   }
 
   async setHoldToTalk(value: boolean): Promise<void> {
+    if (this._initialising) await this._initialising;
     this.holdToTalk = value;
     await this.db.setSetting(SETTING.holdToTalk, value ? 'true' : 'false');
     this.notify();
@@ -203,6 +258,7 @@ export class AppState extends Observable {
   async setDisplayName(name: string): Promise<void> {
     const trimmed = name.trim();
     if (trimmed.length < 2) return;
+    if (this._initialising) await this._initialising;
     this.displayName = trimmed;
     await this.db.setSetting(SETTING.displayName, trimmed);
     this.notify();

@@ -49,6 +49,8 @@ export interface SignalingSocket {
 export interface SocketAuth {
   deviceId: string;
   appToken: string;
+  /** The device secret, once the service has issued one. */
+  deviceSecret?: string | null;
 }
 
 /** Opens the signaling socket to `url`, carrying `auth` in the handshake. */
@@ -209,7 +211,7 @@ export interface WebRtcEngine {
 // The call state
 
 /** The one service operation that calls use. */
-export type CallApi = Pick<ZemloApi, 'rtcIceServers'>;
+export type CallApi = Pick<ZemloApi, 'rtcIceServers' | 'deviceSecret'>;
 
 export interface CallStateOptions {
   api: CallApi;
@@ -402,7 +404,11 @@ export class CallState extends Observable {
   private _openSocket(): void {
     let channel: SignalingSocket;
     try {
-      channel = this._openSocketWith(this.wsUrl, { deviceId: this.deviceId, appToken: this.appToken });
+      channel = this._openSocketWith(this.wsUrl, {
+        deviceId: this.deviceId,
+        appToken: this.appToken,
+        deviceSecret: this.api.deviceSecret ?? null,
+      });
     } catch {
       // A URL that cannot be opened is a socket that failed to open.
       this.connected = false;

@@ -3,13 +3,14 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket, RawData } from 'ws';
+import { errorBody } from '../errors.ts';
 import { Lobby, type Member } from './lobby.ts';
 import { MemoryLobbyState } from './memory_state.ts';
 import { RedisLobbyState } from './redis_state.ts';
 
 export interface LobbyOptions {
   /** Identifies the device behind a handshake, or null to refuse it with 401. */
-  authenticate(req: FastifyRequest): { deviceId: string } | null;
+  authenticate(req: FastifyRequest): { deviceId: string } | null | Promise<{ deviceId: string } | null>;
   /** How often sockets are pinged; a socket that did not pong since the last ping is dropped. */
   pingIntervalMs?: number;
   /** Sustained messages per second one connection may send (default 50); over it the socket is closed with 1008. */
@@ -18,6 +19,10 @@ export interface LobbyOptions {
   burst?: number;
   /** Redis shared with the other instances; without it the lobby lives in this process. */
   redis?: { url: string; leaseMs: number; prefix?: string };
+  /** Sockets one device may hold (default 3), over every instance; a new one replaces the oldest. */
+  socketsPerDevice?: number;
+  /** Other learners each roster lists at most (default 50). */
+  rosterSize?: number;
 }
 
 /** Largest frame accepted; signaling messages are a few kilobytes at most. */
@@ -52,11 +57,14 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
   });
 
   const alive = new WeakMap<WebSocket, boolean>();
+  /** The device each handshake was authenticated as. */
+  const deviceOf = new WeakMap<FastifyRequest, string>();
   const sockets = new Map<WebSocket, Member>();
   const state = opts.redis
     ? new RedisLobbyState({ ...opts.redis, onError: (message) => app.log.error(message) })
     : new MemoryLobbyState();
-  const lobby = new Lobby(state, {
+  const lobby = new Lobby(state, { socketsPerDevice: opts.socketsPerDevice ?? 3, rosterSize: opts.rosterSize ?? 50 });
+  lobby.setHooks({
     warn: (err, what) => app.log.warn({ err }, `lobby ${what} dropped`),
     // Others have removed this instance's members: its sockets show as offline rather than linger unlisted.
     evicted: () => {
@@ -93,18 +101,29 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
       websocket: true,
       // Refused before the upgrade, so an unauthenticated client gets a plain 401.
       preValidation: async (req, reply) => {
-        if (!opts.authenticate(req)) {
-          await reply.code(401).send({ error: 'unauthorized' });
+        const who = await opts.authenticate(req);
+        if (!who) {
+          await reply
+            .code(401)
+            .send(errorBody('UNAUTHORIZED', 'A valid app token and device id (and device secret, once issued) are required'));
+          return;
         }
+        deviceOf.set(req, who.deviceId);
       },
     },
-    (socket) => {
+    (socket, req) => {
       alive.set(socket, true);
-      const member = lobby.add({
-        send(text) {
-          if (socket.readyState === socket.OPEN) socket.send(text);
+      const member = lobby.add(
+        {
+          send(text) {
+            if (socket.readyState === socket.OPEN) socket.send(text);
+          },
+          close(code, reason) {
+            socket.close(code, reason);
+          },
         },
-      });
+        deviceOf.get(req) ?? '',
+      );
       sockets.set(socket, member);
 
       let tokens = burst;

@@ -3,11 +3,23 @@
 // `Member`; the plugin feeds it decoded frames and tells it when the socket is gone. The state
 // (members, names, levels, calls) lives behind `LobbyState`, in memory or in Redis, and every
 // operation runs as one transaction on it, one operation at a time per instance.
+import { cleanDisplayName } from '../display_name.ts';
+import { CLOSE_REPLACED } from './device_sockets.ts';
+import { bye, cleanText, entryOf, PEER_UNAVAILABLE } from './messages.ts';
+import { RosterBroadcast } from './roster_broadcast.ts';
 import { newRecord, type LobbyState, type LobbyTx, type MemberRecord } from './state.ts';
 
-/** The one thing the lobby needs of a connection: a way to hand it a text frame. */
+/** What the lobby needs of a connection: a way to hand it a text frame, and to close it. */
 export interface Outlet {
   send(text: string): void;
+  close?(code: number, reason: string): void;
+}
+
+export interface LobbyRules {
+  /** Sockets one device may hold, over every instance; a new one replaces the oldest. */
+  socketsPerDevice?: number;
+  /** Other learners each roster lists at most. */
+  rosterSize?: number;
 }
 
 const NAME_MAX = 40;
@@ -22,31 +34,14 @@ const RELAYED = new Set(['accept', 'decline', 'offer', 'answer', 'ice', 'bye']);
 export class Member {
   id: number | null = null;
   gone = false;
-  constructor(readonly outlet: Outlet) {}
+  constructor(
+    readonly outlet: Outlet,
+    /** The device behind the socket ('' when not known). */
+    readonly deviceId: string = '',
+  ) {}
 }
 
-const ROSTER_HEAD = '{"type":"roster","users":[';
-const ROSTER_TAIL = ']}';
-const PEER_UNAVAILABLE = '{"type":"peer-unavailable"}';
-const ROSTER_GAP_PER_MEMBER_MS = 0.5;
-const ROSTER_GAP_CAP_MS = 250;
 const CLOSE_WAIT_MS = 3000;
-
-/** Trims, strips control characters and caps a text from a client; '' when unusable. */
-function cleanText(value: unknown, max: number): string {
-  if (typeof value !== 'string') return '';
-  // eslint-disable-next-line no-control-regex -- control characters are what it strips
-  const printable = value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ').trim();
-  const chars = Array.from(printable);
-  return chars.length > max ? chars.slice(0, max).join('').trimEnd() : printable;
-}
-
-/** A member's roster entry, as every roster and invite carries it. */
-export function entryOf(m: MemberRecord): string {
-  return JSON.stringify({ id: m.id, name: m.name, level: m.level, busy: m.partner !== null });
-}
-
-const bye = (from: MemberRecord) => JSON.stringify({ type: 'bye', from: from.id });
 
 export interface LobbyHooks {
   /** Something went wrong in one operation; the lobby goes on. */
@@ -59,16 +54,25 @@ export class Lobby {
   /** Local connections by member id. */
   private readonly local = new Map<number, Member>();
   private queue: Promise<void> = Promise.resolve();
-  private rosterDirty = false;
-  private flushScheduled = false;
-  private lastFlush = -Infinity;
-  private listedCount = 0;
   private closing = false;
+  private hooks: LobbyHooks = {};
+  private readonly socketsPerDevice: number;
+  private readonly rosters: RosterBroadcast;
 
   constructor(
-    private readonly state: LobbyState,
-    private readonly hooks: LobbyHooks = {},
-  ) {}
+    readonly state: LobbyState,
+    rules: LobbyRules = {},
+  ) {
+    this.socketsPerDevice = rules.socketsPerDevice ?? Infinity;
+    this.rosters = new RosterBroadcast(state, (id) => this.local.get(id)?.outlet, rules.rosterSize ?? Infinity, (err) =>
+      this.hooks.warn?.(err, 'roster'),
+    );
+  }
+
+  /** Where the lobby reports trouble, and what it does when this instance was taken for dead. */
+  setHooks(hooks: LobbyHooks): void {
+    this.hooks = hooks;
+  }
 
   get size(): number {
     return this.local.size;
@@ -77,7 +81,8 @@ export class Lobby {
   async start(): Promise<void> {
     await this.state.start({
       deliver: (id, text) => this.local.get(id)?.outlet.send(text),
-      rosterChanged: () => this.changed(),
+      close: (id, code, reason) => this.local.get(id)?.outlet.close?.(code, reason),
+      rosterChanged: () => this.rosters.changed(),
       orphaned: (ids) => {
         for (const id of ids) this.run('remove', (tx) => this.removeRecord(tx, id));
       },
@@ -106,13 +111,16 @@ export class Lobby {
       .catch((err: unknown) => this.hooks.warn?.(err, what));
   }
 
-  add(outlet: Outlet): Member {
-    const member = new Member(outlet);
+  add(outlet: Outlet, deviceId = ''): Member {
+    const member = new Member(outlet, deviceId);
     if (this.closing) return member;
     this.queue = this.queue
       .then(async () => {
         const id = await this.state.newId();
-        await this.state.transact(async (tx) => tx.put(newRecord(id, this.state.instance)));
+        await this.state.transact(async (tx) => {
+          tx.put(newRecord(id, this.state.instance, deviceId));
+          await this.admitSocket(tx, deviceId);
+        });
         member.id = id;
         this.local.set(id, member);
         // The socket closed while its id was being made.
@@ -128,7 +136,7 @@ export class Lobby {
     const msg = message as Record<string, unknown>;
     const type = msg.type;
     if (type === 'hello') {
-      const name = cleanText(msg.name, NAME_MAX) || DEFAULT_NAME;
+      const name = cleanDisplayName(msg.name, NAME_MAX) || DEFAULT_NAME;
       // Our app sends only the name; other clients may say their level.
       const level = cleanText(msg.level, LEVEL_MAX);
       this.run('hello', (tx) => this.hello(tx, from, name, level));
@@ -148,6 +156,18 @@ export class Lobby {
       }
       const to = msg.to;
       this.run(type, (tx) => this.relay(tx, from, type, to, text));
+    }
+  }
+
+  /**
+   * A device holds a few sockets (a reload, a second tab), wherever they are; when it opens one
+   * more, its oldest is closed, so one device id can never fill the lobby.
+   */
+  private async admitSocket(tx: LobbyTx, deviceId: string): Promise<void> {
+    if (!deviceId || !Number.isFinite(this.socketsPerDevice)) return;
+    const same = (await tx.byDevice(deviceId)).sort((a, b) => a.id - b.id);
+    for (const old of same.slice(0, Math.max(0, same.length - this.socketsPerDevice))) {
+      tx.close(old, CLOSE_REPLACED, 'replaced by a newer connection');
     }
   }
 
@@ -298,64 +318,5 @@ export class Lobby {
       tx.put(callee);
     }
     return callee;
-  }
-
-  /**
-   * Marks the roster for sending. Every roster carries the whole lobby, so one broadcast
-   * to n members is O(n²) bytes, and a broadcast per join while 500 learners open the app
-   * is O(n³). So changes coalesce: all changes made in one event-loop turn go out in one
-   * broadcast (setImmediate), and broadcasts are spaced by a gap that grows with the lobby
-   * (a few milliseconds for a handful of members, 250 ms at 500), which bounds the share of the loop
-   * that rosters take however fast people come and go.
-   */
-  private changed(): void {
-    this.rosterDirty = true;
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    const gap = Math.min(ROSTER_GAP_CAP_MS, this.listedCount * ROSTER_GAP_PER_MEMBER_MS);
-    const wait = this.lastFlush + gap - performance.now();
-    const flush = () => {
-      this.flushRoster().then(
-        () => {
-          this.flushScheduled = false;
-          // Changes that came in while the roster was being read go out in the next one.
-          if (this.rosterDirty) this.changed();
-        },
-        (err: unknown) => {
-          this.flushScheduled = false;
-          this.hooks.warn?.(err, 'roster');
-        },
-      );
-    };
-    if (wait <= 0) setImmediate(flush);
-    else setTimeout(flush, wait);
-  }
-
-  /**
-   * Sends every listed member on this instance the roster of the others, cheaply: entries are
-   * serialized once per broadcast and joined once, and each member's copy is that text with its
-   * own entry cut out.
-   */
-  private async flushRoster(): Promise<void> {
-    if (!this.rosterDirty) return;
-    this.rosterDirty = false;
-    this.lastFlush = performance.now();
-    const members = await this.state.listed();
-    this.listedCount = members.length;
-    const entries = members.map(entryOf);
-    const joined = entries.join(',');
-    let start = 0;
-    for (let i = 0; i < members.length; i++) {
-      const end = start + entries[i].length;
-      const here = this.local.get(members[i].id);
-      if (here) {
-        let users: string;
-        if (members.length === 1) users = '';
-        else if (i === 0) users = joined.slice(end + 1);
-        else users = joined.slice(0, start - 1) + joined.slice(end);
-        here.outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
-      }
-      start = end + 1;
-    }
   }
 }

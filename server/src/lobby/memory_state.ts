@@ -6,6 +6,7 @@ export class MemoryLobbyState implements LobbyState {
   readonly instance = 'local';
   private events: LobbyEvents | null = null;
   private readonly members = new Map<number, MemberRecord>();
+  private readonly devices = new Map<string, Set<number>>();
   private nextIdValue = 1;
   private seqValue = 0;
 
@@ -25,18 +26,33 @@ export class MemoryLobbyState implements LobbyState {
     // One process and one operation at a time: the records are changed in place, as plain
     // objects would be, and only the frames wait for the end of the operation.
     const frames: [MemberRecord, string][] = [];
+    const closes: [MemberRecord, number, string][] = [];
     let roster = false;
     const get = (id: number) => this.members.get(id) ?? null;
     const tx: LobbyTx = {
       get: async (id) => get(id),
       getMany: async (ids) => ids.map(get),
-      put: (record) => void this.members.set(record.id, record),
-      delete: (record) => void this.members.delete(record.id),
+      byDevice: async (deviceId) => [...(this.devices.get(deviceId) ?? [])].map((id) => this.members.get(id)).filter((m) => m !== undefined),
+      put: (record) => {
+        this.members.set(record.id, record);
+        if (!record.deviceId) return;
+        const same = this.devices.get(record.deviceId) ?? new Set<number>();
+        same.add(record.id);
+        this.devices.set(record.deviceId, same);
+      },
+      delete: (record) => {
+        this.members.delete(record.id);
+        const same = this.devices.get(record.deviceId);
+        same?.delete(record.id);
+        if (same?.size === 0) this.devices.delete(record.deviceId);
+      },
       send: (to, text) => frames.push([to, text]),
+      close: (member, code, reason) => closes.push([member, code, reason]),
       rosterChanged: () => (roster = true),
     };
     const result = await work(tx);
     for (const [to, text] of frames) this.events?.deliver(to.id, text);
+    for (const [member, code, reason] of closes) this.events?.close(member.id, code, reason);
     if (roster) this.events?.rosterChanged();
     return result;
   }

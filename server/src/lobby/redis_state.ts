@@ -69,9 +69,9 @@ export class RedisLobbyState implements LobbyState {
       } catch {
         return;
       }
-      if (Array.isArray(parsed) && typeof parsed[0] === 'number' && typeof parsed[1] === 'string') {
-        this.events?.deliver(parsed[0], parsed[1]);
-      }
+      if (!Array.isArray(parsed) || typeof parsed[0] !== 'number') return;
+      if (typeof parsed[1] === 'string') this.events?.deliver(parsed[0], parsed[1]);
+      else if (typeof parsed[2] === 'number' && typeof parsed[3] === 'string') this.events?.close(parsed[0], parsed[2], parsed[3]);
     });
     await this.sub.subscribe(this.channel(this.instance), rosterChannel);
     await this.renew(true);
@@ -129,6 +129,7 @@ export class RedisLobbyState implements LobbyState {
       const writes = new Map<number, MemberRecord>();
       const deletes = new Map<number, MemberRecord>();
       const frames: [MemberRecord, string][] = [];
+      const closes: [MemberRecord, number, string][] = [];
       let roster = false;
       const getMany = async (ids: number[]): Promise<(MemberRecord | null)[]> => {
         const missing = [...new Set(ids.filter((id) => !seen.has(id) && Number.isInteger(id) && id > 0))];
@@ -142,6 +143,14 @@ export class RedisLobbyState implements LobbyState {
       const tx: LobbyTx = {
         get: async (id) => (await getMany([id]))[0] ?? null,
         getMany,
+        byDevice: async (deviceId) => {
+          if (!deviceId) return [];
+          // What is stored, with this operation's own changes not yet written.
+          const ids = new Set((await this.main.smembers(this.key(`dev:${deviceId}`))).map(Number));
+          for (const [id, record] of writes) if (record.deviceId === deviceId) ids.add(id);
+          for (const id of deletes.keys()) ids.delete(id);
+          return (await getMany([...ids])).filter((r): r is MemberRecord => r !== null);
+        },
         put: (record) => {
           seen.set(record.id, record);
           writes.set(record.id, record);
@@ -153,6 +162,7 @@ export class RedisLobbyState implements LobbyState {
           deletes.set(record.id, record);
         },
         send: (to, text) => frames.push([to, text]),
+        close: (member, code, reason) => closes.push([member, code, reason]),
         rosterChanged: () => (roster = true),
       };
       let result: T;
@@ -169,12 +179,14 @@ export class RedisLobbyState implements LobbyState {
         for (const [id, record] of writes) {
           multi.set(this.memberKey(id), JSON.stringify(record));
           multi.sadd(this.key(`members:${record.instance}`), String(id));
+          if (record.deviceId) multi.sadd(this.key(`dev:${record.deviceId}`), String(id));
           if (record.joined) multi.zadd(this.key('roster'), 'NX', record.seq, String(id));
         }
         for (const [id, record] of deletes) {
           multi.del(this.memberKey(id));
           multi.zrem(this.key('roster'), String(id));
           multi.srem(this.key(`members:${record.instance}`), String(id));
+          if (record.deviceId) multi.srem(this.key(`dev:${record.deviceId}`), String(id));
         }
         const outcome = await multi.exec();
         if (outcome === null) continue; // A watched member changed elsewhere: run again on fresh data.
@@ -182,6 +194,10 @@ export class RedisLobbyState implements LobbyState {
         if (failed) throw failed[0] instanceof Error ? failed[0] : new Error('lobby transaction failed');
       }
       for (const [to, text] of frames) this.send(to, text);
+      for (const [member, code, reason] of closes) {
+        if (member.instance === this.instance) this.events?.close(member.id, code, reason);
+        else void this.main.publish(this.channel(member.instance), JSON.stringify([member.id, null, code, reason])).catch(() => {});
+      }
       if (roster) {
         this.events?.rosterChanged();
         void this.main.publish(this.key('roster'), this.instance).catch(() => {});

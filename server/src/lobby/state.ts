@@ -8,6 +8,8 @@ export interface MemberRecord {
   id: number;
   /** The instance that holds this member's socket. */
   instance: string;
+  /** The device behind the socket ('' when not known). */
+  deviceId: string;
   name: string;
   level: string;
   /** Said hello, so it is listed; `seq` orders the roster by when it first did. */
@@ -27,10 +29,14 @@ export interface LobbyTx {
   get(id: number): Promise<MemberRecord | null>;
   /** Several at once (one round trip where that matters). */
   getMany(ids: number[]): Promise<(MemberRecord | null)[]>;
+  /** Every member of the device, on any instance, with this operation's own changes. */
+  byDevice(deviceId: string): Promise<MemberRecord[]>;
   put(record: MemberRecord): void;
   delete(record: MemberRecord): void;
   /** A frame for the member, sent only once the operation's changes are kept. */
   send(to: MemberRecord, text: string): void;
+  /** Closes the member's socket, wherever it is, once the operation's changes are kept. */
+  close(member: MemberRecord, code: number, reason: string): void;
   /** The roster changed: every instance sends fresh rosters. */
   rosterChanged(): void;
 }
@@ -39,6 +45,8 @@ export interface LobbyTx {
 export interface LobbyEvents {
   /** A frame for a member whose socket is on this instance. */
   deliver(id: number, text: string): void;
+  /** Close the socket of a member on this instance. */
+  close(id: number, code: number, reason: string): void;
   /** Some instance changed the roster. */
   rosterChanged(): void;
   /** These members' instance stopped answering: remove them as if their sockets had closed. */
@@ -64,6 +72,6 @@ export interface LobbyState {
   close(): Promise<void>;
 }
 
-export function newRecord(id: number, instance: string): MemberRecord {
-  return { id, instance, name: 'Learner', level: 'A2', joined: false, seq: 0, partner: null, calling: null, callers: [] };
+export function newRecord(id: number, instance: string, deviceId = ''): MemberRecord {
+  return { id, instance, deviceId, name: 'Learner', level: 'A2', joined: false, seq: 0, partner: null, calling: null, callers: [] };
 }

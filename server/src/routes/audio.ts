@@ -1,4 +1,5 @@
-// The audio files the service made, under /audio/<name>; the app sends the token only.
+// The audio files the service made, under /audio/<address>; the app sends the token only, and the
+// address itself, made for one device, is what lets its holder in.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -28,7 +29,9 @@ async function makeAgain(deps: Deps, name: string, file: string, log: FastifyBas
     log.warn(`audio could not be made again: ${err instanceof Error ? err.message : String(err)}`);
     return null;
   }
-  return fileSize(file);
+  const size = await fileSize(file);
+  if (size !== null) await deps.audio.madeAgain(name);
+  return size;
 }
 
 export const audioPlugin: FastifyPluginAsync<{ deps: Deps; access: Access }> = async (app, { deps, access }) => {
@@ -48,12 +51,13 @@ export const audioPlugin: FastifyPluginAsync<{ deps: Deps; access: Access }> = a
     },
     async (req, reply) => {
       const { name } = req.params;
-      // Only names of the service's own making, noted when it made them; nothing of the request reaches a path otherwise.
-      const match = AUDIO_NAME.exec(name);
-      if (!match || !(await deps.store.hasAudio(name))) throw notFound('No such audio');
-      const file = join(folder, name);
+      // Only addresses the service handed out, each naming a clip it made; nothing of the request reaches a path.
+      const clip = AUDIO_NAME.test(name) ? await deps.audio.resolve(name) : null;
+      const match = clip === null ? null : AUDIO_NAME.exec(clip);
+      if (!clip || !match) throw notFound('No such audio');
+      const file = join(folder, clip);
       let size = await fileSize(file);
-      if (size === null) size = await makeAgain(deps, name, file, req.log);
+      if (size === null) size = await makeAgain(deps, clip, file, req.log);
       if (size === null) throw notFound('No such audio');
       return reply
         .type(AUDIO_TYPES[match[1]])

@@ -1,7 +1,10 @@
 // Learner turns, typed or spoken: corrections, the tutor's reply and its audio.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ApiError, badRequest, notFound } from '../errors.ts';
+import { clipSeconds, receiveVoiceForm, type VoiceForm } from '../uploads.ts';
 import type { SessionRow } from '../store.ts';
 import { dayKey } from '../tutor/daily.ts';
 import { scenarioById } from '../tutor/scenarios.ts';
@@ -45,7 +48,7 @@ async function answerTurn(deps: Deps, log: FastifyBaseLogger, deviceId: string, 
       })),
     ),
   });
-  const audio = await audioUrlOrNull(deps, log, out.replyText, 'en', await voiceOf(deps, deviceId));
+  const audio = await audioUrlOrNull(deps, log, deviceId, out.replyText, 'en', await voiceOf(deps, deviceId));
   return {
     transcript: text,
     reply_text: out.replyText,
@@ -105,31 +108,32 @@ export const chatRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps
       if (!req.isMultipart()) {
         throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the clip as multipart/form-data');
       }
-      let sessionId: string | null = null;
-      let audio: Buffer | null = null;
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'audio') {
-            part.file.resume();
-            throw badRequest(`Unexpected file field "${part.fieldname}"`);
-          }
-          audio = await part.toBuffer();
-        } else if (part.fieldname === 'session_id') {
-          if (part.valueTruncated || typeof part.value !== 'string') throw badRequest('session_id is malformed');
-          sessionId = part.value;
+      const release = await deps.uploads.take(req.deviceId);
+      let form: VoiceForm | null = null;
+      try {
+        form = await receiveVoiceForm(req, join(deps.settings.dataDir, 'tmp', 'uploads'));
+        const session = await ownedSession(deps, form.sessionId, req.deviceId);
+        if (form.size === 0) throw new ApiError(422, 'BAD_AUDIO', 'The audio file is empty');
+        if (!sniffAudio(form.head)) {
+          throw new ApiError(415, 'UNSUPPORTED_AUDIO', 'Send the clip as m4a, webm, ogg or wav');
         }
+        const seconds = await clipSeconds(form.file);
+        if (seconds !== null && seconds > deps.limits.maxClipSeconds) {
+          throw new ApiError(
+            413,
+            'CLIP_TOO_LONG',
+            `The clip is ${Math.round(seconds)} seconds long; one turn may be at most ${deps.limits.maxClipSeconds} seconds`,
+          );
+        }
+        const file = form.file;
+        const transcript = (await deps.work.transcribe(req.deviceId, () => readFile(file))).trim();
+        if (transcript === '') throw new ApiError(422, 'NO_SPEECH', 'No speech was recognized in the clip');
+        if (transcript.length > MAX_TEXT) throw new ApiError(413, 'TOO_LONG', 'The clip holds too much speech for one turn');
+        return await answerTurn(deps, req.log, req.deviceId, session, transcript);
+      } finally {
+        release();
+        await form?.discard();
       }
-      if (!sessionId) throw badRequest('The field session_id is required');
-      if (!audio) throw badRequest('The file field audio is required');
-      const session = await ownedSession(deps, sessionId, req.deviceId);
-      if (audio.length === 0) throw new ApiError(422, 'BAD_AUDIO', 'The audio file is empty');
-      if (!sniffAudio(audio)) {
-        throw new ApiError(415, 'UNSUPPORTED_AUDIO', 'Send the clip as m4a, webm, ogg or wav');
-      }
-      const transcript = (await deps.speech.transcribe(audio)).trim();
-      if (transcript === '') throw new ApiError(422, 'NO_SPEECH', 'No speech was recognized in the clip');
-      if (transcript.length > MAX_TEXT) throw new ApiError(413, 'TOO_LONG', 'The clip holds too much speech for one turn');
-      return answerTurn(deps, req.log, req.deviceId, session, transcript);
     },
   );
 };

@@ -1,9 +1,14 @@
 // What the feature plugins share: the store, the speech engines, the chat engine and the clock.
 import type { FastifyBaseLogger } from 'fastify';
+import type { AudioCache } from '../audio_cache.ts';
+import type { Limits } from '../limits.ts';
 import type { Settings } from '../settings.ts';
+import { requireSpeakable } from '../speakable.ts';
 import type { Speech } from '../speech/index.ts';
 import type { Store } from '../store.ts';
 import type { ChatEngine } from '../tutor/engine.ts';
+import type { UploadSlots } from '../uploads.ts';
+import type { DeviceSpeech } from '../work_queue.ts';
 import { ApiError } from '../errors.ts';
 
 export interface Deps {
@@ -12,9 +17,14 @@ export interface Deps {
   speech: Speech;
   chat: ChatEngine;
   now: () => Date;
+  limits: Limits;
+  /** The speech engines behind the per-device fair work queue. */
+  work: DeviceSpeech;
+  audio: AudioCache;
+  uploads: UploadSlots;
 }
 
-/** Audio names the service makes: a content hash and an audio extension. Nothing else is ever served. */
+/** Audio addresses the service hands out: 64 hex digits and an audio extension. Nothing else is ever served. */
 export const AUDIO_NAME = /^[0-9a-f]{64}\.(wav|mp3|ogg|opus|m4a|aac|flac|webm)$/;
 
 export const AUDIO_TYPES: Record<string, string> = {
@@ -35,27 +45,28 @@ export async function voiceOf(deps: Deps, deviceId: string): Promise<string> {
   return deps.speech.defaultVoice();
 }
 
-/** Synthesizes the text and returns its address under /audio; failures are thrown. */
-export async function audioUrl(deps: Deps, text: string, lang: 'en' | 'hi', voice: string): Promise<string> {
-  const name = await deps.speech.speak(text, lang, voice);
+/** Synthesizes the text for the device and returns that device's address of it under /audio; failures are thrown. */
+export async function audioUrl(deps: Deps, deviceId: string, text: string, lang: 'en' | 'hi', voice: string): Promise<string> {
+  const speakable = requireSpeakable(text);
+  const name = await deps.work.speak(deviceId, speakable, lang, voice);
   if (!AUDIO_NAME.test(name)) {
     throw new ApiError(502, 'ENGINE_FAILED', 'The speech engine returned an unexpected file name');
   }
-  await deps.store.addAudio(name, { text, lang, voice });
-  return `/audio/${name}`;
+  return `/audio/${await deps.audio.addressFor(deviceId, name, { text: speakable, lang, voice })}`;
 }
 
 /** Like audioUrl, but a missing or failing engine only costs the audio: null, and a log line. */
 export async function audioUrlOrNull(
   deps: Deps,
   log: FastifyBaseLogger,
+  deviceId: string,
   text: string,
   lang: 'en' | 'hi',
   voice: string,
 ): Promise<string | null> {
   if (text.trim() === '') return null;
   try {
-    return await audioUrl(deps, text, lang, voice);
+    return await audioUrl(deps, deviceId, text, lang, voice);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     log.warn(`speech unavailable, answering without audio: ${message}`);

@@ -1,5 +1,6 @@
 // The learner's tutor voice and display name, kept per device.
 import type { FastifyPluginAsync } from 'fastify';
+import { cleanDisplayName } from '../display_name.ts';
 import { badRequest } from '../errors.ts';
 import { audioUrlOrNull, objectSchema, voiceOf, type Deps } from './context.ts';
 import { REPLIES, replies } from './replies.ts';
@@ -26,7 +27,7 @@ export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, 
       if (!deps.speech.voices().some((v) => v.id === voice)) throw badRequest('No such voice');
       await deps.store.setVoice(req.deviceId, voice);
       // The choice is kept even when the sample cannot be made.
-      return { sample_audio_url: await audioUrlOrNull(deps, req.log, SAMPLE, 'en', voice) };
+      return { sample_audio_url: await audioUrlOrNull(deps, req.log, req.deviceId, SAMPLE, 'en', voice) };
     },
   );
 
@@ -39,9 +40,11 @@ export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, 
       },
     },
     async (req) => {
-      const name = req.body.name.replace(/\s+/g, ' ').trim();
+      const spaced = req.body.name.replace(/\s+/g, ' ');
       // eslint-disable-next-line no-control-regex -- control characters are what it refuses
-      if (name === '' || /[\u0000-\u001f\u007f]/.test(name)) throw badRequest('The name is empty or malformed');
+      if (/[\u0000-\u001f\u007f]/.test(spaced)) throw badRequest('The name is empty or malformed');
+      const name = cleanDisplayName(spaced, MAX_NAME);
+      if (name === '') throw badRequest('The name is empty or malformed');
       await deps.store.setName(req.deviceId, name);
       return { ok: true };
     },

@@ -36,7 +36,7 @@ export const sessionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
       if (!scenario) throw notFound('No such scenario');
       const session = await deps.store.createSession({ id: randomUUID(), deviceId: req.deviceId, scenarioId: scenario.id });
       const opener = openerOf(scenario);
-      const openerAudio = await audioUrlOrNull(deps, req.log, opener, 'en', await voiceOf(deps, req.deviceId));
+      const openerAudio = await audioUrlOrNull(deps, req.log, req.deviceId, opener, 'en', await voiceOf(deps, req.deviceId));
       return { session_id: session.id, scenario: packOf(scenario), opener, opener_audio_url: openerAudio };
     },
   );

@@ -1,6 +1,7 @@
 // Speaking a text on request: a learned word in English, or a correction's explanation in Hindi.
 import type { FastifyPluginAsync } from 'fastify';
-import { audioUrl, MAX_TEXT, objectSchema, textSchema, voiceOf, type Deps } from './context.ts';
+import { audioUrl, objectSchema, textSchema, voiceOf, type Deps } from './context.ts';
+import { MAX_SPEAK_TEXT } from '../speakable.ts';
 import { badRequest } from '../errors.ts';
 import { REPLIES, replies } from './replies.ts';
 
@@ -9,7 +10,7 @@ export const speakRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { dep
     '/speak',
     {
       schema: {
-        body: objectSchema({ text: textSchema(MAX_TEXT), lang: { type: 'string', enum: ['en', 'hi'] } }, ['text']),
+        body: objectSchema({ text: textSchema(MAX_SPEAK_TEXT), lang: { type: 'string', enum: ['en', 'hi'] } }, ['text']),
         response: replies(REPLIES.speak),
       },
     },
@@ -18,7 +19,7 @@ export const speakRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { dep
       if (text === '') throw badRequest('The text is empty');
       const lang = req.body.lang ?? 'en';
       // A missing engine is the one failure here that the learner cannot work around: 503 from the engine.
-      return { audio_url: await audioUrl(deps, text, lang, await voiceOf(deps, req.deviceId)) };
+      return { audio_url: await audioUrl(deps, req.deviceId, text, lang, await voiceOf(deps, req.deviceId)) };
     },
   );
 };

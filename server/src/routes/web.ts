@@ -10,6 +10,9 @@ const ISOLATION: Record<string, string> = {
   'cross-origin-embedder-policy': 'credentialless',
 };
 
+/** A file of the build whose name holds a content digest (`index-<hex>.js`, `Font.<hex>.ttf`). */
+const HASHED_FILE = /\/(_expo\/static|assets)\/.*[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
+
 export const WEB_BUILD_MISSING =
   'The web build of the app is missing.\n' +
   'Build it from the repository root with:\n' +
@@ -43,8 +46,11 @@ export const webPlugin: FastifyPluginAsync<{ webRoot: string }> = async (app, { 
     root: webRoot,
     index: ['index.html'],
     dotfiles: 'deny',
-    setHeaders(reply) {
+    setHeaders(reply, path) {
       reply.headers(ISOLATION);
+      // Bundles and assets carry a digest of their content in their names: a new build has new
+      // names, so the browser may keep these without asking again. index.html stays no-cache.
+      if (HASHED_FILE.test(path.replace(/\\/g, '/'))) reply.header('cache-control', 'public, max-age=31536000, immutable');
     },
   });
 };

@@ -69,6 +69,20 @@ export const MIGRATIONS: readonly string[] = [
      word TEXT NOT NULL,
      PRIMARY KEY (device_id, day)
    );`,
+  // 2: device secrets (only their hashes) and the per-device addresses of audio clips.
+  `CREATE TABLE device_secrets (
+     device_id TEXT PRIMARY KEY,
+     secret_hash TEXT NOT NULL,
+     confirmed BOOLEAN NOT NULL DEFAULT FALSE,
+     issued_at BIGINT NOT NULL
+   );
+   CREATE TABLE audio_links (
+     link TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     device_id TEXT NOT NULL,
+     created_at BIGINT NOT NULL
+   );
+   CREATE INDEX audio_links_by_name ON audio_links(name);`,
 ];
 
 export interface PostgresStoreOptions {
@@ -270,10 +284,6 @@ export class PostgresStore implements Store {
     );
   }
 
-  async hasAudio(name: string): Promise<boolean> {
-    return (await this.rows('SELECT 1 FROM audio WHERE name = $1', [name])).length > 0;
-  }
-
   async audioRecipe(name: string): Promise<AudioRecipe | null> {
     const [row] = await this.rows<{ text: string | null; lang: string | null; voice: string | null }>(
       'SELECT text, lang, voice FROM audio WHERE name = $1',
@@ -281,6 +291,55 @@ export class PostgresStore implements Store {
     );
     if (!row || row.text === null || row.voice === null || (row.lang !== 'en' && row.lang !== 'hi')) return null;
     return { text: row.text, lang: row.lang, voice: row.voice };
+  }
+
+  async deviceSecret(deviceId: string): Promise<{ hash: string; confirmed: boolean } | null> {
+    const [row] = await this.rows<{ hash: string; confirmed: boolean }>(
+      'SELECT secret_hash AS hash, confirmed FROM device_secrets WHERE device_id = $1',
+      [deviceId],
+    );
+    return row ?? null;
+  }
+
+  async offerDeviceSecret(deviceId: string, hash: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      `INSERT INTO device_secrets (device_id, secret_hash, confirmed, issued_at) VALUES ($1, $2, FALSE, $3)
+       ON CONFLICT (device_id) DO UPDATE SET secret_hash = excluded.secret_hash, issued_at = excluded.issued_at
+       WHERE device_secrets.confirmed = FALSE`,
+      [deviceId, hash, this.stamp()],
+    );
+    return rowCount === 1;
+  }
+
+  async confirmDeviceSecret(deviceId: string, hash: string): Promise<void> {
+    await this.pool.query('UPDATE device_secrets SET confirmed = TRUE WHERE device_id = $1 AND secret_hash = $2', [deviceId, hash]);
+  }
+
+  async addAudioLink(link: string, name: string, deviceId: string): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO audio_links (link, name, device_id, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (link) DO NOTHING',
+      [link, name, deviceId, this.stamp()],
+    );
+  }
+
+  async audioForLink(link: string): Promise<string | null> {
+    const [row] = await this.rows<{ name: string }>('SELECT name FROM audio_links WHERE link = $1', [link]);
+    return row?.name ?? null;
+  }
+
+  async forgetAudio(name: string): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('DELETE FROM audio_links WHERE name = $1', [name]);
+      await client.query('DELETE FROM audio WHERE name = $1', [name]);
+      await client.query('COMMIT');
+    } catch (err) {
+      await client.query('ROLLBACK');
+      throw err;
+    } finally {
+      client.release();
+    }
   }
 
   async recordDailyWord(deviceId: string, day: string, word: string): Promise<void> {

@@ -83,9 +83,20 @@ export interface Store {
   correctionCount(deviceId: string): Promise<number>;
   /** Notes an audio file the service made and what it was made from; only noted files are served. */
   addAudio(name: string, recipe: AudioRecipe): Promise<void>;
-  hasAudio(name: string): Promise<boolean>;
   /** What a noted audio file was made from; null for a name never noted (or noted before recipes were kept). */
   audioRecipe(name: string): Promise<AudioRecipe | null>;
+  /** The hash of the device's secret and whether the device has presented it; null when none was issued. */
+  deviceSecret(deviceId: string): Promise<{ hash: string; confirmed: boolean } | null>;
+  /** Offers a new secret for a device whose secret is not yet required; false when it already is. */
+  offerDeviceSecret(deviceId: string, hash: string): Promise<boolean>;
+  /** From now on the device must present the secret with this hash. */
+  confirmDeviceSecret(deviceId: string, hash: string): Promise<void>;
+  /** Notes an address made for one device of a noted clip. */
+  addAudioLink(link: string, name: string, deviceId: string): Promise<void>;
+  /** The clip behind an address; null for an address never given. */
+  audioForLink(link: string): Promise<string | null>;
+  /** The clip's file is gone: it and every address of it are forgotten. */
+  forgetAudio(name: string): Promise<void>;
   recordDailyWord(deviceId: string, day: string, word: string): Promise<void>;
   /** Words of the day the device was shown, newest first, each once. */
   learnedWords(deviceId: string): Promise<string[]>;

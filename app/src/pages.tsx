@@ -1,0 +1,16 @@
+// The screens the shell shows besides Home. On the phone they are part of the one bundle and mount
+// with the shell, as they always have; the browser twin (pages.web.tsx) loads them after the first
+// frame instead.
+export {
+  ConversationScreen,
+  GrammarScreen,
+  LessonDetailScreen,
+  LiveCallScreen,
+  ProfileScreen,
+  ScenarioIntroScreen,
+  ScenariosScreen,
+} from '@/screens/all';
+
+
+/** Nothing to fetch on the phone: every screen is in the one bundle. */
+export function preloadPages(): void {}

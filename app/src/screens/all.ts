@@ -1,0 +1,7 @@
+// Every screen the shell shows besides Home and onboarding, in one module (see pages.tsx).
+export { ConversationScreen } from './conversation';
+export { GrammarScreen, LessonDetailScreen } from './grammar';
+export { LiveCallScreen } from './live_call';
+export { ProfileScreen } from './profile';
+export { ScenarioIntroScreen } from './scenario_intro';
+export { ScenariosScreen } from './scenarios';
