@@ -1,8 +1,8 @@
 // Several service instances on one machine, over loopback.
 // 1. Lobby: 2,000 clients spread over 4 instances sharing Redis, beside 2,000 clients on one
-//    instance with the in-memory lobby: the time until every client holds the roster of the
-//    1,999 others, then the relay round trip of call messages between two clients (on two
-//    different instances in the Redis case) while the rest idle.
+//    instance with the in-memory lobby: the time until every client holds a full roster (the
+//    production cap of 50 others), then the relay round trip of call messages between two
+//    clients (on two different instances in the Redis case) while the rest idle.
 // 2. Store: typed turns per second through 1, 2 and 4 full service instances on PostgreSQL,
 //    with the local tutor and local speech, a fixed number of learners taking turns back to back.
 // Each instance is a process of its own; the clients share this one process.
@@ -21,6 +21,9 @@ const OPEN_BATCH = 50;
 const JOIN_LIMIT_MS = 120_000;
 const LEARNERS = 32;
 const TURN_SECONDS = 5;
+/** The lobby's default roster size: each client is shown at most this many others. */
+const ROSTER_CAP = 50;
+const FULL_ROSTER = Math.min(CLIENTS - 1, ROSTER_CAP);
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -93,7 +96,7 @@ async function lobbyRun(label: string, urls: string[]): Promise<void> {
           const ws = new WebSocket(urls[n % urls.length]);
           ws.on('message', (data: Buffer) => {
             if (done.has(n) || data.subarray(0, 20).toString() !== '{"type":"roster","us') return;
-            if (rosterSize(data) === CLIENTS - 1) {
+            if (rosterSize(data) === FULL_ROSTER) {
               done.add(n);
               if (++complete === CLIENTS) allJoined();
             }
@@ -116,14 +119,23 @@ async function lobbyRun(label: string, urls: string[]): Promise<void> {
   clearTimeout(timer);
   const joinMs = performance.now() - start;
 
-  // Ids from a roster: clients 0 and 1 are on different instances whenever there are several.
-  const [a, b, watcher] = [sockets[0], sockets[1], sockets[2]];
+  // Two learners from a roster, on different instances whenever there are several (client n is
+  // on instance n mod the count).
+  const watcher = sockets[0];
   const roster = await new Promise<{ id: number; name: string }[]>((resolve) => {
-    watcher.once('message', (data: Buffer) => resolve(JSON.parse(String(data)).users));
+    const take = (data: Buffer) => {
+      const m = JSON.parse(String(data)) as { type: string; users?: { id: number; name: string }[] };
+      if (m.type !== 'roster' || !m.users || m.users.length < 2) return;
+      watcher.off('message', take);
+      resolve(m.users);
+    };
+    watcher.on('message', take);
     watcher.send(JSON.stringify({ type: 'hello', name: 'Watcher' }));
   });
-  const idA = roster.find((u) => u.name === 'Learner 0')!.id;
-  const idB = roster.find((u) => u.name === 'Learner 1')!.id;
+  const numbered = roster.map((u) => ({ id: u.id, n: Number(u.name.replace('Learner ', '')) })).filter((u) => u.n > 0);
+  const first = numbered[0];
+  const second = numbered.find((u) => u !== first && (urls.length === 1 || u.n % urls.length !== first.n % urls.length))!;
+  const [a, b, idA, idB] = [sockets[first.n], sockets[second.n], first.id, second.id];
   const accepted = new Promise<void>((resolve) =>
     a.on('message', (data: Buffer) => {
       if (String(data).startsWith('{"type":"accept"')) resolve();

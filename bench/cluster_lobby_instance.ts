@@ -1,6 +1,8 @@
 // One lobby instance for the cluster bench, in a process of its own: the production lobby plugin
 // with the per-connection rate limit lifted (the bench's back-to-back round trips are far over
-// it), on Redis when BENCH_REDIS_URL is set, else in memory. Prints its port as one JSON line.
+// it), on Redis when BENCH_REDIS_URL is set, else in memory. Each socket is a device of its own;
+// rosters keep their production cap. Prints its port as one JSON line.
+import { randomUUID } from 'node:crypto';
 import Fastify from 'fastify';
 import { lobbyPlugin } from '../server/src/lobby/index.ts';
 
@@ -8,7 +10,7 @@ async function main(): Promise<void> {
   const app = Fastify();
   const redisUrl = process.env.BENCH_REDIS_URL;
   await app.register(lobbyPlugin, {
-    authenticate: () => ({ deviceId: 'bench' }),
+    authenticate: () => ({ deviceId: randomUUID() }),
     messagesPerSecond: 1e6,
     burst: 1e6,
     ...(redisUrl ? { redis: { url: redisUrl, leaseMs: 10_000, prefix: process.env.BENCH_REDIS_PREFIX ?? 'bench:' } } : {}),

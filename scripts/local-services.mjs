@@ -90,6 +90,9 @@ export async function startRedis(dir) {
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  const onExit = () => child.kill('SIGKILL');
+  process.on('exit', onExit);
+  void exited.then(() => process.off('exit', onExit));
   try {
     await Promise.race([
       waitForPort(port, 10_000),
@@ -131,13 +134,22 @@ export async function startPostgres(dir) {
   rmSync(pwfile, { force: true });
   const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200`;
   runPg(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'postgres.log'), '-o', options, '-w', '-t', '30', 'start']);
-  const stop = async () => {
+  let running = true;
+  const halt = (mode) => {
+    if (!running) return;
+    running = false;
+    process.off('exit', onExit);
     try {
-      runPg(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop']);
+      runPg(bin, 'pg_ctl', ['-D', data, '-m', mode, '-w', '-t', '30', 'stop']);
     } catch {
       // Already stopped.
     }
   };
+  // pg_ctl leaves the server running on its own: a process that exits without stopping it (a
+  // failed test, an uncaught error) must not leave it behind.
+  const onExit = () => halt('immediate');
+  process.on('exit', onExit);
+  const stop = async () => halt('fast');
   try {
     runPg(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'quen', 'quen'], { PGPASSWORD: password });
   } catch (err) {
@@ -153,16 +165,19 @@ export async function startLocalServices({ redis = true, postgres = true } = {})
   // The postgres user must be able to pass through to its own folder inside.
   if (isRoot()) chmodSync(dir, 0o711);
   const started = [];
+  // Registered after the services' own exit handlers, so it runs once they have stopped.
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
   const stop = async () => {
     for (const s of started.reverse()) await s.stop();
-    rmSync(dir, { recursive: true, force: true });
+    process.off('exit', removeDir);
+    removeDir();
   };
   try {
     const r = redis ? await startRedis(mkdtempSync(join(dir, 'redis-'))) : null;
     if (r) started.push(r);
-    const pgDir = mkdtempSync(join(dir, 'pg-'));
-    const p = postgres ? await startPostgres(pgDir) : null;
+    const p = postgres ? await startPostgres(mkdtempSync(join(dir, 'pg-'))) : null;
     if (p) started.push(p);
+    process.on('exit', removeDir);
     return { dir, redisUrl: r?.url ?? null, databaseUrl: p?.url ?? null, stop };
   } catch (err) {
     await stop();
