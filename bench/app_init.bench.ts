@@ -7,9 +7,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
+import { dayKey } from '@zemlo/contract';
 
 import { AppDb } from '../app/src/data/db';
-import type { SqlConnection, SqlValue } from '../app/src/data/sql';
+import type { SqlConnection, SqlValue } from '../app/src/platform/types';
 import { AppState } from '../app/src/state/app_state';
 import { LoopbackServer, json, nodeFetch } from '../app/test/helpers/loopback_server';
 import { openNodeSqlite } from '../app/test/helpers/node_sqlite';
@@ -43,10 +44,6 @@ function recording(conn: SqlConnection, steps: Step[]): SqlConnection {
       }
     },
   };
-}
-
-function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
 const SCENARIOS = Array.from({ length: 12 }, (_, i) => ({

@@ -71,7 +71,7 @@ function attribute(code: string, map: SourceMap): Map<string, string[]> {
 const kib = (bytes: number) => (bytes / 1024).toFixed(1).padStart(7);
 
 function main() {
-  const out = mkdtempSync(join(tmpdir(), 'quen-bundle-'));
+  const out = mkdtempSync(join(tmpdir(), 'zemlo-bundle-'));
   try {
     const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
       cwd: join(repoRoot, 'app'),

@@ -50,7 +50,7 @@ interface Running {
 }
 
 async function startService(token: string): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quen-call-bench-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'zemlo-call-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),
     env: {

@@ -280,7 +280,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main() {
   const token = ensureToken();
-  const work = mkdtempSync(join(tmpdir(), 'quen-web-bench-'));
+  const work = mkdtempSync(join(tmpdir(), 'zemlo-web-bench-'));
   const services: Running[] = [];
   let browser: Browser | null = null;
   try {

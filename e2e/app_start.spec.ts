@@ -23,7 +23,7 @@ test.describe('first start and the shell', () => {
     for (const response of await Promise.all(refreshes)) expect(response.status(), response.url()).toBe(200);
     await expect(page).toHaveTitle('Quen');
     // Level A2 and the two default interests are chosen before anything is touched.
-    await expect(page.getByRole('button', { name: 'A2 Basic' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: /^A2 Basic/ })).toBeVisible();
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(page.getByRole('checkbox', { name: '🏨 Hotel' })).toBeChecked();
     await expect(page.getByRole('checkbox', { name: '🍽️ Restaurant' })).toBeChecked();

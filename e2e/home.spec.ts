@@ -149,7 +149,7 @@ test.describe('home dashboard', () => {
           window.__firstHome = {
             streak: streak.textContent,
             progress: document.querySelector('[data-testid="weekly-progress"]').textContent,
-            headline: getComputedStyle([...document.querySelectorAll('div')].find((node) => node.textContent === 'Welcome back! 👋')).color,
+            headline: getComputedStyle([...document.querySelectorAll('div, [role="heading"], h1, h2')].find((node) => node.textContent === 'Welcome back! 👋')).color,
           };
         } else requestAnimationFrame(check);
       };

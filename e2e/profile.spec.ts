@@ -69,7 +69,7 @@ async function queryAppDb<T>(context: BrowserContext, service: Service, page: Pa
   });
   await probe.close();
   expect(bytes, 'the app keeps exactly one zemlo.sqlite').toHaveLength(1);
-  const dir = mkdtempSync(join(tmpdir(), 'quen-e2e-db-'));
+  const dir = mkdtempSync(join(tmpdir(), 'zemlo-e2e-db-'));
   try {
     const file = join(dir, 'zemlo.sqlite');
     writeFileSync(file, Buffer.from(bytes[0]));
@@ -117,8 +117,8 @@ test.describe('profile', () => {
       if (request.url().endsWith('/api/v1/settings/name')) named.push(request.postDataJSON());
     });
     await field.pressSequentially('Sunita');
-    await page.waitForTimeout(500);
     expect(named).toEqual([]);
+    // The submit's request is the marker: one sent while typing would stand before it.
     await field.press('Enter');
     await expect.poll(() => named).toEqual([{ name: 'Sunita' }]);
 

@@ -12,9 +12,10 @@ async function openScenariosTab(page: Page) {
   await expect(shown(page, 'Choose a Scenario')).toBeVisible();
 }
 
-/** A scenario card of the Scenarios tab, found by its title. */
+/** A scenario card of the Scenarios tab, found by its title (its name is all it shows). */
 function card(page: Page, title: string) {
-  return page.getByRole('button', { name: title, exact: true }).filter({ visible: true });
+  const words = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^\\S+ ${words} (Easy|Medium|Hard)`) }).filter({ visible: true });
 }
 
 test.describe('scenarios', () => {
@@ -159,13 +160,19 @@ test.describe('pull to refresh in the browser', () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       };
 
+      let asked = 0;
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/v1/scenarios')) asked++;
+      });
       await pull(30);
-      await page.waitForTimeout(500);
       await expect(shown(page, 'Scenarios abhi load nahi hue')).toBeVisible();
 
+      // The long pull's refresh is the marker: a refresh set off by the short one would have asked
+      // for the list before it.
       await pull(160);
       await expect(shown(page, 'Choose a Scenario')).toBeVisible();
       await expect(card(page, 'Hotel Check-in')).toBeVisible();
+      expect(asked).toBe(1);
     });
   });
 });

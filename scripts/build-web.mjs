@@ -13,7 +13,21 @@ export const appDir = join(repoRoot, 'app');
 export const distDir = join(appDir, 'dist');
 const stampFile = join(distDir, '.build-stamp');
 
-const INPUTS = ['src', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'web_glyph_maps.js', 'web_color.js', 'package.json', 'tsconfig.json'];
+// Paths under app/; the contract that the app shares with the service is part of the bundle too.
+const INPUTS = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'web_glyph_maps.js',
+  'web_color.js',
+  'package.json',
+  'tsconfig.json',
+  '../contract/src',
+  '../contract/package.json',
+];
 
 function* filesUnder(path) {
   if (!existsSync(path)) return;

@@ -128,7 +128,7 @@ async function main() {
   process.on('SIGTERM', stop);
   console.log('\nQuen is running on several instances that share one lobby and one store:');
   for (const i of cluster.instances) console.log(`  ${i.url}`);
-  console.log(`Redis: ${cluster.services.redisUrl}   PostgreSQL: 127.0.0.1:${new URL(cluster.services.databaseUrl).port} (database "quen")`);
+  console.log(`Redis: ${cluster.services.redisUrl}   PostgreSQL: 127.0.0.1:${new URL(cluster.services.databaseUrl).port} (database "zemlo")`);
   console.log('Open two of them in two browser windows and call from one to the other. Ctrl-C stops it all.\n');
 }
 

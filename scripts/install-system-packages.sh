@@ -7,6 +7,7 @@
 #   sox               padding the WAV clips that browser tests speak
 #   iproute2          a loopback-only network namespace for the two-browser call tests
 #   redis-server, postgresql  the shared lobby and store of several service instances (tests, npm run cluster)
+#   fonts-noto-core, fonts-noto-color-emoji  Devanagari and emoji in the browser tests' headless Chromium
 set -euo pipefail
 
 need=()
@@ -22,6 +23,9 @@ have_cmd ip || need+=(iproute2)
 have_cmd unshare || need+=(util-linux)
 have_cmd redis-server || need+=(redis-server)
 have_cmd initdb || ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || need+=(postgresql)
+have_pkg() { dpkg-query -W -f='${Status}' "$1" 2>/dev/null | grep -q 'install ok installed'; }
+have_pkg fonts-noto-core || need+=(fonts-noto-core)
+have_pkg fonts-noto-color-emoji || need+=(fonts-noto-color-emoji)
 
 if [ ${#need[@]} -eq 0 ]; then
   echo "System packages: all present."

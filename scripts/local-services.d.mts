@@ -7,7 +7,7 @@ export interface LocalService {
 export declare function freePort(): Promise<number>;
 /** redis-server on 127.0.0.1 in `dir`, without persistence. */
 export declare function startRedis(dir: string): Promise<LocalService>;
-/** A fresh PostgreSQL cluster on 127.0.0.1 in `dir` with the database "quen"; the URL carries its password. */
+/** A fresh PostgreSQL cluster on 127.0.0.1 in `dir` with the database "zemlo"; the URL carries its password. */
 export declare function startPostgres(dir: string): Promise<LocalService>;
 export interface LocalServices {
   dir: string;

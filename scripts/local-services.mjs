@@ -117,7 +117,7 @@ export async function startRedis(dir) {
   };
 }
 
-/** Initialises and starts a PostgreSQL cluster on 127.0.0.1 in `dir`, with a database "quen". */
+/** Initialises and starts a PostgreSQL cluster on 127.0.0.1 in `dir`, with a database "zemlo". */
 export async function startPostgres(dir) {
   const bin = postgresBin();
   const port = await freePort();
@@ -130,7 +130,7 @@ export async function startPostgres(dir) {
     chownSync(dir, uid, gid);
     chownSync(pwfile, uid, gid);
   }
-  runPg(bin, 'initdb', ['-D', data, '-U', 'quen', '--pwfile', pwfile, '-A', 'scram-sha-256', '-E', 'UTF8', '--no-sync', '--locale', 'C']);
+  runPg(bin, 'initdb', ['-D', data, '-U', 'zemlo', '--pwfile', pwfile, '-A', 'scram-sha-256', '-E', 'UTF8', '--no-sync', '--locale', 'C']);
   rmSync(pwfile, { force: true });
   const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200`;
   runPg(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'postgres.log'), '-o', options, '-w', '-t', '30', 'start']);
@@ -151,17 +151,17 @@ export async function startPostgres(dir) {
   process.on('exit', onExit);
   const stop = async () => halt('fast');
   try {
-    runPg(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'quen', 'quen'], { PGPASSWORD: password });
+    runPg(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'zemlo', 'zemlo'], { PGPASSWORD: password });
   } catch (err) {
     await stop();
     throw err;
   }
-  return { url: `postgres://quen:${password}@127.0.0.1:${port}/quen`, port, stop };
+  return { url: `postgres://zemlo:${password}@127.0.0.1:${port}/zemlo`, port, stop };
 }
 
 /** Both, in one temporary folder removed by `stop`. */
 export async function startLocalServices({ redis = true, postgres = true } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'quen-services-'));
+  const dir = mkdtempSync(join(tmpdir(), 'zemlo-services-'));
   // The postgres user must be able to pass through to its own folder inside.
   if (isRoot()) chmodSync(dir, 0o711);
   const started = [];

@@ -13,11 +13,14 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { appToken, tutorBaseUrl } from '@/config';
 import { AppDb, databaseFileName } from '@/data/db';
 import { ZemloApp } from '@/shell';
-import { deferredConnection, type SqlConnection } from '@/data/sql';
+import { deferredConnection } from '@/data/sql';
+import { ServicesProvider } from '@/hooks/services_context';
 import { preloadPages } from '@/pages';
 import { startSnapshot } from '@/platform/start_snapshot';
-import { holdStoreLock } from '@/platform/store_lock';
+import { storeLock } from '@/platform/store_lock';
+import type { SqlConnection } from '@/platform/types';
 import { uuid } from '@/platform/uuid';
+import { createAppServices } from '@/services';
 import { AppState } from '@/state/app_state';
 import { decodeHomeSnapshot, encodeHomeSnapshot, type HomeSnapshot } from '@/state/home_snapshot';
 import { buildTheme, fonts } from '@/theme';
@@ -49,6 +52,8 @@ export function main(): ComponentType {
 
   const typeface = loadTypefaces();
   const state = createAppState();
+  // What the screens use of the phone, built once; they get it through ServicesProvider.
+  const services = createAppServices();
   const snapshot = _readSnapshot();
   if (snapshot !== null) state.showSnapshot(snapshot);
   // The shell and Home are part of the first bundle; the other screens load after the first frame.
@@ -62,7 +67,7 @@ export function main(): ComponentType {
   );
 
   const initialised = state.init(
-    holdStoreLock(() => {
+    storeLock.hold(() => {
       waiting = true;
       onWaitingChange?.();
     }),
@@ -120,7 +125,11 @@ export function main(): ComponentType {
     if (waitingShown && !settled) return <OpenElsewhere />;
     if (!shown) return <View style={[styles.fill, { backgroundColor: _launchBackground() }]} />;
     if ('error' in shown) return <StartFailed message={shown.error} />;
-    return <ZemloApp state={shown.state} />;
+    return (
+      <ServicesProvider services={services}>
+        <ZemloApp state={shown.state} />
+      </ServicesProvider>
+    );
   };
 }
 
@@ -143,7 +152,7 @@ function loadTypefaces(): Promise<void> {
 
 /** The one AppState over the store; nothing is opened until its first statement. */
 function createAppState(): AppState {
-  const conn = deferredConnection(() => import('@/platform/sqlite').then((sqlite) => sqlite.openSqlConnection(databaseFileName)));
+  const conn = deferredConnection(() => import('@/platform/sqlite').then(({ sqlite }) => sqlite.open(databaseFileName)));
   const db = new AppDb(_markFirstAnswer(conn));
   return new AppState(db, { baseUrl: tutorBaseUrl(), appToken: appToken(), randomUUID: uuid.randomUUID });
 }

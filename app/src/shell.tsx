@@ -1,10 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
+import { useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -13,10 +18,13 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { DECORATIVE } from '@/components/a11y';
+import { BackButton } from '@/components/back_button';
+import { Scene } from '@/components/scene';
 import { SnackbarProvider } from '@/components/snackbar';
 import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space';
 import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
-import { ThemeProvider, useTheme } from '@/hooks/theme';
+import { ThemeProvider, useFadingTheme, useTheme } from '@/hooks/theme';
 import type { RootStackParamList } from '@/navigation';
 import {
   ConversationScreen,
@@ -30,12 +38,9 @@ import {
 import { HomeScreen } from '@/screens/home';
 import { OnboardingScreen } from '@/screens/onboarding';
 import type { AppState } from '@/state/app_state';
-import { buildTheme, colors, fonts, type Brightness, type Theme } from '@/theme';
+import { colors, fonts, type Theme } from '@/theme';
 
 export { TAB_BAR_HEIGHT, useTabBarSpace } from '@/components/tab_bar_space';
-
-/** How long a change of theme takes to fade the whole app over. */
-export const THEME_FADE_MS = 200;
 
 /** The root of the user interface: onboarding until it is finished, then the shell with its pages. */
 export function ZemloApp({ state }: { state: AppState }) {
@@ -107,7 +112,17 @@ function RootStack() {
   const theme = useTheme();
   const screenOptions = useMemo(() => pageHeaderOptions(theme), [theme]);
   return (
-    <Stack.Navigator initialRouteName="Shell" screenOptions={screenOptions}>
+    <Stack.Navigator
+      initialRouteName="Shell"
+      screenOptions={screenOptions}
+      // Pages under the top one stay mounted: out of reach while covered. The shell's tabs are
+      // main regions and catch the focus themselves.
+      screenLayout={({ children, route }) => (
+        <Scene main={route.name !== 'Shell'} takesFocus={route.name !== 'Shell'} style={styles.fill}>
+          {children}
+        </Scene>
+      )}
+    >
       {/* The title names the shell in the back button of the pages above it. */}
       <Stack.Screen name="Shell" component={MainShell} options={{ headerShown: false, title: 'Quen' }} />
       {/* These two pages draw their own top bars. */}
@@ -134,8 +149,42 @@ export function pageHeaderOptions(theme: Theme): NativeStackNavigationOptions {
     headerTintColor: theme.text,
     headerTitleStyle: { fontFamily: fonts.bold, fontSize: 16, color: theme.text },
     headerBackButtonDisplayMode: 'minimal',
+    // On the web the bar is drawn here: the library's back link is 30 px square, and its bar is
+    // not a landmark.
+    ...(Platform.OS === 'web'
+      ? {
+          header: ({ options, back, navigation }) => (
+            <PageTitleBar
+              title={typeof options.title === 'string' ? options.title : ''}
+              onBack={back ? () => navigation.goBack() : undefined}
+            />
+          ),
+        }
+      : {}),
     contentStyle: { backgroundColor: theme.background },
   };
+}
+
+/** A page's title bar on the web: the page's banner, with a full-size back button. */
+function PageTitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    // As tall as the library's bar (64), so that the pages keep their layout.
+    <View
+      role="banner"
+      style={[styles.titleBar, { paddingTop: insets.top, paddingBottom: 0, height: insets.top + 64, backgroundColor: theme.background }]}
+    >
+      {onBack ? (
+        <View style={[styles.titleBack, { top: insets.top + 8 }]}>
+          <BackButton onPress={onBack} />
+        </View>
+      ) : null}
+      <Text role="heading" numberOfLines={1} style={[styles.titleText, { color: theme.text }]}>
+        {title}
+      </Text>
+    </View>
+  );
 }
 
 type TabParamList = {
@@ -190,9 +239,12 @@ export function MainShell() {
       }}
       screenLayout={({ children, route }) => (
         <TabBarSpaceProvider>
-          <BlurTargetView ref={targetFor(route.key)} style={[styles.fill, { backgroundColor: theme.background }]}>
-            {children}
-          </BlurTargetView>
+          {/* Hidden tabs stay in the page: out of reach until shown. */}
+          <Scene style={styles.fill}>
+            <BlurTargetView ref={targetFor(route.key)} style={[styles.fill, { backgroundColor: theme.background }]}>
+              {children}
+            </BlurTargetView>
+          </Scene>
         </TabBarSpaceProvider>
       )}
       tabBar={(props) => (
@@ -241,7 +293,7 @@ function FloatingTabBar({
   const theme = useTheme();
   return (
     <View
-      accessibilityRole="tablist"
+      role="navigation"
       style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
     >
       <BlurView
@@ -252,7 +304,7 @@ function FloatingTabBar({
         style={StyleSheet.absoluteFill}
       />
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.navBar }]} />
-      <View style={styles.barRow}>
+      <View role="tablist" style={styles.barRow}>
         {state.routes.map((route, index) => {
           const focused = state.index === index;
           const name = route.name as keyof TabParamList;
@@ -273,7 +325,12 @@ function FloatingTabBar({
               style={styles.tabItem}
             >
               <View style={[styles.indicator, focused && { backgroundColor: theme.navIndicator }]}>
-                <Ionicons name={focused ? filled : outline} size={22} color={focused ? colors.blue : theme.mutedText} />
+                <Ionicons
+                  name={focused ? filled : outline}
+                  size={22}
+                  color={focused ? colors.blue : theme.mutedText}
+                  {...DECORATIVE}
+                />
               </View>
               <Text style={[styles.tabLabel, { color: focused ? theme.text : theme.mutedText }]} numberOfLines={1}>
                 {label}
@@ -308,82 +365,6 @@ function _navigationTheme(theme: Theme): NavigationTheme {
   };
 }
 
-// ---- Theme fade ----
-
-/**
- * The theme to draw for `mode`. A change of mode does not jump: for THEME_FADE_MS every colour of
- * the theme moves from the old value to the new one, so the whole app fades across.
- */
-export function useFadingTheme(mode: Brightness): Theme {
-  const [shown, setShown] = useState(() => buildTheme(mode));
-  // What is on screen, for a fade that starts while another one is still running.
-  const drawn = useRef(shown);
-
-  useEffect(() => {
-    const target = buildTheme(mode);
-    const from = drawn.current;
-    if (_sameColours(from, target)) return;
-    const started = Date.now();
-    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
-    const step = () => {
-      const t = Math.min(1, (Date.now() - started) / THEME_FADE_MS);
-      drawn.current = t >= 1 ? target : lerpTheme(from, target, t);
-      setShown(drawn.current);
-      frame = t >= 1 ? null : requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [mode]);
-
-  return shown;
-}
-
-/** The theme `t` of the way (0..1) from `a` to `b`: colours blend, everything else flips at half way. */
-export function lerpTheme(a: Theme, b: Theme, t: number): Theme {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(b) as (keyof Theme)[]) {
-    const from = a[key];
-    const to = b[key];
-    if (typeof from === 'string' && typeof to === 'string' && _parseColour(from) && _parseColour(to)) {
-      out[key] = lerpColour(from, to, t);
-    } else if (Array.isArray(from) && Array.isArray(to)) {
-      out[key] = to.map((colour, i) => lerpColour(from[i] ?? colour, colour, t));
-    } else {
-      out[key] = t < 0.5 ? from : to;
-    }
-  }
-  return out as unknown as Theme;
-}
-
-type Rgba = [number, number, number, number];
-
-function _parseColour(text: string): Rgba | null {
-  const hex = /^#([0-9a-f]{6})$/i.exec(text);
-  if (hex) {
-    const n = parseInt(hex[1], 16);
-    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
-  }
-  const rgba = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(text);
-  if (rgba) return [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), rgba[4] === undefined ? 1 : Number(rgba[4])];
-  return null;
-}
-
-/** Blends two colours written as #RRGGBB or rgb()/rgba(); a colour it cannot read flips at half way. */
-export function lerpColour(a: string, b: string, t: number): string {
-  const from = _parseColour(a);
-  const to = _parseColour(b);
-  if (!from || !to) return t < 0.5 ? a : b;
-  const mix = (i: number) => from[i] + (to[i] - from[i]) * t;
-  const alpha = Math.round(mix(3) * 1000) / 1000;
-  return `rgba(${Math.round(mix(0))},${Math.round(mix(1))},${Math.round(mix(2))},${alpha})`;
-}
-
-function _sameColours(a: Theme, b: Theme): boolean {
-  return (Object.keys(b) as (keyof Theme)[]).every((key) => JSON.stringify(a[key]) === JSON.stringify(b[key]));
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   titleBar: {
@@ -394,6 +375,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   titleText: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  titleBack: { position: 'absolute', left: 4 },
   bar: {
     position: 'absolute',
     left: 0,

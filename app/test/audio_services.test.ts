@@ -1,12 +1,6 @@
 // The recorder and player services against fake platform objects and a hand-driven clock.
-import {
-  MicRecorderService,
-  StreamPlayerService,
-  type PlatformPlayer,
-  type PlatformPlayerStatus,
-  type PlatformRecorder,
-  type Timers,
-} from '@/state/audio_services';
+import type { PlatformPlayer, PlatformPlayerStatus, PlatformRecorder } from '@/platform/types';
+import { MicRecorderService, StreamPlayerService, type Timers } from '@/state/audio_services';
 
 /** Timers that fire only when the test moves the clock. */
 class FakeClock implements Timers {

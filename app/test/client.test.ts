@@ -542,7 +542,7 @@ describe('voice upload', () => {
     const error = await failure(apiFor(server.baseUrl, { uploadTimeoutMs: 150 }).chatVoice('s', recording));
     expect(error).toBeInstanceOf(UploadTimeoutError);
     expect(error).not.toBeInstanceOf(OfflineException);
-    expect((error as Error).name).toBe('TimeoutError');
+    expect((error as Error).name).toBe('UploadTimeoutError');
     expect(Date.now() - started).toBeLessThan(2500);
   });
 

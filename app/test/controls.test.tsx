@@ -7,8 +7,11 @@ import { CorrectionChip } from '@/components/correction_chip';
 import { MicButton, type MicButtonProps } from '@/components/mic_button';
 import { LiveWaveform } from '@/components/waveform';
 import { Correction } from '@/data/models';
+import { haptics } from '@/platform/haptics';
 import { Broadcast, type LevelSource } from '@/state/audio_services';
 import { colors } from '@/theme';
+
+import { fakeServices, withServices } from './helpers/fake_services';
 
 function flatStyle(style: unknown): ViewStyle & Record<string, unknown> {
   if (Array.isArray(style)) return Object.assign({}, ...style.map(flatStyle));
@@ -37,6 +40,8 @@ function iconOf(wrapperTestID: string) {
 }
 
 describe('MicButton', () => {
+  // The phone's own haptics adapter, over the stand-in for expo-haptics.
+  const wrapper = withServices(fakeServices({ haptics }));
   const impact = Haptics.impactAsync as jest.Mock;
   let props: MicButtonProps;
 
@@ -57,7 +62,7 @@ describe('MicButton', () => {
   const cancel = () => fireEvent(screen.getByTestId('mic-button'), 'responderTerminate');
 
   test('hold to talk: press starts with a medium impact, release stops and sends', async () => {
-    await render(<MicButton {...props} />);
+    await render(<MicButton {...props} />, { wrapper });
     await press();
     expect(props.onStart).toHaveBeenCalledTimes(1);
     expect(impact).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Medium);
@@ -68,7 +73,7 @@ describe('MicButton', () => {
   });
 
   test('hold to talk: a release quicker than the start calls nothing; the next press and release send', async () => {
-    await render(<MicButton {...props} />);
+    await render(<MicButton {...props} />, { wrapper });
     await press();
     await release();
     expect(props.onStop).not.toHaveBeenCalled();
@@ -79,7 +84,7 @@ describe('MicButton', () => {
   });
 
   test('hold to talk: a cancelled touch stops and sends like a release', async () => {
-    await render(<MicButton {...props} />);
+    await render(<MicButton {...props} />, { wrapper });
     await press();
     await show({ recording: true });
     await cancel();
@@ -88,7 +93,7 @@ describe('MicButton', () => {
 
   test('tap mode: the press only gives feedback; the release starts, the next release stops', async () => {
     props.holdToTalk = false;
-    await render(<MicButton {...props} />);
+    await render(<MicButton {...props} />, { wrapper });
     await press();
     expect(impact).toHaveBeenCalledTimes(1);
     expect(props.onStart).not.toHaveBeenCalled();
@@ -103,7 +108,7 @@ describe('MicButton', () => {
   });
 
   test.each([true, false])('busy (hold to talk %p): nothing calls, nothing lights up, an hourglass shows', async (holdToTalk) => {
-    await render(<MicButton {...props} holdToTalk={holdToTalk} busy={true} />);
+    await render(<MicButton {...props} holdToTalk={holdToTalk} busy={true} />, { wrapper });
     await press();
     await act(() => jest.advanceTimersByTime(250));
     expect(styleOf('mic-lit-face').opacity).toBe(0);
@@ -119,7 +124,7 @@ describe('MicButton', () => {
   });
 
   test('pressed, the disc turns its shading round and the icon shrinks over 200 ms; it stays raised until it records', async () => {
-    await render(<MicButton {...props} />);
+    await render(<MicButton {...props} />, { wrapper });
     expect(styleOf('mic-disc').boxShadow).toHaveLength(2);
     expect(styleOf('mic-lit-face').opacity).toBe(0);
     await press();
@@ -139,7 +144,7 @@ describe('MicButton', () => {
   });
 
   test('recording: a blue outline, the glow comes up, and the icon is blue; otherwise faint and muted', async () => {
-    await render(<MicButton {...props} />);
+    await render(<MicButton {...props} />, { wrapper });
     expect(styleOf('mic-disc').borderColor).not.toBe(colors.blue);
     expect(styleOf('mic-glow').opacity).toBe(0);
     expect(iconOf('mic-icon')).toMatchObject({ name: 'mic', color: colors.muted, size: 118 * 0.38 });

@@ -15,7 +15,7 @@ import {
   databaseFileName,
   dayKey,
 } from '@/data/db';
-import type { SqlConnection } from '@/data/sql';
+import type { SqlConnection } from '@/platform/types';
 
 import { type NodeSqlConnection, openNodeSqlite } from './helpers/node_sqlite';
 
@@ -141,8 +141,11 @@ describe('opening the file', () => {
   it('runs nothing until the first query, then opens once for all queries', async () => {
     const { conn, log } = recording(connect());
     const db = new AppDb(conn);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(log).toEqual([]);
+    // A statement of the test's own is the marker: anything the store set off when it was made
+    // would stand in the log beside it by the time it has run.
+    await conn.first('SELECT 1');
+    expect(log).toEqual(['SELECT 1']);
+    log.length = 0;
 
     await Promise.all([db.getSetting('a'), db.allLessons(), db.streakMap()]);
     expect(log.filter((sql) => sql === 'PRAGMA user_version')).toHaveLength(1);

@@ -8,15 +8,20 @@ import { WebSocket as NodeWebSocket } from 'ws';
 
 import { HttpZemloApi } from '@/api/client';
 import { AppDb } from '@/data/db';
-import { openSignalingSocket as openPhoneSocket } from '@/platform/signaling_socket';
-import { openSignalingSocket as openWebSocket } from '@/platform/signaling_socket.web';
+import { signalingSocket as phoneSocket } from '@/platform/signaling_socket';
+import { signalingSocket as browserSocket } from '@/platform/signaling_socket.web';
+import type { SocketAuth } from '@/platform/types';
 import { AppState } from '@/state/app_state';
-import { CallState } from '@/state/call_state';
+import { CallState, signalingSocketOver } from '@/state/call_state';
 
 import { FakeEngine } from './helpers/call_engine';
 import { CallServer } from './helpers/call_server';
 import { LoopbackServer, nodeFetch, type LoopbackHandler } from './helpers/loopback_server';
 import { openNodeSqlite, type NodeSqlConnection } from './helpers/node_sqlite';
+
+// The two twins' sockets, wrapped as start-up wraps them for CallState.
+const openPhoneSocket = (url: string, auth: SocketAuth) => signalingSocketOver(phoneSocket.open(url, auth));
+const openWebSocket = (url: string, auth: SocketAuth) => signalingSocketOver(browserSocket.open(url, auth));
 
 const DEVICE = '5d0c3c1e-8b1a-4f0e-9a3b-2c4d6e8f0a1b';
 const TOKEN = 'ef'.repeat(24);

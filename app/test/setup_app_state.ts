@@ -22,7 +22,7 @@ let counter = 0;
 
 /** Builds and initialises an AppState; `prepare` may write settings first (e.g. onboarded). */
 export async function makeTestApp(prepare?: (db: AppDb) => Promise<void>): Promise<TestApp> {
-  const dir = mkdtempSync(join(tmpdir(), 'quen-ui-'));
+  const dir = mkdtempSync(join(tmpdir(), 'zemlo-ui-'));
   const conn = openNodeSqlite(join(dir, 'zemlo.sqlite'));
   const db = new AppDb(conn);
   if (prepare) await prepare(db);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ScenarioPack } from '@/data/models';
@@ -6,6 +6,7 @@ import { BURST, BurstController, ParticleBurst } from '@/components/particle_bur
 import { ConversationScreen } from '@/screens/conversation';
 import { Broadcast } from '@/state/audio_services';
 
+import { fakeServices } from './helpers/fake_services';
 import { json } from './helpers/loopback_server';
 import {
   LoopbackServer,
@@ -26,42 +27,39 @@ interface FakePlay {
   speed: number | undefined;
   finish: () => void;
 }
-const mockAudio = {
+const fakeAudio = {
   plays: [] as FakePlay[],
   autoFinish: false,
   playerDisposed: 0,
   recorderDisposed: 0,
   levels: null as Broadcast<number> | null,
 };
-jest.mock('@/platform/player', () => ({
-  createStreamPlayerService: () => ({
+const services = fakeServices({
+  createPlayer: () => ({
     play: (url: string, headers: Record<string, string>, speed?: number) =>
       new Promise<void>((resolve) => {
-        mockAudio.plays.push({ url, headers, speed, finish: resolve });
-        if (mockAudio.autoFinish) resolve();
+        fakeAudio.plays.push({ url, headers, speed, finish: resolve });
+        if (fakeAudio.autoFinish) resolve();
       }),
     dispose: () => {
-      mockAudio.playerDisposed++;
+      fakeAudio.playerDisposed++;
     },
   }),
-}));
-jest.mock('@/platform/recorder', () => ({
-  createMicRecorderService: () => {
-    const { Broadcast: Channel } = jest.requireActual('@/state/audio_services');
-    const levels = new Channel();
-    mockAudio.levels = levels;
+  createRecorder: () => {
+    const levels = new Broadcast<number>();
+    fakeAudio.levels = levels;
     return {
       hasPermission: async () => true,
       start: async () => undefined,
       stop: async () => ({ uri: 'file:///data/cache/zemlo_1.m4a', name: 'zemlo_1.m4a', read: async () => new Uint8Array([1, 2, 3]) }),
       amplitude01: { subscribe: (next: (v: number) => void, done?: () => void) => levels.subscribe(next, done) },
       dispose: () => {
-        mockAudio.recorderDisposed++;
+        fakeAudio.recorderDisposed++;
         levels.close();
       },
     };
   },
-}));
+});
 
 let server: LoopbackServer;
 let h: Harness | undefined;
@@ -73,10 +71,10 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  mockAudio.plays.length = 0;
-  mockAudio.playerDisposed = 0;
-  mockAudio.autoFinish = false;
-  mockAudio.recorderDisposed = 0;
+  fakeAudio.plays.length = 0;
+  fakeAudio.playerDisposed = 0;
+  fakeAudio.autoFinish = false;
+  fakeAudio.recorderDisposed = 0;
 });
 afterEach(async () => {
   await stopApp(h);
@@ -107,17 +105,16 @@ async function openConversation(routes: Parameters<typeof tutorRoutes>[2], param
   server.route(tutorRoutes([HOTEL], null, routes));
   h = await startApp(server.baseUrl);
   server.requests.length = 0;
-  const { element, nav } = mountPages(h.app, { Conversation: ConversationScreen }, { name: 'Shell' });
+  const { element, nav } = mountPages(h.app, { Conversation: ConversationScreen }, { name: 'Shell' }, 'dark', services);
   await render(element);
   await act(async () => nav.current!.navigate('Conversation', params as never));
   return nav;
 }
 
-const pause = (ms = 30) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-
 async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await pause(10);
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
+  await waitFor(() => {
+    if (!check()) throw new Error(`timed out waiting for ${what}`);
+  });
 }
 
 const routeNames = (nav: Awaited<ReturnType<typeof openConversation>>) =>
@@ -154,16 +151,16 @@ describe('conversation page', () => {
     expect(screen.getByText('Play')).toBeTruthy();
     expect(screen.getByText('0.75x')).toBeTruthy();
     expect(screen.getByText('Playing…')).toBeTruthy();
-    expect(mockAudio.plays).toHaveLength(1);
-    expect(mockAudio.plays[0]).toMatchObject({ url: `${server.baseUrl}/audio/opener.wav`, speed: 1 });
-    expect(mockAudio.plays[0].headers['X-App-Token']).toBe(TOKEN);
+    expect(fakeAudio.plays).toHaveLength(1);
+    expect(fakeAudio.plays[0]).toMatchObject({ url: `${server.baseUrl}/audio/opener.wav`, speed: 1 });
+    expect(fakeAudio.plays[0].headers['X-App-Token']).toBe(TOKEN);
     // A scenario already has its session: nothing is opened.
     expect(server.requests.filter((r) => r.path === '/api/v1/session/start')).toHaveLength(0);
 
-    await act(async () => mockAudio.plays[0].finish());
+    await act(async () => fakeAudio.plays[0].finish());
     expect(screen.getByText('Hold to talk')).toBeTruthy();
     await fireEvent.press(screen.getByText('0.75x'));
-    expect(mockAudio.plays[1]).toMatchObject({ url: `${server.baseUrl}/audio/opener.wav`, speed: 0.75 });
+    expect(fakeAudio.plays[1]).toMatchObject({ url: `${server.baseUrl}/audio/opener.wav`, speed: 0.75 });
   });
 
   it('shows a typed turn: the learner bubble with two correction chips and the tutor reply, and counts the day', async () => {
@@ -203,12 +200,12 @@ describe('conversation page', () => {
     await fireEvent.press(screen.getAllByTestId('correction-chip')[0]);
     expect(screen.getByText('Possession ke liye have.')).toBeTruthy();
     // The chip's press lasts until the clip has played, so this clip ends at once.
-    mockAudio.autoFinish = true;
+    fakeAudio.autoFinish = true;
     await fireEvent.press(screen.getByLabelText('Hindi explanation sunao'));
-    expect(mockAudio.plays).toHaveLength(1);
+    expect(fakeAudio.plays).toHaveLength(1);
     const speak = server.requests.find((r) => r.path === '/api/v1/speak')!;
     expect(JSON.parse(speak.body.toString())).toEqual({ text: 'Possession ke liye have.', lang: 'hi' });
-    expect(mockAudio.plays[0].url).toBe(`${server.baseUrl}/audio/hi.wav`);
+    expect(fakeAudio.plays[0].url).toBe(`${server.baseUrl}/audio/hi.wav`);
     // The empty submit before the text sent nothing.
     expect(server.requests.filter((r) => r.path === '/api/v1/chat/text')).toHaveLength(1);
   });
@@ -237,9 +234,15 @@ describe('conversation page', () => {
     expect(field().props.value).toBe('');
     await act(async () => answer());
     await screen.findByText('Nice! What colour is your car?');
-    await pause(50);
-    expect(server.requests.filter((r) => r.path === '/api/v1/chat/text')).toHaveLength(1);
     expect(screen.getByLabelText('Send').props.accessibilityState.disabled).toBe(false);
+    // A third text is the marker: the next upload carries it, not the dropped second one.
+    await fireEvent.changeText(field(), 'third');
+    await fireEvent(field(), 'submitEditing');
+    const texts = () => server.requests.filter((r) => r.path === '/api/v1/chat/text');
+    await until(() => texts().length === 2, 'the next upload');
+    expect(texts().map((r) => (JSON.parse(r.body.toString()) as { text: string }).text)).toEqual(['first', 'third']);
+    await act(async () => answer());
+    await waitFor(() => expect(screen.getAllByText('Nice! What colour is your car?')).toHaveLength(2));
   });
 
   it('records while the mic is held, shows the waveform, and sends on release', async () => {
@@ -253,12 +256,12 @@ describe('conversation page', () => {
     expect(screen.getByTestId('live-waveform') ?? null).toBeTruthy();
     await fireEvent(screen.getByLabelText('Stop recording'), 'responderRelease');
     expect(await screen.findByText('I would like a room')).toBeTruthy();
-    await until(() => mockAudio.plays.length === 1, 'the reply audio');
+    await until(() => fakeAudio.plays.length === 1, 'the reply audio');
     expect(screen.getByText('Playing…')).toBeTruthy();
     expect(screen.queryByText('Release to send')).toBeNull();
     const upload = server.requests.find((r) => r.path === '/api/v1/chat/voice')!;
     expect(upload.body.toString('latin1')).toContain('zemlo_1.m4a');
-    await act(async () => mockAudio.plays[0].finish());
+    await act(async () => fakeAudio.plays[0].finish());
     expect(screen.getByText('Hold to talk')).toBeTruthy();
   });
 
@@ -273,7 +276,7 @@ describe('conversation page', () => {
     const message = 'Awaaz samajh nahi aayi — ek baar phir bolo? 🎙️';
     await until(() => screen.queryAllByText(message).length === 2, 'the error');
     expect(screen.getByText('😅')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await fireEvent.press(screen.getByLabelText(/ Dismiss$/));
     expect(screen.queryByText(message)).toBeNull();
     expect(screen.getByText('Hold to talk')).toBeTruthy();
   });
@@ -290,10 +293,10 @@ describe('conversation page', () => {
 
   it('lets go of its recorder and player when the page closes', async () => {
     const nav = await openConversation({ '/api/v1/session/start': json({ session_id: 'x', greeting: '' }) });
-    expect(mockAudio.playerDisposed + mockAudio.recorderDisposed).toBe(0);
+    expect(fakeAudio.playerDisposed + fakeAudio.recorderDisposed).toBe(0);
     await act(async () => nav.current!.goBack());
-    expect(mockAudio.playerDisposed).toBe(1);
-    expect(mockAudio.recorderDisposed).toBe(1);
+    expect(fakeAudio.playerDisposed).toBe(1);
+    expect(fakeAudio.recorderDisposed).toBe(1);
   });
 });
 
@@ -361,15 +364,21 @@ describe('ending a scenario', () => {
     const record = h!.app.recordScenarioScore.bind(h!.app);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    h!.app.recordScenarioScore = async (id, score) => {
-      await gate;
-      await record(id, score);
-    };
+    let stored: Promise<void> | null = null;
+    h!.app.recordScenarioScore = (id, score) =>
+      (stored = (async () => {
+        await gate;
+        await record(id, score);
+      })());
     await fireEvent.press(screen.getByText('End'));
     await act(async () => nav.current!.goBack());
     await act(async () => release());
-    await until(() => h!.app.scenarioProgress.has('hotel'), 'the stored score');
-    await pause(50);
+    await until(() => stored !== null, 'the score to be stored');
+    // The page awaited this same promise first, so its continuation has run once ours does.
+    await act(async () => {
+      await stored;
+    });
+    expect(h!.app.scenarioProgress.has('hotel')).toBe(true);
     expect(screen.queryByText('Scorecard 🎉')).toBeNull();
     expect(routeNames(nav)).toEqual(['Shell']);
   });

@@ -38,8 +38,23 @@ async function renderGrammarPage(app: TestApp, counter = '0 / 12') {
 
 const currentRoute = () => navigation.getCurrentRoute()?.name;
 
+/**
+ * Waits until every write the page asked for has settled. The page awaited each one first, so what
+ * it does with the outcome has happened by then: the ordering stands in for a wait.
+ */
+async function afterPage(write: jest.SpyInstance<Promise<void>>) {
+  await act(async () => {
+    await Promise.allSettled(write.mock.results.map((result) => result.value as Promise<void>));
+  });
+}
+
+/** A lesson row: its name starts with the title and goes on with whether it is done. */
+function lessonRow(title: string) {
+  return screen.getByRole('button', { name: new RegExp('^' + title.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + ', ') });
+}
+
 async function openLesson(title: string) {
-  await fireEvent.press(screen.getByRole('button', { name: title }));
+  await fireEvent.press(lessonRow(title));
   await waitFor(() => expect(currentRoute()).toBe('LessonDetail'));
 }
 
@@ -117,14 +132,14 @@ describe('GrammarScreen', () => {
     await fireEvent.press(button);
     await fireEvent.press(button);
     await screen.findByText('1 / 12');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await afterPage(write);
     expect(write).toHaveBeenCalledTimes(1);
     expect(currentRoute()).toBe('Grammar');
   });
 
   it('opens one lesson page for a double tap on a row', async () => {
     await renderGrammarPage(app);
-    const row = screen.getByRole('button', { name: 'Since / For' });
+    const row = lessonRow('Since / For');
     await fireEvent.press(row);
     await fireEvent.press(row);
     await waitFor(() => expect(currentRoute()).toBe('LessonDetail'));
@@ -146,7 +161,7 @@ describe('GrammarScreen', () => {
     const write = jest.spyOn(app.db, 'setLessonCompleted').mockRejectedValueOnce(new Error('disk full'));
     await openLesson('Since / For');
     await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await afterPage(write);
     expect(currentRoute()).toBe('LessonDetail');
     await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
     await screen.findByText('1 / 12');
@@ -156,12 +171,14 @@ describe('GrammarScreen', () => {
   it('does not close the page below when the learner left before the write finished', async () => {
     await renderGrammarPage(app);
     let finishWrite: () => void = () => {};
-    jest.spyOn(app.db, 'setLessonCompleted').mockImplementation(() => new Promise<void>((resolve) => (finishWrite = resolve)));
+    const write = jest
+      .spyOn(app.db, 'setLessonCompleted')
+      .mockImplementation(() => new Promise<void>((resolve) => (finishWrite = resolve)));
     await openLesson('Since / For');
     await fireEvent.press(screen.getByRole('button', { name: 'Mark complete ✓' }));
     await act(() => navigation.goBack());
     await act(() => finishWrite());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await afterPage(write);
     expect(currentRoute()).toBe('Grammar');
   });
 

@@ -113,7 +113,7 @@ describe('home dashboard content', () => {
     h = await startApp(server.baseUrl);
     await showHome(h);
     const rowOf = (title: string) => {
-      let node = screen.getByLabelText(title).parent;
+      let node = screen.getByRole('button', { name: new RegExp(title) }).parent;
       while (node && StyleSheet.flatten(node.props.style)?.flexDirection !== 'row') node = node.parent;
       return node;
     };
@@ -136,13 +136,13 @@ describe('home dashboard taps', () => {
 
   it('opens the grammar list from the tip card', async () => {
     await showHome(h!);
-    await fireEvent.press(screen.getByLabelText("Today's grammar tip"));
+    await fireEvent.press(screen.getByText("Today's grammar tip"));
     expect(await screen.findByText('page:Grammar')).toBeTruthy();
   });
 
   it('opens the intro of the tapped scenario', async () => {
     await showHome(h!);
-    await fireEvent.press(screen.getByLabelText('Hotel check-in'));
+    await fireEvent.press(screen.getByRole('button', { name: /Hotel check-in/ }));
     expect(await screen.findByText('page:ScenarioIntro')).toBeTruthy();
     expect(screen.getByText(/"id":"hotel"/)).toBeTruthy();
   });
@@ -172,7 +172,7 @@ describe('home dashboard entry', () => {
     jest.useFakeTimers();
     await showHome(h);
     const opacityOf = (label: string) => {
-      let node = screen.getByLabelText(label).parent;
+      let node = screen.getByRole('button', { name: new RegExp(label) }).parent;
       while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined) node = node.parent;
       return StyleSheet.flatten(node!.props.style).opacity as number;
     };

@@ -3,23 +3,25 @@
 // AppState is a real one on a SQLite file. The permission answer is the one thing each test sets.
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { createElement, type ReactNode } from 'react';
+import { AccessibilityInfo, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { SnackbarProvider } from '@/components/snackbar';
 import { AppStateProvider } from '@/hooks/app_state_context';
+import { ServicesProvider } from '@/hooks/services_context';
 import { ThemeProvider } from '@/hooks/theme';
 import { LiveCallScreen, PERMISSION_MESSAGE, initialOf } from '@/screens/live_call';
-import type { SocketAuth } from '@/state/call_state';
+import type { SocketAuth, VideoViewProps } from '@/platform/types';
 import { buildTheme, colors } from '@/theme';
 
 import { FakeEngine, deferred, type Deferred } from './helpers/call_engine';
+import { fakeServices } from './helpers/fake_services';
 import { CallServer, NodeSocketFactory, type ServerClient } from './helpers/call_server';
 import { makeTestApp, type TestApp } from './setup_app_state';
 
 const TOKEN = 'c0'.repeat(24);
 
-// ---- the platform seams ---------------------------------------------------------------------
+// ---- the phone's services -------------------------------------------------------------------
 
 const mockPlatform = {
   engines: [] as FakeEngine[],
@@ -30,28 +32,22 @@ const mockPlatform = {
   settingsOpened: 0,
 };
 
-jest.mock('@/platform/webrtc', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  const { FakeEngine: Engine } = require('./helpers/call_engine');
-  return {
-    createWebRtcEngine: () => {
-      const engine = new Engine(`engine${mockPlatform.engines.length + 1}`);
-      mockPlatform.engines.push(engine);
-      return engine;
-    },
-    // Stands in for the engine's view: it shows which renderer and stream it draws, and how.
-    VideoView: (props: { renderer: { id: string; stream: { id: string } | null }; mirror?: boolean; objectFit?: string }) =>
-      createElement(View, {
-        testID: 'video-' + props.renderer.id,
-        mirror: props.mirror,
-        objectFit: props.objectFit,
-        streamId: props.renderer.stream?.id ?? null,
-      }),
-  };
-});
-
-jest.mock('@/platform/permissions', () => ({
+const services = fakeServices({
+  createWebRtcEngine: () => {
+    const engine = new FakeEngine(`engine${mockPlatform.engines.length + 1}`);
+    mockPlatform.engines.push(engine);
+    return engine;
+  },
+  // Stands in for the engine's view: it shows which renderer and stream it draws, and how.
+  VideoView: (props: VideoViewProps) => {
+    const renderer = props.renderer as unknown as { id: string; stream: { id: string } | null };
+    return createElement(View, {
+      testID: 'video-' + renderer.id,
+      mirror: props.mirror,
+      objectFit: props.objectFit,
+      streamId: renderer.stream?.id ?? null,
+    } as ViewProps);
+  },
   permissions: {
     requestMicrophone: () => Promise.resolve(true),
     requestCameraAndMicrophone: () => {
@@ -63,11 +59,8 @@ jest.mock('@/platform/permissions', () => ({
       return Promise.resolve();
     },
   },
-}));
-
-jest.mock('@/platform/signaling_socket', () => ({
   openSignalingSocket: (url: string, auth: SocketAuth) => mockPlatform.sockets!.open(url, auth),
-}));
+});
 
 jest.mock('@/config', () => ({
   tutorBaseUrl: () => mockPlatform.baseUrl,
@@ -101,11 +94,13 @@ afterEach(async () => {
 
 function Providers({ children }: { children: ReactNode }) {
   return (
-    <ThemeProvider theme={buildTheme('dark')}>
-      <AppStateProvider state={app.state}>
-        <SnackbarProvider>{children}</SnackbarProvider>
-      </AppStateProvider>
-    </ThemeProvider>
+    <ServicesProvider services={services}>
+      <ThemeProvider theme={buildTheme('dark')}>
+        <AppStateProvider state={app.state}>
+          <SnackbarProvider>{children}</SnackbarProvider>
+        </AppStateProvider>
+      </ThemeProvider>
+    </ServicesProvider>
   );
 }
 
@@ -205,9 +200,11 @@ describe('LiveCallScreen start-up', () => {
     mockPlatform.permission = answer;
     const { unmount } = await show();
     await unmount();
+    // The screen's handling of the answer has run once settle returns: a socket it opened would
+    // be on the list at once, before it reached the server.
     await settle(() => answer.resolve(true));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(mockPlatform.engines).toHaveLength(0);
+    expect(mockPlatform.sockets!.opened).toHaveLength(0);
     expect(server.clients).toHaveLength(0);
   });
 
@@ -219,7 +216,7 @@ describe('LiveCallScreen start-up', () => {
     await waitFor(() => expect(mockPlatform.engines).toHaveLength(1));
     await unmount();
     await settle(() => ice.resolve([]));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(mockPlatform.sockets!.opened).toHaveLength(0);
     expect(server.clients).toHaveLength(0);
     expect(engine().renderers.map((r) => r.disposed)).toEqual([true, true]);
   });
@@ -268,7 +265,9 @@ describe('LiveCallScreen lobby', () => {
     client.send({ type: 'roster', users: [] });
     expect(await screen.findByText('Abhi koi aur online nahi hai')).toBeOnTheScreen();
     expect(screen.queryByText('asha')).not.toBeOnTheScreen();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Leaving closes the socket, after anything sent before it: the close is the marker.
+    await screen.unmount();
+    await client.waitClosed();
     expect(client.types()).toEqual(['hello']);
   });
 

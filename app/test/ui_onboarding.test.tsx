@@ -1,29 +1,31 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppStateProvider } from '@/hooks/app_state_context';
-import { permissions } from '@/platform/permissions';
+import { ServicesProvider } from '@/hooks/services_context';
 import { OnboardingScreen } from '@/screens/onboarding';
 import { colors } from '@/theme';
 
+import { fakeServices } from './helpers/fake_services';
 import { makeTestApp, type TestApp } from './setup_app_state';
 
-jest.mock('@/platform/permissions', () => ({
+const requestMicrophone = jest.fn<Promise<boolean>, []>(() => Promise.resolve(true));
+const services = fakeServices({
   permissions: {
-    requestMicrophone: jest.fn(() => Promise.resolve(true)),
-    requestCameraAndMicrophone: jest.fn(() => Promise.resolve(true)),
-    openAppSettings: jest.fn(() => Promise.resolve()),
+    requestMicrophone,
+    requestCameraAndMicrophone: () => Promise.resolve(true),
+    openAppSettings: () => Promise.resolve(),
   },
-}));
-
-const requestMicrophone = permissions.requestMicrophone as jest.Mock;
+});
 
 let app: TestApp;
+let complete: jest.SpyInstance<Promise<void>, [readonly string[], string]>;
 beforeEach(async () => {
   jest.useFakeTimers();
   requestMicrophone.mockReset().mockResolvedValue(true);
   app = await makeTestApp();
+  complete = jest.spyOn(app.state, 'completeOnboarding');
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -31,7 +33,11 @@ afterEach(async () => {
 });
 
 async function renderOnboarding(onDone = jest.fn()) {
-  const wrapper = ({ children }: { children: ReactNode }) => <AppStateProvider state={app.state}>{children}</AppStateProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ServicesProvider services={services}>
+      <AppStateProvider state={app.state}>{children}</AppStateProvider>
+    </ServicesProvider>
+  );
   await render(<OnboardingScreen onDone={onDone} />, { wrapper });
   return onDone;
 }
@@ -42,11 +48,16 @@ async function pressNext() {
   await act(() => jest.advanceTimersByTime(300));
 }
 
-/** Lets `_finish` run to its end (permission answer, then the store writes). */
+/**
+ * Lets `finish` run to its end (permission answer, then the store writes): the screen awaited the
+ * completion first, so once it has settled here the screen has acted on it too.
+ */
 async function settle() {
   jest.useRealTimers();
-  for (let i = 0; i < 20 && !app.state.onboarded; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await waitFor(() => expect(complete).toHaveBeenCalled());
+  await act(async () => {
+    await (complete.mock.results[0].value as Promise<void>).catch(() => undefined);
+  });
 }
 
 function tapChip(label: string) {
@@ -91,7 +102,7 @@ describe('OnboardingScreen', () => {
     expect(codeColour('A2')).toBe(colors.blue);
     expect(screen.getByTestId('level-check-A2')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'B1 Intermediate' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /^B1 Intermediate/ }));
     expect(codeColour('B1')).toBe(colors.blue);
     expect(codeColour('A2')).toBe(colors.muted);
     expect(screen.getByTestId('level-check-B1')).toBeOnTheScreen();

@@ -12,6 +12,7 @@ import { AccessibilityInfo } from 'react-native';
 import { SnackbarProvider } from '@/components/snackbar';
 import { AppDb, dayKey } from '@/data/db';
 import { AppStateProvider } from '@/hooks/app_state_context';
+import { ServicesProvider } from '@/hooks/services_context';
 import { ThemeProvider } from '@/hooks/theme';
 import {
   EMPTY_MEMORY_LINE,
@@ -26,6 +27,7 @@ import { AppState } from '@/state/app_state';
 import type { PlayerService } from '@/state/audio_services';
 import { buildTheme, colors } from '@/theme';
 
+import { fakeServices } from './helpers/fake_services';
 import { closedPort, json, LoopbackServer, nodeFetch, type LoopbackHandler } from './helpers/loopback_server';
 import { openNodeSqlite, type NodeSqlConnection } from './helpers/node_sqlite';
 
@@ -33,17 +35,23 @@ const TOKEN = 'ab'.repeat(24);
 
 // ---- the player -----------------------------------------------------------------------------
 
-class MockPlayer implements PlayerService {
+class FakePlayer implements PlayerService {
   readonly plays: { url: string; headers: Record<string, string> }[] = [];
+  /** What each play returned, in order. */
+  readonly played: Promise<void>[] = [];
   disposed = false;
   /** When set, every play waits for it. */
   gate: Promise<void> | null = null;
   failure: Error | null = null;
 
-  async play(url: string, headers: Record<string, string>): Promise<void> {
+  play(url: string, headers: Record<string, string>): Promise<void> {
+    const done = (async () => {
+      if (this.failure) throw this.failure;
+      if (this.gate) await this.gate;
+    })();
     this.plays.push({ url, headers });
-    if (this.failure) throw this.failure;
-    if (this.gate) await this.gate;
+    this.played.push(done);
+    return done;
   }
 
   dispose(): void {
@@ -51,17 +59,17 @@ class MockPlayer implements PlayerService {
   }
 }
 
-const mockPlayers: MockPlayer[] = [];
-jest.mock('@/platform/player', () => ({
-  createStreamPlayerService: () => {
-    const player = new MockPlayer();
-    mockPlayers.push(player);
+const fakePlayers: FakePlayer[] = [];
+const services = fakeServices({
+  createPlayer: () => {
+    const player = new FakePlayer();
+    fakePlayers.push(player);
     return player;
   },
-}));
+});
 
-function lastPlayer(): MockPlayer {
-  const player = mockPlayers[mockPlayers.length - 1];
+function lastPlayer(): FakePlayer {
+  const player = fakePlayers[fakePlayers.length - 1];
   if (!player) throw new Error('the screen made no player');
   return player;
 }
@@ -77,7 +85,7 @@ let clock: Date;
 beforeEach(async () => {
   // The cards' entry animation would otherwise run on real timers under every test.
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-  mockPlayers.length = 0;
+  fakePlayers.length = 0;
   dir = mkdtempSync(join(tmpdir(), 'profile-'));
   conn = openNodeSqlite(join(dir, 'zemlo.sqlite'));
   clock = new Date();
@@ -118,11 +126,13 @@ async function startApp(options: { baseUrl?: string; settings?: Record<string, s
 
 function Providers({ app, children }: { app: AppState; children: ReactNode }) {
   return (
-    <ThemeProvider theme={buildTheme(app.themeMode)}>
-      <AppStateProvider state={app}>
-        <SnackbarProvider>{children}</SnackbarProvider>
-      </AppStateProvider>
-    </ThemeProvider>
+    <ServicesProvider services={services}>
+      <ThemeProvider theme={buildTheme(app.themeMode)}>
+        <AppStateProvider state={app}>
+          <SnackbarProvider>{children}</SnackbarProvider>
+        </AppStateProvider>
+      </ThemeProvider>
+    </ServicesProvider>
   );
 }
 
@@ -135,6 +145,16 @@ async function show(app: AppState) {
   // The store's part of the load lands first; wait for it, so later checks see the loaded screen.
   await screen.findByText(/^Words learned \(/);
   return result;
+}
+
+/**
+ * Waits inside act until `work` has settled. A screen that awaited the same promise did so first, so
+ * its continuation has run by the time this returns: the ordering stands in for a wait.
+ */
+async function afterScreen(work: () => Promise<unknown> | undefined): Promise<void> {
+  await act(async () => {
+    await work()?.catch(() => undefined);
+  });
 }
 
 /** Runs `change` inside act, then lets the promises it settled run their continuations. */
@@ -257,10 +277,13 @@ describe('ProfileScreen words', () => {
     const app = await startApp();
     await app.db.upsertLearnedWord('Journey', '');
     await show(app);
+    const spoken = jest.spyOn(app.api!, 'speak');
     lastPlayer().failure = playFailure;
     await fireEvent.press(screen.getByRole('button', { name: 'Journey' }));
-    await waitFor(() => expect(requestsTo('/api/v1/speak')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(spoken).toHaveBeenCalledTimes(1));
+    await afterScreen(() => spoken.mock.results[0].value as Promise<string>);
+    await afterScreen(() => lastPlayer().played[0]);
+    expect(requestsTo('/api/v1/speak')).toHaveLength(1);
     expect((await learnedRow('Journey'))?.times_practiced).toBe(1);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
@@ -269,8 +292,10 @@ describe('ProfileScreen words', () => {
     const app = await startApp({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
     await app.db.upsertLearnedWord('Journey', '');
     await show(app);
+    const speak = jest.spyOn(app.api!, 'speak');
     await fireEvent.press(screen.getByRole('button', { name: 'Journey' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await waitFor(() => expect(speak).toHaveBeenCalledTimes(1));
+    await afterScreen(() => speak.mock.results[0].value as Promise<string>);
     expect(lastPlayer().plays).toHaveLength(0);
     expect((await learnedRow('Journey'))?.times_practiced).toBe(1);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
@@ -286,9 +311,10 @@ describe('ProfileScreen name field', () => {
     const field = screen.getByLabelText('Your name (live call me dikhega)');
     expect(field).toHaveDisplayValue('');
 
+    // Whether the one-letter name went anywhere is settled below: the real name's request, sent after
+    // it, is the first and only one.
     await fireEvent.changeText(field, '  R ');
     await fireEvent(field, 'submitEditing');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(app.displayName).toBe('Learner');
     expect(await app.db.getSetting('display_name')).toBeNull();
     expect(requestsTo('/api/v1/settings/name')).toHaveLength(0);
@@ -431,21 +457,22 @@ describe('ProfileScreen switches and app state', () => {
     const hold = screen.getByRole('switch', { name: 'Hold to talk' });
     const dark = screen.getByRole('switch', { name: 'Dark mode' });
     expect(screen.getByText('Off = tap to start/stop')).toBeOnTheScreen();
-    expect(hold.props.value).toBe(true);
-    expect(dark.props.value).toBe(true);
+    expect(hold).toBeChecked();
+    expect(dark).toBeChecked();
     expect(screen.getByTestId('profile-level')).toHaveTextContent('B2');
 
-    await fireEvent(hold, 'valueChange', false);
+    // The whole row is the switch: a press anywhere on it flips it.
+    await fireEvent.press(hold);
     await waitFor(async () => expect(await app.db.getSetting('hold_to_talk')).toBe('false'));
     expect(app.holdToTalk).toBe(false);
-    expect(screen.getByRole('switch', { name: 'Hold to talk' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Hold to talk' })).not.toBeChecked();
 
-    await fireEvent(dark, 'valueChange', false);
+    await fireEvent.press(dark);
     await waitFor(async () => expect(await app.db.getSetting('theme')).toBe('light'));
     expect(app.themeMode).toBe('light');
-    expect(screen.getByRole('switch', { name: 'Dark mode' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Dark mode' })).not.toBeChecked();
 
-    await fireEvent(screen.getByRole('switch', { name: 'Dark mode' }), 'valueChange', true);
+    await fireEvent.press(screen.getByRole('switch', { name: 'Dark mode' }));
     await waitFor(async () => expect(await app.db.getSetting('theme')).toBe('dark'));
 
     expect(screen.getByTestId('profile-streak')).toHaveTextContent('0');
@@ -465,13 +492,14 @@ describe('ProfileScreen switches and app state', () => {
         }),
     });
     const app = await startApp();
+    const summary = jest.spyOn(app.api!, 'memorySummary');
     const { unmount } = await show(app);
     await waitFor(() => expect(answer).toBeDefined());
     await unmount();
     expect(lastPlayer().disposed).toBe(true);
     const errors = jest.spyOn(console, 'error');
     answer();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterScreen(() => summary.mock.results[0].value as Promise<unknown>);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ScenarioPack } from '@/data/models';
@@ -6,6 +6,7 @@ import { AUDIO_FAILED_MESSAGE, ScenarioIntroScreen, START_FAILED_MESSAGE } from 
 import { ScenariosScreen } from '@/screens/scenarios';
 import { colors } from '@/theme';
 
+import { fakeServices } from './helpers/fake_services';
 import { dropConnection, json } from './helpers/loopback_server';
 import {
   LoopbackServer,
@@ -27,8 +28,8 @@ interface FakePlay {
   fail: (error: Error) => void;
 }
 const players: { plays: FakePlay[]; disposed: boolean }[] = [];
-jest.mock('@/platform/player', () => ({
-  createStreamPlayerService: () => {
+const services = fakeServices({
+  createPlayer: () => {
     const own = { plays: [] as FakePlay[], disposed: false };
     players.push(own);
     return {
@@ -41,7 +42,7 @@ jest.mock('@/platform/player', () => ({
       },
     };
   },
-}));
+});
 
 let server: LoopbackServer;
 let h: Harness | undefined;
@@ -59,7 +60,7 @@ afterEach(async () => {
 });
 
 async function showScenarios(harness: Harness) {
-  const { element } = mountPages(harness.app, { Shell: ScenariosScreen }, { name: 'Shell' });
+  const { element } = mountPages(harness.app, { Shell: ScenariosScreen }, { name: 'Shell' }, 'dark', services);
   await render(element);
 }
 
@@ -92,7 +93,7 @@ describe('scenario cards', () => {
     h = await startApp(server.baseUrl);
     await showScenarios(h);
 
-    const card = within(screen.getByLabelText('Card'));
+    const card = within(screen.getByRole('button', { name: /Card/ }));
     const text = card.getByText(label);
     expect(StyleSheet.flatten(text.props.style).color).toBe(color);
     const stars = card.getAllByTestId(/^star-/);
@@ -107,7 +108,7 @@ describe('scenario cards', () => {
     server.route(tutorRoutes([packJson('p', { difficulty: '', title: 'Blank' })], null));
     h = await startApp(server.baseUrl);
     await showScenarios(h);
-    const card = within(screen.getByLabelText('Blank'));
+    const card = within(screen.getByRole('button', { name: /Blank/ }));
     expect(card.getAllByTestId('star-filled')).toHaveLength(3);
     expect(iconColor(card.getAllByTestId('star-filled')[0])).toBe(colors.coral);
     expect(card.queryByText('')).toBeNull();
@@ -127,7 +128,7 @@ describe('scenario cards', () => {
     expect(long.props.ellipsizeMode).toBe('tail');
 
     const rowOf = (title: string) => {
-      let node = screen.getByLabelText(title).parent;
+      let node = screen.getByRole('button', { name: new RegExp(title) }).parent;
       while (node && StyleSheet.flatten(node.props.style)?.flexDirection !== 'row') node = node.parent;
       return node!;
     };
@@ -154,7 +155,7 @@ describe('scenario cards', () => {
     server.route(tutorRoutes([packJson('hotel', { title: 'Hotel check-in' })], null));
     h = await startApp(server.baseUrl);
     await showScenarios(h);
-    await fireEvent.press(screen.getByLabelText('Hotel check-in'));
+    await fireEvent.press(screen.getByRole('button', { name: /Hotel check-in/ }));
     expect(await screen.findByText('page:ScenarioIntro')).toBeTruthy();
     expect(screen.getByText(/"title":"Hotel check-in"/)).toBeTruthy();
   });
@@ -198,8 +199,9 @@ describe('scenario list refresh', () => {
     let done!: Promise<void>;
     await act(async () => {
       done = control().props.onRefresh();
-      await new Promise((r) => setTimeout(r, 50));
     });
+    // The refresh is under way once its request has reached the tutor.
+    await waitFor(() => expect(answer).toBeDefined());
     expect(control().props.refreshing).toBe(true);
     await act(async () => {
       answer();
@@ -227,7 +229,7 @@ describe('scenario intro', () => {
     server.route(tutorRoutes([which], null, routes));
     h = await startApp(server.baseUrl);
     server.requests.length = 0;
-    const { element, nav } = mountPages(h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' });
+    const { element, nav } = mountPages(h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' }, 'dark', services);
     await render(element);
     await act(async () => nav.current!.navigate('ScenarioIntro', { pack: ScenarioPack.fromJson(which) }));
     return nav;
@@ -256,6 +258,7 @@ describe('scenario intro', () => {
 
   it('plays one phrase at a time; both phrases with the same text show the sound wave', async () => {
     await openIntro({ '/api/v1/speak': json({ audio_url: '/audio/phrase.wav' }) });
+    const speak = jest.spyOn(h!.app.api!, 'speak');
     await fireEvent.press(screen.getAllByLabelText('Listen to I have a reservation')[0]);
     await screen.findAllByLabelText('Playing I have a reservation');
 
@@ -263,9 +266,9 @@ describe('scenario intro', () => {
     expect(speaker(/^Listen to /)).toHaveLength(1);
     for (const button of [...speaker(/^Playing /), ...speaker(/^Listen to /)]) expect(disabled(button)).toBe(true);
 
-    // A tap on another phrase while one plays does nothing.
+    // A tap on another phrase while one plays does nothing: a phrase is asked for at the tap itself.
     await fireEvent.press(screen.getByLabelText('Listen to Could I see the menu?'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(speak).toHaveBeenCalledTimes(1);
     const speakCalls = server.requests.filter((r) => r.path === '/api/v1/speak');
     expect(speakCalls).toHaveLength(1);
     expect(JSON.parse(speakCalls[0].body.toString())).toEqual({ text: 'I have a reservation', lang: 'en' });
@@ -297,10 +300,7 @@ describe('scenario intro', () => {
   });
 
   async function waitForPlay() {
-    for (let i = 0; i < 100 && (players[0]?.plays.length ?? 0) === 0; i++) {
-      await act(() => new Promise((r) => setTimeout(r, 10)));
-    }
-    expect(players[0].plays.length).toBeGreaterThan(0);
+    await waitFor(() => expect(players[0]?.plays.length ?? 0).toBeGreaterThan(0));
   }
 
   it('starts once while "Starting…", then replaces itself with the conversation', async () => {
@@ -321,10 +321,13 @@ describe('scenario intro', () => {
           };
         }),
     });
+    const startScenario = jest.spyOn(h!.app.api!, 'startScenario');
     await fireEvent.press(screen.getByText('Start Roleplay 🎬'));
     expect(await screen.findByText('Starting…')).toBeTruthy();
+    // A start is asked for at the press itself, so a second press that asked for nothing has done nothing.
     await fireEvent.press(screen.getByText('Starting…'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(startScenario).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/v1/scenario/start')).toHaveLength(1));
     const starts = server.requests.filter((r) => r.path === '/api/v1/scenario/start');
     expect(starts).toHaveLength(1);
     expect(JSON.parse(starts[0].body.toString())).toEqual({ scenario_id: 'hotel' });
@@ -370,14 +373,17 @@ describe('scenario intro', () => {
     });
     await fireEvent.press(screen.getAllByLabelText('Listen to I have a reservation')[0]);
     await waitForPlay();
+    const startScenario = jest.spyOn(h!.app.api!, 'startScenario');
     await fireEvent.press(screen.getByText('Start Roleplay 🎬'));
     await screen.findByText('Starting…');
     await act(async () => nav.current!.goBack());
     expect(players[0].disposed).toBe(true);
 
+    // The page awaited the same answer first: once it has settled here, the page has dealt with it.
+    await waitFor(() => expect(answer).toBeDefined());
     await act(async () => {
       answer();
-      await new Promise((r) => setTimeout(r, 100));
+      await (startScenario.mock.results[0].value as Promise<unknown>).catch(() => undefined);
     });
     expect(nav.current!.getRootState()!.routes.map((r) => r.name)).toEqual(['Shell']);
     expect(screen.queryByText(START_FAILED_MESSAGE)).toBeNull();

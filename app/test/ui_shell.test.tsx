@@ -1,9 +1,11 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
-import { lerpColour, useFadingTheme, ZemloApp } from '@/shell';
-import { buildTheme, type Brightness } from '@/theme';
+import { useFadingTheme } from '@/hooks/theme';
+import { ZemloApp } from '@/shell';
+import { buildTheme, lerpColour, type Brightness } from '@/theme';
 
+import { fakeServices, withServices } from './helpers/fake_services';
 import { makeTestApp, type TestApp } from './setup_app_state';
 
 // The tab screens of the other parts are stood in for by their names: these tests are about the
@@ -14,13 +16,9 @@ jest.mock('@/screens/live_call', () => ({ LiveCallScreen: () => require('react')
 jest.mock('@/screens/profile', () => ({ ProfileScreen: () => require('react').createElement(require('react-native').Text, null, 'profile screen') }));
 jest.mock('@/screens/conversation', () => ({ ConversationScreen: () => null }));
 jest.mock('@/screens/scenario_intro', () => ({ ScenarioIntroScreen: () => null }));
-jest.mock('@/platform/permissions', () => ({
-  permissions: {
-    requestMicrophone: jest.fn(() => Promise.resolve(true)),
-    requestCameraAndMicrophone: jest.fn(() => Promise.resolve(true)),
-    openAppSettings: jest.fn(() => Promise.resolve()),
-  },
-}));
+// The screens that record, play and call are stood in for, so the services built for them are not
+// loaded either (they reach for the phone's audio and WebRTC modules).
+jest.mock('@/device_services', () => ({}));
 
 const TABS = ['Home', 'Scenarios', 'Live', 'Learn', 'Profile'];
 const hidden = { includeHiddenElements: true };
@@ -36,7 +34,7 @@ async function renderApp(onboarded: boolean) {
   app = await makeTestApp(async (db) => {
     if (onboarded) await db.setSetting('onboarded', 'true');
   });
-  await render(<ZemloApp state={app.state} />);
+  await render(<ZemloApp state={app.state} />, { wrapper: withServices(fakeServices()) });
   return app;
 }
 

@@ -117,28 +117,28 @@ export class RedisDeviceLimits implements DeviceLimits {
   private readonly renewer: NodeJS.Timeout;
 
   constructor(private readonly options: RedisDeviceLimitsOptions) {
-    this.prefix = options.prefix ?? 'quen:limits:';
+    this.prefix = options.prefix ?? 'zemlo:limits:';
     this.redis = new Redis(options.url, { maxRetriesPerRequest: 3 });
     this.redis.on('error', (err: Error) => options.onError?.(`limits store: ${err.message}`));
-    this.redis.defineCommand('quenHit', { numberOfKeys: 1, lua: HIT });
-    this.redis.defineCommand('quenTake', { numberOfKeys: 1, lua: TAKE });
-    this.redis.defineCommand('quenRenew', { numberOfKeys: 1, lua: RENEW });
+    this.redis.defineCommand('zemloHit', { numberOfKeys: 1, lua: HIT });
+    this.redis.defineCommand('zemloTake', { numberOfKeys: 1, lua: TAKE });
+    this.redis.defineCommand('zemloRenew', { numberOfKeys: 1, lua: RENEW });
     this.renewer = setInterval(() => void this.renew(), Math.max(50, Math.floor(options.leaseMs / 4)));
     this.renewer.unref();
   }
 
-  private run(command: 'quenHit' | 'quenTake' | 'quenRenew', key: string, ...args: (string | number)[]): Promise<number> {
+  private run(command: 'zemloHit' | 'zemloTake' | 'zemloRenew', key: string, ...args: (string | number)[]): Promise<number> {
     return (this.redis as unknown as Record<string, (...a: unknown[]) => Promise<number>>)[command](key, ...args);
   }
 
   async hit(kind: string, deviceId: string, perMinute: number): Promise<boolean> {
-    return (await this.run('quenHit', `${this.prefix}rate:${kind}:${deviceId}`, perMinute)) === 1;
+    return (await this.run('zemloHit', `${this.prefix}rate:${kind}:${deviceId}`, perMinute)) === 1;
   }
 
   async take(kind: string, deviceId: string, max: number): Promise<Release | null> {
     const key = `${this.prefix}slots:${kind}:${deviceId}`;
     const holder = `${this.instance}:${this.nextHolder++}`;
-    if ((await this.run('quenTake', key, max, holder, this.options.leaseMs)) !== 1) return null;
+    if ((await this.run('zemloTake', key, max, holder, this.options.leaseMs)) !== 1) return null;
     const mine = this.held.get(key) ?? new Set<string>();
     mine.add(holder);
     this.held.set(key, mine);
@@ -154,7 +154,7 @@ export class RedisDeviceLimits implements DeviceLimits {
 
   private async renew(): Promise<void> {
     try {
-      await Promise.all([...this.held].flatMap(([key, holders]) => [...holders].map((h) => this.run('quenRenew', key, h, this.options.leaseMs))));
+      await Promise.all([...this.held].flatMap(([key, holders]) => [...holders].map((h) => this.run('zemloRenew', key, h, this.options.leaseMs))));
     } catch (err) {
       this.options.onError?.(`limits lease: ${err instanceof Error ? err.message : String(err)}`);
     }

@@ -9,7 +9,7 @@ import {
   ScenarioStart,
   SessionStart,
   VoiceSettings,
-} from '../../app/src/data/models.ts';
+} from '@zemlo/contract';
 import { auth, body, errorCode, FAKE_VOICES, newDevice, startServer, TOKEN } from './helpers.ts';
 
 const DEVANAGARI = /[\u0900-\u097f]/;

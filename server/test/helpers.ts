@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOverrides } from '../src/app.ts';
 import type { Settings } from '../src/settings.ts';
 import { SpeechError, type Speech } from '../src/speech/index.ts';
-import { parseJsonStrict } from '../../app/src/data/models.ts';
+import { parseJsonStrict } from '@zemlo/contract';
 
 export const TOKEN = randomBytes(24).toString('hex');
 

@@ -94,6 +94,17 @@ class Client {
     this.ws.send(typeof message === 'string' ? message : JSON.stringify(message));
   }
 
+  /** Resolves when the next frame arrives, or when `left` ms have passed without one. */
+  private arrival(left: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, left);
+      this.waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   /** Resolves with the first frame from index `from` on that matches. */
   async next(pred: (m: Msg) => boolean, timeoutMs = 2000, from = 0): Promise<Msg> {
     const deadline = Date.now() + timeoutMs;
@@ -102,13 +113,7 @@ class Client {
       if (hit) return hit;
       const left = deadline - Date.now();
       if (left <= 0) throw new Error(`no matching frame; got ${JSON.stringify(this.received)}`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
+      await this.arrival(left);
     }
   }
 
@@ -119,8 +124,9 @@ class Client {
       const rosters = this.received.filter((m) => m.type === 'roster');
       const last = rosters.at(-1);
       if (last && pred(last.users)) return last.users;
-      if (Date.now() > deadline) throw new Error(`roster never matched; last ${JSON.stringify(last)}`);
-      await new Promise((r) => setTimeout(r, 10));
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`roster never matched; last ${JSON.stringify(last)}`);
+      await this.arrival(left);
     }
   }
 
@@ -135,7 +141,11 @@ class Client {
 }
 
 const names = (users: Msg[]) => users.map((u) => u.name);
-const quiet = (ms = 150) => new Promise((r) => setTimeout(r, ms));
+
+// "Nothing arrived" is checked by ordering, not by waiting: after the frames that must not be
+// relayed, a frame that must be relayed is sent over the same socket (or, once the first socket's
+// frames are known to be handled, by the receiver's partner). The lobby handles each socket's
+// frames in order, so when that marker arrives, anything the earlier frames caused has arrived too.
 
 /** Opens clients in order and waits until each sees all the others; returns them with their ids. */
 async function lobbyOf(url: string, ...who: string[]) {
@@ -279,8 +289,10 @@ describe('lobby calls', () => {
     const mark = a.received.length;
     b.send({ type: 'accept', to: id('A') });
     b.send({ type: 'offer', to: id('A'), payload: { sdp: 'x', type: 'offer' } });
-    await quiet();
-    assert.deepEqual(a.since(mark), []);
+    // Both are free again, so a new invite is the marker.
+    b.send({ type: 'invite', to: id('A') });
+    await a.next((m) => m.type === 'invite', 2000, mark);
+    assert.deepEqual(a.since(mark).map((m) => m.type), ['invite']);
     assert.ok((await c.roster(() => true)).every((u) => !u.busy));
     for (const x of [a, b, c]) x.close();
   });
@@ -294,8 +306,9 @@ describe('lobby calls', () => {
     assert.deepEqual(await b.next((m) => m.type === 'bye'), { type: 'bye', from: id('A') });
     const mark = a.received.length;
     b.send({ type: 'accept', to: id('A') });
-    await quiet();
-    assert.deepEqual(a.since(mark), [], 'a withdrawn invite cannot be accepted');
+    b.send({ type: 'invite', to: id('A') }); // the marker
+    await a.next((m) => m.type === 'invite', 2000, mark);
+    assert.deepEqual(a.since(mark).map((m) => m.type), ['invite'], 'a withdrawn invite cannot be accepted');
     a.close();
     b.close();
   });
@@ -326,13 +339,17 @@ describe('lobby calls', () => {
       const got = await a.next((m) => m.type !== 'roster', 2000, mark);
       assert.deepEqual(got, { type: 'peer-unavailable' }, label);
     }
-    await quiet();
+    // A's invites have all been answered; B's partner sends the marker.
+    const markB = b.received.length;
+    c.send({ type: 'ice', to: id('B'), payload: { candidate: 'marker', sdpMid: '0', sdpMLineIndex: 0 } });
+    await b.next((m) => m.type === 'ice', 2000, markB);
     assert.deepEqual(b.since(0).filter((m) => m.type === 'invite' && m.from.id === id('A')), []);
-    assert.deepEqual(stranger.received, [], 'a client outside the lobby hears nothing');
 
-    // A client that never said hello cannot invite either.
+    // A client that never said hello cannot invite either; the answer is also the marker that shows
+    // a client outside the lobby has heard nothing else.
     stranger.send({ type: 'invite', to: id('A') });
-    assert.deepEqual(await stranger.next(() => true), { type: 'peer-unavailable' });
+    await stranger.next(() => true);
+    assert.deepEqual(stranger.received, [{ type: 'peer-unavailable' }], 'a client outside the lobby hears nothing');
     for (const x of [a, b, c, stranger]) x.close();
   });
 
@@ -369,14 +386,18 @@ describe('lobby calls', () => {
         eve.send({ type, to, payload: { sdp: 'evil', type: 'offer', candidate: 'evil' } });
       }
     }
+    // Eve's frames are all handled once her own last one is answered (A is busy).
+    eve.send({ type: 'invite', to: id('A') });
+    assert.deepEqual(await eve.next((m) => m.type === 'peer-unavailable'), { type: 'peer-unavailable' });
     // Nor can a party forge accept/decline inside its own call.
     b.send({ type: 'accept', to: id('A') });
     b.send({ type: 'decline', to: id('A') });
-    // A relayed message still flows, proving the sockets were live throughout.
+    // Relayed messages still flow, proving the sockets were live throughout; they are the markers.
+    b.send({ type: 'ice', to: id('A'), payload: { candidate: 'real', sdpMid: '0', sdpMLineIndex: 0 } });
     a.send({ type: 'ice', to: id('B'), payload: { candidate: 'real', sdpMid: '0', sdpMLineIndex: 0 } });
+    await a.next((m) => m.type === 'ice', 2000, markA);
     await b.next((m) => m.type === 'ice', 2000, markB);
-    await quiet();
-    assert.deepEqual(a.since(markA), []);
+    assert.deepEqual(a.since(markA).map((m) => [m.type, m.from, m.payload.candidate]), [['ice', id('B'), 'real']]);
     assert.deepEqual(b.since(markB).map((m) => [m.type, m.from, m.payload.candidate]), [['ice', id('A'), 'real']]);
     for (const x of [a, b, eve]) x.close();
   });
@@ -394,8 +415,12 @@ describe('lobby calls', () => {
     assert.equal((await b.next((m) => m.type === 'bye')).from, id('A'));
     const mark = a.received.length;
     b.send({ type: 'accept', to: id('A') });
-    await quiet();
-    assert.deepEqual(a.since(mark), []);
+    // B's frames are handled once its invite to the busy A is answered; A's partner sends the marker.
+    b.send({ type: 'invite', to: id('A') });
+    await b.next((m) => m.type === 'peer-unavailable');
+    c.send({ type: 'ice', to: id('A'), payload: { candidate: 'marker', sdpMid: '0', sdpMLineIndex: 0 } });
+    await a.next((m) => m.type === 'ice', 2000, mark);
+    assert.deepEqual(a.since(mark).map((m) => [m.type, m.from]), [['ice', id('C')]]);
     for (const x of [a, b, c]) x.close();
   });
 
@@ -409,9 +434,9 @@ describe('lobby calls', () => {
     b.send({ type: 'accept', to: id('A') });
     await a.next((m) => m.type === 'accept');
     a.send({ type: 'offer', to: id('B'), payload: { sdp: 'o', type: 'offer' } });
-    await b.next((m) => m.type === 'offer');
-    await quiet();
-    assert.deepEqual(b.since(0).map((m) => m.type), ['invite', 'offer'], 'no stray peer-unavailable or bye');
+    a.send({ type: 'ice', to: id('B'), payload: { candidate: 'marker', sdpMid: '0', sdpMLineIndex: 0 } });
+    await b.next((m) => m.type === 'ice');
+    assert.deepEqual(b.since(0).map((m) => m.type), ['invite', 'offer', 'ice'], 'no stray peer-unavailable or bye');
     a.close();
     b.close();
   });
@@ -524,7 +549,13 @@ describe('lobby hardening', () => {
     assert.equal(code, 1006, 'terminated without a close handshake');
     await live.roster((u) => u.length === 0, 2000);
     // The answering client survives several ping rounds.
-    await quiet(400);
+    let pings = 0;
+    await new Promise<void>((resolve) => {
+      live.ws.on('ping', () => {
+        if (++pings === 3) resolve();
+      });
+      void live.closed.then(() => resolve());
+    });
     assert.equal(live.ws.readyState, WebSocket.OPEN);
     live.close();
   });

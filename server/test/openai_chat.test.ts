@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import { ChatReply, MemorySummary, SessionStart } from '../../app/src/data/models.ts';
+import { ChatReply, MemorySummary, SessionStart } from '@zemlo/contract';
 import { auth, body, newDevice, startServer } from './helpers.ts';
 
 const KEY = 'sk-test-0123456789abcdef';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { ChatReply, MemorySummary, ScenarioStart, SessionStart, VoiceSettings } from '../../app/src/data/models.ts';
+import { ChatReply, MemorySummary, ScenarioStart, SessionStart, VoiceSettings } from '@zemlo/contract';
 import { buildServer } from '../src/app.ts';
 import { SqliteStore, STORE_FILE } from '../src/store.ts';
 import { auth, body, fakeSpeech, newDevice, tempDir, testSettings, TOKEN } from './helpers.ts';

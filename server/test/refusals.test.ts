@@ -2,7 +2,7 @@
 // audio names it did not make.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { SessionStart } from '../../app/src/data/models.ts';
+import { SessionStart } from '@zemlo/contract';
 import { auth, body, errorCode, newDevice, startServer, TOKEN } from './helpers.ts';
 
 const DEVICE = '3b241101-e2bb-4255-8caf-4136c566a962';

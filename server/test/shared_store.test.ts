@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { ChatReply, MemorySummary, ScenarioStart, VoiceSettings } from '../../app/src/data/models.ts';
+import { ChatReply, MemorySummary, ScenarioStart, VoiceSettings } from '@zemlo/contract';
 import { auth, body, newDevice, startServer, TOKEN, type TestServer } from './helpers.ts';
 import { localServices } from './services.ts';
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { ChatReply, DailyContent, MemorySummary, ScenarioStart, SessionStart } from '../../app/src/data/models.ts';
+import { ChatReply, DailyContent, MemorySummary, ScenarioStart, SessionStart } from '@zemlo/contract';
 import { dailyFor, streakDays } from '../src/tutor/daily.ts';
 import { SCENARIOS } from '../src/tutor/scenarios.ts';
 import { auth, body, newDevice, startServer } from './helpers.ts';

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { ChatReply, SessionStart } from '../../app/src/data/models.ts';
+import { ChatReply, SessionStart } from '@zemlo/contract';
 import { buildServer } from '../src/app.ts';
 import { SpeechError } from '../src/speech/index.ts';
 import { auth, body, errorCode, fakeClip, multipartBody, newDevice, startServer, tempDir, testSettings, TOKEN } from './helpers.ts';

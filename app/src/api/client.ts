@@ -42,7 +42,7 @@ export class OfflineException extends Error {
 export class UploadTimeoutError extends Error {
   constructor(readonly limitMs: number) {
     super(`no response within ${limitMs} ms`);
-    this.name = 'TimeoutError';
+    this.name = 'UploadTimeoutError';
   }
 }
 

@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   Easing,
   Platform,
@@ -12,8 +11,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { motionSetting, useReducedMotion } from '@/hooks/reduced_motion';
 import { useTheme } from '@/hooks/theme';
 import type { Theme } from '@/theme';
+
+import { SPACE_PRESSES } from './a11y';
 
 // The JS driver is the only one react-native-web has; on the phone the native one keeps the
 // animation smooth while the JS thread is busy.
@@ -31,7 +33,13 @@ export interface BentoTileProps {
   inset?: number;
   /** Outer layout of the card (margins, flex, width); the look itself is fixed. */
   style?: StyleProp<ViewStyle>;
+  /**
+   * The name of a card with an action. Without it the name is what the card shows, which is the
+   * better choice for any card whose text says all of it.
+   */
   accessibilityLabel?: string;
+  /** A card that is one of a set of choices is a radio button, checked when chosen. */
+  choice?: { checked: boolean };
   testID?: string;
 }
 
@@ -39,12 +47,18 @@ export interface BentoTileProps {
  * The card every screen is built from: a diagonal gradient panel with a thin border and two soft
  * shadows that make it look raised. With `onTap` it sinks to 97 % while pressed and its shadows go.
  */
-export function BentoTile({ children, onTap, inset = 16, style, accessibilityLabel, testID }: BentoTileProps) {
+export function BentoTile({ children, onTap, inset = 16, style, accessibilityLabel, choice, testID }: BentoTileProps) {
   const theme = useTheme();
+  const reduceMotion = useReducedMotion();
   const [pressed, setPressed] = useState(false);
   const [scale] = useState(() => new Animated.Value(1));
 
+  // With reduced motion the card does not shrink; the shadows still show the press.
   const animateTo = (value: number) => {
+    if (reduceMotion) {
+      scale.setValue(1);
+      return;
+    }
     Animated.timing(scale, { toValue: value, duration: 200, easing: easeOutCubic, useNativeDriver }).start();
   };
 
@@ -68,8 +82,10 @@ export function BentoTile({ children, onTap, inset = 16, style, accessibilityLab
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      role={choice ? 'radio' : 'button'}
+      aria-checked={choice?.checked}
+      aria-label={accessibilityLabel}
+      {...(choice ? SPACE_PRESSES : {})}
       onPressIn={() => {
         setPressed(true);
         animateTo(0.97);
@@ -93,14 +109,6 @@ function _raisedShadows(theme: Theme): BoxShadowValue[] {
   ];
 }
 
-// The platform's "remove animations" setting as last heard. The platform answers the question
-// asynchronously, so a block that had to wait for the answer would spend its first frame invisible
-// even with animations off; once the answer is known, later blocks start in place at once.
-let reduceMotionKnown: boolean | null = null;
-AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled: boolean) => {
-  reduceMotionKnown = enabled;
-});
-
 export interface StaggerInProps {
   /** Position of the block in its screen's entry sequence, from 0 at the top. */
   index: number;
@@ -113,32 +121,31 @@ export interface StaggerInProps {
  * when the block mounts; with reduced motion asked for, the block is shown at once.
  */
 export function StaggerIn({ index, children, style }: StaggerInProps) {
-  const [still, setStill] = useState(() => reduceMotionKnown === true);
+  // Known at mount (always so on the web): a block asked to stay still is drawn in place at once.
+  const [still, setStill] = useState(() => motionSetting.known && motionSetting.reduce);
   const [progress] = useState(() => new Animated.Value(still ? 1 : 0));
 
   useEffect(() => {
     let cancelled = false;
     let animation: Animated.CompositeAnimation | null = null;
-    void AccessibilityInfo.isReduceMotionEnabled()
-      .catch(() => false)
-      .then((reduce) => {
-        reduceMotionKnown = reduce;
-        // Already shown in place: it stays so rather than vanishing to run the entry after all.
-        if (cancelled || still) return;
-        if (reduce) {
-          progress.setValue(1);
-          setStill(true);
-          return;
-        }
-        animation = Animated.timing(progress, {
-          toValue: 1,
-          delay: 30 * Math.max(0, index),
-          duration: 350,
-          easing: easeOutCubic,
-          useNativeDriver,
-        });
-        animation.start();
+    // Otherwise the block waits, invisible, for the system's current answer before it enters.
+    void motionSetting.refresh().then((reduce) => {
+      // Already shown in place: it stays so rather than vanishing to run the entry after all.
+      if (cancelled || still) return;
+      if (reduce) {
+        progress.setValue(1);
+        setStill(true);
+        return;
+      }
+      animation = Animated.timing(progress, {
+        toValue: 1,
+        delay: 30 * Math.max(0, index),
+        duration: 350,
+        easing: easeOutCubic,
+        useNativeDriver,
       });
+      animation.start();
+    });
     return () => {
       cancelled = true;
       animation?.stop();

@@ -1,14 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Correction } from '@/data/models';
+import { motionSetting } from '@/hooks/reduced_motion';
 import { useTheme } from '@/hooks/theme';
 import { colors, fonts } from '@/theme';
 
+import { DECORATIVE, HINDI, MIN_TARGET } from './a11y';
+
 const easeOutCubic = Easing.out(Easing.cubic);
 const RESIZE_MS = 280;
+const web = Platform.OS === 'web';
 
 export interface CorrectionChipProps {
   correction: Correction;
@@ -44,7 +48,7 @@ export function CorrectionChip({ correction, onPlayHindi }: CorrectionChipProps)
     if (lastHeight.current === next) return;
     const first = lastHeight.current === null;
     lastHeight.current = next;
-    if (first) {
+    if (first || motionSetting.reduce) {
       height.setValue(next);
       setMeasured(true);
     } else {
@@ -67,25 +71,29 @@ export function CorrectionChip({ correction, onPlayHindi }: CorrectionChipProps)
 
   const showWhy = expanded && correction.whyHindi !== '';
   return (
+    // On the web the chip's first line is the button (open or closed) and the speaker beside the
+    // explanation a button of its own, so that neither sits inside the other; a tap anywhere on the
+    // chip still opens and closes it, and Enter and Space on the line reach it the same way.
     <Pressable
       testID="correction-chip"
-      accessibilityRole="button"
-      accessibilityState={{ expanded }}
+      {...(web ? { focusable: false } : { accessibilityRole: 'button', accessibilityState: { expanded } })}
       onPress={() => setExpanded((open) => !open)}
     >
       <Animated.View testID="correction-box" style={[styles.box, measured && { height }]}>
         <View testID="correction-content" onLayout={onContentLayout} style={styles.content}>
-          <View style={styles.row}>
+          <View style={styles.row} {...(web ? { role: 'button' as const, 'aria-expanded': expanded } : {})}>
             <Text style={[styles.small, { color: theme.text }]}>
-              <Text style={styles.wrong}>{correction.wrong}</Text>
+              <Text style={[styles.wrong, { color: theme.mutedText }]}>{correction.wrong}</Text>
               {'  →  '}
-              <Text style={styles.right}>{correction.right}</Text>
+              <Text style={[styles.right, { color: theme.blueText }]}>{correction.right}</Text>
             </Text>
-            <Ionicons name="sparkles" size={14} color={colors.mint} style={styles.sparkle} />
+            <Ionicons name="sparkles" size={14} color={colors.mint} style={styles.sparkle} {...DECORATIVE} />
           </View>
           {showWhy && (
             <View style={styles.why}>
-              <Text style={[styles.small, styles.whyText, { color: theme.text }]}>{correction.whyHindi}</Text>
+              <Text style={[styles.small, styles.whyText, { color: theme.text }]} {...HINDI}>
+                {correction.whyHindi}
+              </Text>
               <Pressable
                 testID={speaking ? 'correction-speaking' : 'correction-speak'}
                 accessibilityRole="button"
@@ -93,10 +101,16 @@ export function CorrectionChip({ correction, onPlayHindi }: CorrectionChipProps)
                 // Not `disabled`: a disabled button would let the tap through to the chip, which
                 // would then open or close; while speaking the tap is simply ignored.
                 accessibilityState={{ disabled: speaking }}
-                hitSlop={8}
+                aria-disabled={speaking}
                 onPress={speak}
+                style={styles.speak}
               >
-                <MaterialCommunityIcons name={speaking ? 'waveform' : 'volume-high'} size={20} color={colors.mint} />
+                <MaterialCommunityIcons
+                  name={speaking ? 'waveform' : 'volume-high'}
+                  size={20}
+                  color={theme.mintText}
+                  {...DECORATIVE}
+                />
               </Pressable>
             </View>
           )}
@@ -114,14 +128,17 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(77,163,255,0.35)',
     marginTop: 6,
   },
+  // At least a full target high, closed or open.
   content: {
     paddingHorizontal: 12,
-    paddingVertical: 8,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
+    // The line is the chip's target: a full target high with the border.
+    minHeight: MIN_TARGET - 2,
+    paddingVertical: 6,
   },
   small: {
     fontSize: 13,
@@ -129,11 +146,9 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
   },
   wrong: {
-    color: colors.muted,
     textDecorationLine: 'line-through',
   },
   right: {
-    color: colors.blue,
     fontFamily: fonts.bold,
     fontWeight: '700',
   },
@@ -142,11 +157,19 @@ const styles = StyleSheet.create({
   },
   why: {
     flexDirection: 'row',
-    alignItems: 'flex-start',
-    marginTop: 6,
+    alignItems: 'center',
+    paddingBottom: 8,
     gap: 8,
   },
   whyText: {
     flexShrink: 1,
+  },
+  speak: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    marginVertical: -6,
+    marginRight: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

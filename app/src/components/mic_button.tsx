@@ -1,11 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type BoxShadowValue } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type BoxShadowValue, type WebKeyEvent } from 'react-native';
 
+import { useServices } from '@/hooks/services_context';
+import { useReducedMotion } from '@/hooks/reduced_motion';
 import { useTheme } from '@/hooks/theme';
-import { haptics } from '@/platform/haptics';
 import { colors, type Theme } from '@/theme';
+
+import { DECORATIVE } from './a11y';
 
 const useNativeDriver = Platform.OS !== 'web';
 const easeOutCubic = Easing.out(Easing.cubic);
@@ -26,15 +29,21 @@ export interface MicButtonProps {
 
 /**
  * The large round record button. Press, release and cancel (the system took the touch away) are
- * handled on their own; cancel counts as a release, so a held recording is still sent.
+ * handled on their own; cancel counts as a release, so a held recording is still sent. On the web
+ * Enter and Space are a finger: key down presses, key up releases (so holding the key records in
+ * hold-to-talk mode, and one stroke toggles in tap mode); losing the focus while a key is down
+ * cancels.
  */
 export function MicButton({ recording, busy, holdToTalk, onStart, onStop, size = 118 }: MicButtonProps) {
   const theme = useTheme();
+  const { haptics } = useServices();
   const [pressed, setPressed] = useState(false);
   const lit = pressed || recording;
+  const keyDown = useRef(false);
 
-  const litness = useAnimatedFlag(lit);
-  const glow = useAnimatedFlag(recording);
+  const reduceMotion = useReducedMotion();
+  const litness = useAnimatedFlag(lit, reduceMotion);
+  const glow = useAnimatedFlag(recording, reduceMotion);
 
   const press = () => {
     if (busy) return;
@@ -50,6 +59,26 @@ export function MicButton({ recording, busy, holdToTalk, onStart, onStop, size =
     else if (!holdToTalk) onStart();
   };
 
+  const isKey = (event: WebKeyEvent) => event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
+  const onKeyDown = (event: WebKeyEvent) => {
+    if (!isKey(event)) return;
+    event.preventDefault();
+    if (event.repeat || keyDown.current) return;
+    keyDown.current = true;
+    press();
+  };
+  const onKeyUp = (event: WebKeyEvent) => {
+    if (!isKey(event) || !keyDown.current) return;
+    event.preventDefault();
+    keyDown.current = false;
+    release();
+  };
+  const onBlur = () => {
+    if (!keyDown.current) return;
+    keyDown.current = false;
+    release();
+  };
+
   const iconScale = litness.interpolate({ inputRange: [0, 1], outputRange: [1, 0.92] });
   const disc = { width: size, height: size, borderRadius: size / 2 };
 
@@ -59,6 +88,12 @@ export function MicButton({ recording, busy, holdToTalk, onStart, onStop, size =
       accessibilityRole="button"
       accessibilityLabel={recording ? 'Stop recording' : 'Record'}
       accessibilityState={{ busy, selected: recording }}
+      // The web drops accessibilityState: the same states as ARIA.
+      aria-pressed={recording}
+      aria-busy={busy}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onBlur={onBlur}
       style={disc}
       onStartShouldSetResponder={() => true}
       onResponderGrant={press}
@@ -85,15 +120,23 @@ export function MicButton({ recording, busy, holdToTalk, onStart, onStop, size =
           <View style={[StyleSheet.absoluteFill, disc, { boxShadow: _sunken(theme) }]} />
         </Animated.View>
         <Animated.View testID={busy ? 'mic-icon-busy' : 'mic-icon'} style={[styles.center, { transform: [{ scale: iconScale }] }]}>
-          <Ionicons name={busy ? 'hourglass-outline' : 'mic'} size={size * 0.38} color={recording ? colors.blue : colors.muted} />
+          <Ionicons
+            name={busy ? 'hourglass-outline' : 'mic'}
+            size={size * 0.38}
+            color={recording ? theme.blueText : theme.mutedText}
+            {...DECORATIVE}
+          />
         </Animated.View>
       </View>
     </View>
   );
 }
 
-/** A value from 0 to 1 that follows `on` over 200 ms; it starts where `on` is, without animating. */
-function useAnimatedFlag(on: boolean): Animated.Value {
+/**
+ * A value from 0 to 1 that follows `on` over 200 ms (at once with reduced motion); it starts where
+ * `on` is, without animating.
+ */
+function useAnimatedFlag(on: boolean, still: boolean): Animated.Value {
   const [value] = useState(() => new Animated.Value(on ? 1 : 0));
   const first = useRef(true);
   useEffect(() => {
@@ -101,10 +144,14 @@ function useAnimatedFlag(on: boolean): Animated.Value {
       first.current = false;
       return;
     }
+    if (still) {
+      value.setValue(on ? 1 : 0);
+      return;
+    }
     const animation = Animated.timing(value, { toValue: on ? 1 : 0, duration: DURATION, easing: easeOutCubic, useNativeDriver });
     animation.start();
     return () => animation.stop();
-  }, [on, value]);
+  }, [on, still, value]);
   return value;
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { motionSetting } from '@/hooks/reduced_motion';
 import { colors } from '@/theme';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -130,6 +131,8 @@ export function ParticleBurst({ controller }: { controller: BurstController }) {
       }
       if (controller.plays === seenPlays.current) return;
       seenPlays.current = controller.plays;
+      // A celebration is all motion: with reduced motion asked for, it is left out.
+      if (motionSetting.reduce) return;
       emit();
       // Further emissions over the play time, each frame with the emission frequency as its chance.
       const frames = Math.floor(controller.durationMs / FRAME_MS);

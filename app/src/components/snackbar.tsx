@@ -2,7 +2,9 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HINDI } from '@/components/a11y';
 import { TAB_BAR_HEIGHT, useIsUnderTabBar } from '@/components/tab_bar_space';
+import { motionSetting } from '@/hooks/reduced_motion';
 import { useTheme } from '@/hooks/theme';
 import { fonts } from '@/theme';
 
@@ -64,9 +66,10 @@ export function useSnackbar(): (message: string) => void {
 function Snackbar({ message, aboveTabBar }: { message: string; aboveTabBar: boolean }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const [appear] = useState(() => new Animated.Value(0));
+  const [appear] = useState(() => new Animated.Value(motionSetting.reduce ? 1 : 0));
 
   useEffect(() => {
+    if (motionSetting.reduce) return;
     Animated.timing(appear, {
       toValue: 1,
       duration: 180,
@@ -89,7 +92,10 @@ function Snackbar({ message, aboveTabBar }: { message: string; aboveTabBar: bool
         theme.dark ? styles.onDark : styles.onLight,
       ]}
     >
-      <Text style={[styles.text, { color: theme.dark ? '#17233D' : '#FFFFFF' }]}>{message}</Text>
+      {/* The app's transient messages are all romanised Hindi. */}
+      <Text style={[styles.text, { color: theme.dark ? '#17233D' : '#FFFFFF' }]} {...HINDI}>
+        {message}
+      </Text>
     </Animated.View>
   );
 }

@@ -2,7 +2,7 @@
 // its immediate calls meet the adapter's asynchronous contract.
 import type { AudioStatus } from 'expo-audio';
 
-import type { PlatformPlayerStatus } from '@/state/audio_services';
+import type { PlatformPlayerStatus } from './types';
 
 /**
  * expo-audio's player calls return at once, while the adapter's contract is asynchronous: each call

@@ -5,14 +5,8 @@
 // address always fetch anew and a refused download is not kept.
 import { clearPreloadedSource, createAudioPlayer } from 'expo-audio';
 
-import {
-  StreamPlayerService,
-  type PlatformPlayer,
-  type PlatformPlayerStatus,
-  type PlayerService,
-} from '@/state/audio_services';
-
 import { settled, statusOf } from './expo_audio_status';
+import type { PlatformPlayer, PlatformPlayerStatus, PlayerAdapter } from './types';
 
 type ExpoPlayer = ReturnType<typeof createAudioPlayer>;
 
@@ -60,6 +54,4 @@ function createPlatformPlayer(): PlatformPlayer {
   };
 }
 
-/** A player for tutor audio: each screen that plays clips makes its own. */
-export const createStreamPlayerService = (() =>
-  new StreamPlayerService(createPlatformPlayer())) satisfies () => PlayerService;
+export const player = { create: createPlatformPlayer } satisfies PlayerAdapter;

@@ -1,14 +1,8 @@
 import { AudioModule, AudioQuality, IOSOutputFormat, type RecordingOptions } from 'expo-audio';
 import { File } from 'expo-file-system';
 
-import {
-  MicRecorderService,
-  type PlatformRecorder,
-  type RecorderService,
-} from '@/state/audio_services';
-
-import { directories } from './directories';
 import { permissions } from './permissions';
+import type { PlatformRecorder, RecorderAdapter } from './types';
 
 type ExpoRecorder = InstanceType<typeof AudioModule.AudioRecorder>;
 
@@ -78,8 +72,4 @@ function createPlatformRecorder(): PlatformRecorder {
   };
 }
 
-/** The conversation screen's recorder: the microphone into "zemlo_<ms>.m4a" in the cache directory. */
-export const createMicRecorderService = (() =>
-  new MicRecorderService(createPlatformRecorder(), {
-    tempDir: () => directories.cacheDirectory() ?? '',
-  })) satisfies () => RecorderService;
+export const recorder = { create: createPlatformRecorder } satisfies RecorderAdapter;

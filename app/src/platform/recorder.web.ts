@@ -5,13 +5,8 @@
 // getUserMedia's own constraints can switch off echo cancellation, noise suppression and automatic
 // gain, which the tutor's recogniser should not hear through. The level is the RMS of the input in
 // dBFS, as the phone's recorder reports it.
-import {
-  MicRecorderService,
-  type PlatformRecorder,
-  type RecorderService,
-} from '@/state/audio_services';
-
 import { permissions } from './permissions';
+import type { PlatformRecorder, RecorderAdapter } from './types';
 
 const MIME_TYPE = 'audio/webm;codecs=opus';
 const BIT_RATE = 64000;
@@ -120,6 +115,4 @@ function createPlatformRecorder(): PlatformRecorder {
   };
 }
 
-/** The conversation screen's recorder: the microphone into a blob named "zemlo_<ms>.webm". */
-export const createMicRecorderService = (() =>
-  new MicRecorderService(createPlatformRecorder(), { tempDir: () => '' })) satisfies () => RecorderService;
+export const recorder = { create: createPlatformRecorder } satisfies RecorderAdapter;

@@ -1,7 +1,7 @@
 // The signaling socket on the phone: React Native's WebSocket can send handshake headers, so the
 // device id, the application token and the device secret travel as "X-Device-Id", "X-App-Token"
 // and "X-Device-Secret".
-import { signalingSocketOver, type SocketFactory } from '@/state/call_state';
+import type { SignalingSocketAdapter } from './types';
 
 type HeaderWebSocket = new (
   url: string,
@@ -9,10 +9,11 @@ type HeaderWebSocket = new (
   options: { headers: { [name: string]: string } },
 ) => WebSocket;
 
-export const openSignalingSocket = ((url, { deviceId, appToken, deviceSecret }) => {
-  const NativeWebSocket = WebSocket as unknown as HeaderWebSocket;
-  const headers: { [name: string]: string } = { 'X-Device-Id': deviceId, 'X-App-Token': appToken };
-  if (deviceSecret) headers['X-Device-Secret'] = deviceSecret;
-  const ws = new NativeWebSocket(url, undefined, { headers });
-  return signalingSocketOver(ws);
-}) satisfies SocketFactory;
+export const signalingSocket = {
+  open(url, { deviceId, appToken, deviceSecret }) {
+    const NativeWebSocket = WebSocket as unknown as HeaderWebSocket;
+    const headers: { [name: string]: string } = { 'X-Device-Id': deviceId, 'X-App-Token': appToken };
+    if (deviceSecret) headers['X-Device-Secret'] = deviceSecret;
+    return new NativeWebSocket(url, undefined, { headers });
+  },
+} satisfies SignalingSocketAdapter;

@@ -3,7 +3,7 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
-import type { RunResult, SqlConnection, SqlValue } from '@/data/sql';
+import type { RunResult, SqlConnection, SqliteAdapter, SqlValue } from './types';
 
 /** Prepared statements kept for reuse; the store issues a few dozen distinct texts at most. */
 const STATEMENT_CACHE_SIZE = 48;
@@ -34,7 +34,7 @@ interface CachedStatement {
  * second connection and does not exist on the web), so statements issued by other callers while
  * it is open join it; the store keeps other operations out while its one batch runs.
  */
-export function openSqlConnection(name: string): SqlConnection {
+function openSqlConnection(name: string): SqlConnection {
   let opening: Promise<SQLite.SQLiteDatabase> | null = null;
   const database = () => (opening ??= _open(name));
   // In the order of last use, oldest first.
@@ -116,3 +116,5 @@ async function _open(name: string): Promise<SQLite.SQLiteDatabase> {
   if (Platform.OS === 'web') await db.execAsync('PRAGMA locking_mode = EXCLUSIVE');
   return db;
 }
+
+export const sqlite = { open: openSqlConnection } satisfies SqliteAdapter;

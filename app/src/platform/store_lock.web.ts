@@ -4,10 +4,11 @@
 // on by itself once the other page has closed and let the lock go. The lock is taken before the
 // store is touched, so the waiting page has nothing to undo.
 import { earlyStart } from './early_start';
+import type { StoreLockAdapter } from './types';
 
-const LOCK = 'quen-store';
+const LOCK = 'zemlo-store';
 
-export function holdStoreLock(onWaiting: () => void): Promise<void> {
+function holdStoreLock(onWaiting: () => void): Promise<void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return Promise.resolve();
   const early = earlyStart().lock;
@@ -34,3 +35,5 @@ function _waitForLock(locks: LockManager, onWaiting: () => void): Promise<void> 
       .catch(() => resolve());
   });
 }
+
+export const storeLock = { hold: holdStoreLock } satisfies StoreLockAdapter;

@@ -1,9 +1,8 @@
 // The video renderer of both WebRTC engines: it only holds the stream that a VideoView draws and
 // tells the view when it changes. `own` checks that a stream belongs to the engine in use.
 import { useCallback, useSyncExternalStore } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { MediaStreamLike, VideoRenderer } from '@/state/call_state';
+import type { MediaStreamLike, VideoRenderer } from './types';
 
 export class StreamRenderer<S extends MediaStreamLike> implements VideoRenderer {
   stream: S | null = null;
@@ -31,17 +30,6 @@ export class StreamRenderer<S extends MediaStreamLike> implements VideoRenderer 
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
-}
-
-/** What the call view hands a VideoView: a renderer (followed as it changes) or a stream. */
-export interface VideoViewProps {
-  renderer?: VideoRenderer | null;
-  stream?: MediaStreamLike | null;
-  mirror?: boolean;
-  objectFit?: 'cover' | 'contain';
-  /** Stacking among the phone's video views (the local preview goes above the remote video by default); the page stacks its elements itself. */
-  zOrder?: number;
-  style?: StyleProp<ViewStyle>;
 }
 
 /** The stream a renderer shows now; the caller re-renders whenever it changes. */

@@ -2,7 +2,7 @@
 // and `VideoView`, which draws a renderer's stream in an RTCView. A thin layer: the logic of a
 // call lives in CallState.
 import { createElement } from 'react';
-import { View } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   MediaStream,
   MediaStreamTrack,
@@ -23,10 +23,12 @@ import type {
   PeerConnectionLike,
   SessionDescription,
   VideoRenderer,
+  VideoViewProps,
+  WebRtcAdapter,
   WebRtcEngine,
-} from '@/state/call_state';
+} from './types';
 
-import { StreamRenderer, useRendererStream, type VideoViewProps } from './stream_renderer';
+import { StreamRenderer, useRendererStream } from './stream_renderer';
 
 class NativeTrack implements MediaTrackLike {
   constructor(readonly raw: MediaStreamTrack) {}
@@ -181,7 +183,7 @@ function description(value: RawDescription): SessionDescription {
   return { sdp: value.sdp ?? '', type: value.type ?? '' };
 }
 
-export const webRtcEngine = {
+const webRtcEngine = {
   createRenderer: (): VideoRenderer => new StreamRenderer(nativeStream),
   async getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike> {
     return new NativeStream(await mediaDevices.getUserMedia(constraints), false);
@@ -192,13 +194,10 @@ export const webRtcEngine = {
   },
 } satisfies WebRtcEngine;
 
-/** The engine for a new CallState (one engine serves every call). */
-export function createWebRtcEngine(): WebRtcEngine {
-  return webRtcEngine;
-}
 
 /** Draws the current stream of `renderer` (or `stream`); an empty view while there is none. */
-export function VideoView({ renderer, stream, mirror = false, objectFit = 'cover', zOrder, style }: VideoViewProps) {
+function VideoView({ renderer, stream, mirror = false, objectFit = 'cover', zOrder, ...props }: VideoViewProps) {
+  const style = props.style as StyleProp<ViewStyle>;
   const fromRenderer = useRendererStream(renderer);
   const shown = renderer ? fromRenderer : (stream ?? null);
   if (!(shown instanceof NativeStream)) return createElement(View, { style });
@@ -210,3 +209,6 @@ export function VideoView({ renderer, stream, mirror = false, objectFit = 'cover
     style,
   });
 }
+
+// One engine serves every call.
+export const webRtc = { createEngine: () => webRtcEngine, VideoView } satisfies WebRtcAdapter;

@@ -5,7 +5,7 @@
 // renegotiated); a browser stream has no release, so releasing stops its tracks; and VideoView is
 // a <video> element fed through srcObject instead of an RTCView fed by a stream URL.
 import { createElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type {
   IceCandidate,
@@ -17,10 +17,12 @@ import type {
   PeerConnectionLike,
   SessionDescription,
   VideoRenderer,
+  VideoViewProps,
+  WebRtcAdapter,
   WebRtcEngine,
-} from '@/state/call_state';
+} from './types';
 
-import { StreamRenderer, useRendererStream, type VideoViewProps } from './stream_renderer';
+import { StreamRenderer, useRendererStream } from './stream_renderer';
 
 type Facing = 'user' | 'environment';
 
@@ -257,7 +259,7 @@ function description(value: RTCSessionDescriptionInit): SessionDescription {
   return { sdp: value.sdp ?? '', type: value.type };
 }
 
-export const webRtcEngine = {
+const webRtcEngine = {
   createRenderer: (): VideoRenderer => new StreamRenderer(webStream),
   async getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike> {
     const stream = await navigator.mediaDevices.getUserMedia(constraints);
@@ -269,10 +271,6 @@ export const webRtcEngine = {
   },
 } satisfies WebRtcEngine;
 
-/** The engine for a new CallState (one engine serves every call). */
-export function createWebRtcEngine(): WebRtcEngine {
-  return webRtcEngine;
-}
 
 function useStreamVersion(stream: WebStream | null): number {
   const subscribe = useCallback((onChange: () => void) => (stream ? stream.subscribe(onChange) : () => {}), [stream]);
@@ -284,7 +282,8 @@ function useStreamVersion(stream: WebStream | null): number {
  * Draws the current stream of `renderer` (or `stream`) in a <video> element. The local preview is
  * muted (no echo of one's own voice); the other party's stream is not, since its audio plays here.
  */
-export function VideoView({ renderer, stream, mirror = false, objectFit = 'cover', style }: VideoViewProps) {
+function VideoView({ renderer, stream, mirror = false, objectFit = 'cover', ...props }: VideoViewProps) {
+  const style = props.style as StyleProp<ViewStyle>;
   const fromRenderer = useRendererStream(renderer);
   const candidate = renderer ? fromRenderer : (stream ?? null);
   const shown = candidate instanceof WebStream ? candidate : null;
@@ -328,3 +327,6 @@ function attachStream(video: HTMLVideoElement, shown: WebStream | null): void {
     video.play().catch(() => {});
   });
 }
+
+// One engine serves every call.
+export const webRtc = { createEngine: () => webRtcEngine, VideoView } satisfies WebRtcAdapter;

@@ -16,17 +16,20 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DECORATIVE, HINDI, MIN_TARGET, unreachable } from '@/components/a11y';
+import { BackButton } from '@/components/back_button';
 import { BentoTile } from '@/components/bento_tile';
 import { CorrectionChip } from '@/components/correction_chip';
 import { MicButton } from '@/components/mic_button';
 import { BurstController, ParticleBurst } from '@/components/particle_burst';
+import { ScoreDialog } from '@/components/score_dialog';
 import { LiveWaveform } from '@/components/waveform';
 import { useAppState, useAppStateOnce } from '@/hooks/app_state_context';
+import { useServices, type AppServices } from '@/hooks/services_context';
+import { motionSetting } from '@/hooks/reduced_motion';
 import { useTheme } from '@/hooks/theme';
 import { useObservable } from '@/hooks/use_observable';
 import type { RootScreenProps } from '@/navigation';
-import { createStreamPlayerService } from '@/platform/player';
-import { createMicRecorderService } from '@/platform/recorder';
 import type { AppState } from '@/state/app_state';
 import { ChatMessage, ConversationState, ConvoPhase, type ScoreCard } from '@/state/conversation_state';
 import { colors, fonts, type Theme } from '@/theme';
@@ -46,9 +49,9 @@ interface Parts {
 }
 
 /** Everything the page owns, created in this order: recorder and player, the conversation, the burst. */
-function _createParts(app: AppState, params: ConversationParams): Parts {
-  const recorder = createMicRecorderService();
-  const player = createStreamPlayerService();
+function _createParts(app: AppState, services: AppServices, params: ConversationParams): Parts {
+  const recorder = services.createRecorder();
+  const player = services.createPlayer();
   const api = app.api;
   if (!api) throw new Error('the tutor service client is not ready');
   const convo = new ConversationState({
@@ -69,12 +72,13 @@ function _createParts(app: AppState, params: ConversationParams): Parts {
 export function ConversationScreen({ navigation, route }: RootScreenProps<'Conversation'>) {
   const params: ConversationParams = route.params ?? {};
   const app = useAppStateOnce();
+  const services = useServices();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
   // Made once, with the page; the effect below lets go of them when the page goes.
-  const [parts] = useState(() => _createParts(app, params));
+  const [parts] = useState(() => _createParts(app, services, params));
   const { convo, burst } = parts;
   useObservable(convo);
 
@@ -96,6 +100,10 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
     const goal = Math.min(target, target + AUTO_SCROLL_OVERSHOOT);
     if (s.frame) cancelAnimationFrame(s.frame);
     if (Math.abs(goal - from) < 1) return;
+    if (motionSetting.reduce) {
+      list.current?.scrollToOffset({ offset: goal, animated: false });
+      return;
+    }
     const started = Date.now();
     const step = () => {
       const t = Math.min(1, (Date.now() - started) / AUTO_SCROLL_MS);
@@ -196,31 +204,31 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background, paddingTop: insets.top }]}>
+      {/* Out of reach while the score card is up: the dialog is modal. */}
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
+        {...unreachable(scoreCard !== null)}
       >
         <View style={styles.topBar}>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={10}
-            style={styles.topSide}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={theme.text} />
-          </Pressable>
+          <View style={styles.topSide}>
+            <BackButton onPress={() => navigation.goBack()} />
+          </View>
           <View style={styles.titleWrap}>
             <BentoTile inset={0} style={styles.pill}>
-              <Text style={[styles.pillText, { color: theme.text }]} numberOfLines={1}>
+              <Text role="heading" style={[styles.pillText, { color: theme.text }]} numberOfLines={1}>
                 {title}
               </Text>
             </BentoTile>
           </View>
           <View style={styles.topSide}>
             {convo.scenario && (
-              <Pressable onPress={() => void endScenario()} accessibilityRole="button" hitSlop={8} style={styles.endButton}>
-                <Text style={styles.endText}>End</Text>
+              <Pressable
+                onPress={() => void endScenario()}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.endButton, pressed && { opacity: 0.6 }]}
+              >
+                <Text style={[styles.endText, { color: theme.blueText }]}>End</Text>
               </Pressable>
             )}
           </View>
@@ -263,7 +271,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
         />
       </KeyboardAvoidingView>
 
-      {scoreCard && <ScoreDialog card={scoreCard} onClose={closeScoreCard} theme={theme} />}
+      {scoreCard && <ScoreDialog card={scoreCard} onClose={closeScoreCard} />}
       <ParticleBurst controller={burst} />
     </View>
   );
@@ -296,11 +304,18 @@ function BottomBar({
   return (
     <View style={[styles.bar, { paddingBottom: bottomInset + 12 }]}>
       {phase === ConvoPhase.error && (
-        <BentoTile onTap={() => convo.dismissError()} inset={12} style={styles.errorTile} accessibilityLabel="Dismiss">
+        <BentoTile
+          onTap={() => convo.dismissError()}
+          inset={12}
+          style={styles.errorTile}
+          accessibilityLabel={`${convo.errorText ?? ''} Dismiss`}
+        >
           <View style={styles.errorRow}>
             <Text style={styles.errorEmoji}>😅</Text>
-            <Text style={[styles.errorText, { color: theme.text }]}>{convo.errorText}</Text>
-            <MaterialIcons name="close" size={20} color={theme.mutedText} />
+            <Text style={[styles.errorText, { color: theme.text }]} {...HINDI}>
+              {convo.errorText}
+            </Text>
+            <MaterialIcons name="close" size={20} color={theme.mutedText} {...DECORATIVE} />
           </View>
         </BentoTile>
       )}
@@ -311,7 +326,7 @@ function BottomBar({
       )}
       {typing ? (
         <View style={styles.typingRow}>
-          <IconButton icon="mic" color={colors.blue} label="Voice mode" onPress={onFlipTyping} />
+          <IconButton icon="mic" color={theme.blueText} label="Voice mode" onPress={onFlipTyping} />
           <TextInput
             style={[
               styles.input,
@@ -328,7 +343,7 @@ function BottomBar({
           />
           <IconButton
             icon="send"
-            color={colors.blue}
+            color={theme.blueText}
             label="Send"
             onPress={onSend}
             disabled={phase === ConvoPhase.uploading}
@@ -337,7 +352,7 @@ function BottomBar({
       ) : (
         <>
           <View style={styles.voiceRow}>
-            <IconButton icon="keyboard" color={colors.muted} label="Type instead" onPress={onFlipTyping} />
+            <IconButton icon="keyboard" color={theme.mutedText} label="Type instead" onPress={onFlipTyping} />
             <MicButton
               size={118}
               recording={phase === ConvoPhase.recording}
@@ -348,12 +363,18 @@ function BottomBar({
             />
             <IconButton
               icon="slow-motion-video"
-              color={colors.muted}
+              color={theme.mutedText}
               label="Replay slowly"
               onPress={() => void convo.replayLast()}
             />
           </View>
-          <Text style={styles.status} numberOfLines={2}>
+          {/* Read out as it changes, so a screen reader hears the turn go by. */}
+          <Text
+            style={[styles.status, { color: theme.mutedText }]}
+            numberOfLines={2}
+            aria-live="polite"
+            {...(phase === ConvoPhase.uploading || phase === ConvoPhase.error ? HINDI : {})}
+          >
             {_statusLine(phase, convo.errorText, holdToTalk)}
           </Text>
         </>
@@ -392,10 +413,10 @@ function IconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      hitSlop={6}
+      aria-disabled={disabled}
       style={({ pressed }) => [styles.iconButton, (pressed || disabled) && { opacity: disabled ? 0.35 : 0.6 }]}
     >
-      <MaterialIcons name={icon} size={26} color={color} />
+      <MaterialIcons name={icon} size={26} color={color} {...DECORATIVE} />
     </Pressable>
   );
 }
@@ -419,7 +440,7 @@ const Bubble = memo(function Bubble({
     <View style={[styles.bubbleRow, user ? styles.right : styles.left]}>
       {user ? (
         <View testID="bubble-user" style={[styles.bubble, styles.userBubble, { maxWidth }]}>
-          <Text style={styles.userText}>{message.text}</Text>
+          <Text style={[styles.userText, { color: theme.onFill }]}>{message.text}</Text>
         </View>
       ) : (
         <View testID="bubble-tutor" style={{ maxWidth }}>
@@ -463,75 +484,37 @@ function TutorFace({ theme, children }: { theme: Theme; children: ReactNode }) {
   );
 }
 
+/** A small blue chip, drawn inside a full-size target. */
 function AudioChip({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+  const theme = useTheme();
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.audioChip, pressed && { opacity: 0.7 }]}
-    >
-      <MaterialIcons name={icon} size={16} color={colors.blue} />
-      <Text style={styles.audioChipText}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function ScoreDialog({ card, onClose, theme }: { card: ScoreCard; onClose: () => void; theme: Theme }) {
-  // In the browser, Escape dismisses the dialog as a tap beside it does (on the phone, the back key
-  // leaves the page, which closes both).
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-  return (
-    <View style={styles.overlay}>
-      {/* A tap beside the dialog dismisses it, which also closes the page. */}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close score card"
-      />
-      <View
-        testID="score-card"
-        style={[styles.dialog, { backgroundColor: theme.dark ? '#1D2A4A' : '#FFFFFF', borderColor: theme.cardBorder }]}
-      >
-        <Text style={[styles.dialogTitle, { color: theme.text }]}>Scorecard 🎉</Text>
-        <View style={styles.dialogStars} accessibilityLabel={`${card.fluency} of 5 stars`}>
-          {[0, 1, 2, 3, 4].map((i) => (
-            <MaterialIcons
-              key={i}
-              name={i < card.fluency ? 'star' : 'star-border'}
-              size={32}
-              color={colors.coral}
-              testID={i < card.fluency ? 'score-star-filled' : 'score-star-outlined'}
-            />
-          ))}
+    <Pressable onPress={onTap} accessibilityRole="button" style={styles.audioTarget}>
+      {({ pressed }) => (
+        <View style={[styles.audioChip, { backgroundColor: theme.blueTint }, pressed && { opacity: 0.7 }]}>
+          <MaterialIcons name={icon} size={16} color={theme.blueText} {...DECORATIVE} />
+          <Text style={[styles.audioChipText, { color: theme.blueText }]}>{label}</Text>
         </View>
-        <Text style={[styles.dialogLine, { color: theme.text }]}>{`Key phrases used: ${card.phrasesUsed} / 5`}</Text>
-        <Text style={[styles.dialogLine, { color: theme.text }]}>{`Corrections received: ${card.correctionCount}`}</Text>
-        <Text style={styles.dialogScore}>{`Score: ${card.score}/100`}</Text>
-        <Pressable onPress={onClose} accessibilityRole="button" style={styles.doneButton} hitSlop={8}>
-          <Text style={styles.doneText}>Done</Text>
-        </Pressable>
-      </View>
-    </View>
+      )}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 60 },
-  topSide: { width: 56, height: 44, alignItems: 'center', justifyContent: 'center' },
+  topSide: { width: 56, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   titleWrap: { flex: 1, alignItems: 'center' },
   pill: { borderRadius: 22 },
   pillText: { fontFamily: fonts.bold, fontSize: 16, paddingHorizontal: 18, paddingVertical: 9 },
-  endButton: { paddingHorizontal: 8, paddingVertical: 6 },
-  endText: { fontFamily: fonts.bold, fontSize: 16, color: colors.blue },
+  endButton: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 14,
+  },
+  endText: { fontFamily: fonts.bold, fontSize: 16 },
   chat: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 12 },
   bubbleRow: { marginVertical: 5 },
   right: { alignItems: 'flex-end' },
@@ -539,9 +522,11 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 10 },
   userBubble: { backgroundColor: colors.blue, borderBottomRightRadius: 6 },
   tutorBubble: { borderBottomLeftRadius: 6, borderWidth: 1 },
-  userText: { color: colors.white, fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
+  userText: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
   tutorText: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
-  chips: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  // The targets' room above and below the drawn chips stands in for the gap under the text.
+  chips: { flexDirection: 'row', gap: 8, marginTop: 0, marginBottom: -8 },
+  audioTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   audioChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -549,9 +534,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: 'rgba(77,163,255,0.14)',
   },
-  audioChipText: { fontFamily: fonts.bold, fontSize: 12, color: colors.blue },
+  audioChipText: { fontFamily: fonts.bold, fontSize: 12 },
   correction: { marginTop: 6, alignSelf: 'flex-end' },
   bar: { paddingHorizontal: 16, paddingTop: 8 },
   errorTile: { marginBottom: 10 },
@@ -573,36 +557,9 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   status: {
     textAlign: 'center',
-    color: colors.muted,
     fontFamily: fonts.semibold,
     fontSize: 13,
     marginTop: 10,
     minHeight: 18,
   },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(5,10,20,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 28,
-    borderWidth: 1,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 12,
-  },
-  dialogTitle: { fontFamily: fonts.extrabold, fontSize: 22, marginBottom: 14 },
-  dialogStars: { flexDirection: 'row', marginBottom: 14 },
-  dialogLine: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24 },
-  dialogScore: { fontFamily: fonts.extrabold, fontSize: 20, color: colors.blue, marginTop: 16 },
-  doneButton: { alignSelf: 'flex-end', paddingHorizontal: 14, paddingVertical: 10, marginTop: 8 },
-  doneText: { fontFamily: fonts.bold, fontSize: 15, color: colors.blue },
 });

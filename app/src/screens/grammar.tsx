@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE, HINDI, hindiIfDevanagari } from '@/components/a11y';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useTabBarSpace } from '@/components/tab_bar_space';
 import type { Lesson } from '@/data/db';
@@ -78,10 +79,14 @@ export function GrammarScreen() {
       <StaggerIn index={0}>
         <BentoTile>
           <View style={styles.headerRow}>
-            <Text style={[styles.headerNote, { color: theme.mutedText }]}>
+            <Text style={[styles.headerNote, { color: theme.mutedText }]} {...HINDI}>
               Fully offline — bina internet ke bhi seekho!
             </Text>
-            <Text testID="grammar-counter" style={numeralStyle(colors.mint, 28)}>{`${done} / ${lessons.length}`}</Text>
+            <Text
+              testID="grammar-counter"
+              style={numeralStyle(theme.mintText, 28)}
+              aria-label={`${done} of ${lessons.length} lessons done`}
+            >{`${done} / ${lessons.length}`}</Text>
           </View>
         </BentoTile>
       </StaggerIn>
@@ -113,15 +118,22 @@ export function groupByCategory(lessons: readonly Lesson[]): Map<string, Lesson[
 function LessonRow({ lesson, onTap }: { lesson: Lesson; onTap: () => void }) {
   const theme = useTheme();
   return (
-    <BentoTile onTap={onTap} inset={14} style={styles.row} accessibilityLabel={lesson.title}>
+    <BentoTile
+      onTap={onTap}
+      inset={14}
+      style={styles.row}
+      accessibilityLabel={`${lesson.title}, ${lesson.completed ? 'done' : 'to do'}`}
+    >
       <View style={styles.rowInner}>
         {lesson.completed ? (
-          <Ionicons name="checkmark-circle" size={26} color={colors.mint} accessibilityLabel="Completed" />
+          <Ionicons name="checkmark-circle" size={26} color={theme.mintMark} role="img" aria-label="Completed" />
         ) : (
-          <Ionicons name="play-circle-outline" size={26} color={colors.blue} accessibilityLabel="Not completed" />
+          <Ionicons name="play-circle-outline" size={26} color={theme.blueText} role="img" aria-label="Not completed" />
         )}
-        <Text style={[styles.rowTitle, { color: theme.text }]}>{lesson.title}</Text>
-        <Ionicons name="chevron-forward" size={20} color={theme.mutedText} />
+        <Text style={[styles.rowTitle, { color: theme.text }]} {...hindiIfDevanagari(lesson.title)}>
+          {lesson.title}
+        </Text>
+        <Ionicons name="chevron-forward" size={20} color={theme.mutedText} {...DECORATIVE} />
       </View>
     </BentoTile>
   );
@@ -213,7 +225,9 @@ export function LessonDetailScreen({ route, navigation }: RootScreenProps<'Lesso
       <StaggerIn index={0}>
         <BentoTile>
           <Text style={[styles.body, { color: theme.text }]}>{content.explainEn}</Text>
-          <Text style={[styles.bodyHi, { color: theme.mutedText }]}>{content.explainHi}</Text>
+          <Text style={[styles.bodyHi, { color: theme.mutedText }]} {...HINDI}>
+            {content.explainHi}
+          </Text>
         </BentoTile>
       </StaggerIn>
       <StaggerIn index={1}>
@@ -222,8 +236,8 @@ export function LessonDetailScreen({ route, navigation }: RootScreenProps<'Lesso
         </Text>
         {content.examples.map((example, i) => (
           <BentoTile key={i} inset={14} style={styles.row}>
-            <Text style={styles.wrong}>{'✗ ' + example.wrong}</Text>
-            <Text style={styles.right}>{'✓ ' + example.right}</Text>
+            <Text style={[styles.wrong, { color: theme.coralText }]}>{'✗ ' + example.wrong}</Text>
+            <Text style={[styles.right, { color: theme.mintText }]}>{'✓ ' + example.right}</Text>
           </BentoTile>
         ))}
       </StaggerIn>
@@ -231,7 +245,9 @@ export function LessonDetailScreen({ route, navigation }: RootScreenProps<'Lesso
         <BentoTile inset={14} style={styles.tipCard}>
           <View style={styles.tipRow}>
             <Text style={styles.tipEmoji}>💡</Text>
-            <Text style={[styles.tip, { color: theme.text }]}>{content.tip}</Text>
+            <Text style={[styles.tip, { color: theme.text }]} {...hindiIfDevanagari(content.tip)}>
+              {content.tip}
+            </Text>
           </View>
         </BentoTile>
       </StaggerIn>
@@ -264,13 +280,12 @@ const styles = StyleSheet.create({
   // Devanagari needs room above and below the Latin line height for its matras.
   bodyHi: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 26, marginTop: 10 },
   wrong: {
-    color: colors.coral,
     fontFamily: fonts.medium,
     fontSize: 13,
     lineHeight: 19,
     textDecorationLine: 'line-through',
   },
-  right: { color: colors.mint, fontFamily: fonts.bold, fontSize: 15, lineHeight: 22, marginTop: 6 },
+  right: { fontFamily: fonts.bold, fontSize: 15, lineHeight: 22, marginTop: 6 },
   tipCard: { marginTop: 12 },
   tipRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   tipEmoji: { fontSize: 20, lineHeight: 24 },

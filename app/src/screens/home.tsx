@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DECORATIVE, HINDI } from '@/components/a11y';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { ProgressRing } from '@/components/progress_ring';
 import { useTabBarSpace } from '@/components/tab_bar_space';
@@ -42,7 +43,9 @@ export function HomeScreen() {
       <StaggerIn index={0}>
         <View style={styles.header}>
           <View style={styles.flex}>
-            <Text style={[styles.headline, { color: theme.text }]}>Welcome back! 👋</Text>
+            <Text role="heading" style={[styles.headline, { color: theme.text }]}>
+              Welcome back! 👋
+            </Text>
             <Text style={[styles.subtitle, { color: theme.mutedText }]}>Let&apos;s improve your English today.</Text>
           </View>
           {app.offline && (
@@ -51,7 +54,8 @@ export function HomeScreen() {
               size={24}
               color={theme.mutedText}
               testID="offline-icon"
-              accessibilityLabel="Offline"
+              role="img"
+              aria-label="Offline"
             />
           )}
         </View>
@@ -65,6 +69,7 @@ export function HomeScreen() {
           <StaggerIn index={2} style={styles.flex}>
             <DailyTile
               greeting={daily ? daily.greeting : FALLBACK_GREETING}
+              hindi={daily !== null}
               word={daily ? daily.word : FALLBACK_WORD}
             />
           </StaggerIn>
@@ -80,11 +85,13 @@ export function HomeScreen() {
       </View>
 
       <StaggerIn index={5}>
-        <TipTile tip={daily ? daily.tip : FALLBACK_TIP} onTap={() => navigation.navigate('Grammar')} />
+        <TipTile tip={daily ? daily.tip : FALLBACK_TIP} hindi={!daily} onTap={() => navigation.navigate('Grammar')} />
       </StaggerIn>
 
       <StaggerIn index={6}>
-        <Text style={[styles.sectionTitle, { color: theme.text }]}>Scenarios</Text>
+        <Text role="heading" style={[styles.sectionTitle, { color: theme.text }]}>
+          Scenarios
+        </Text>
       </StaggerIn>
 
       {chunk(minis, 3).map((row, r) => (
@@ -123,26 +130,27 @@ function TalkNowTile({ onTap }: { onTap: () => void }) {
     <BentoTile onTap={onTap} style={styles.fill} accessibilityLabel="Talk Now" testID="talk-now">
       <View style={styles.talkInner}>
         <View style={styles.glowCircle}>
-          <MaterialIcons name="mic" size={46} color={colors.white} />
+          <MaterialIcons name="mic" size={46} color={colors.white} {...DECORATIVE} />
         </View>
         <Text style={[styles.talkTitle, { color: theme.text }]}>Talk Now</Text>
-        <MaterialIcons name="graphic-eq" size={20} color={colors.blue} />
+        <MaterialIcons name="graphic-eq" size={20} color={colors.blue} {...DECORATIVE} />
       </View>
     </BentoTile>
   );
 }
 
-function DailyTile({ greeting, word }: { greeting: string; word: string }) {
+function DailyTile({ greeting, hindi, word }: { greeting: string; hindi: boolean; word: string }) {
   const theme = useTheme();
   return (
     <BentoTile style={styles.fill} inset={14}>
       <Text style={styles.tileEmoji}>🌅</Text>
-      <Text style={[styles.greeting, { color: theme.text }]} numberOfLines={3}>
+      {/* The service greets in romanised Hindi. */}
+      <Text style={[styles.greeting, { color: theme.text }]} numberOfLines={3} {...(hindi ? HINDI : {})}>
         {greeting}
       </Text>
       <View style={styles.flex} />
       <Text style={[styles.smallLabel, { color: theme.mutedText }]}>Word of the day:</Text>
-      <Text style={styles.word} numberOfLines={1}>
+      <Text style={[styles.word, { color: theme.blueText }]} numberOfLines={1}>
         {word}
       </Text>
     </BentoTile>
@@ -155,7 +163,7 @@ function StreakTile({ streak }: { streak: number }) {
     <BentoTile style={styles.fill} inset={10}>
       <View style={styles.centerFill}>
         <Text style={styles.tileEmoji}>🔥</Text>
-        <Text testID="streak-count" style={numeralStyle(colors.coral, 30)} numberOfLines={1} adjustsFontSizeToFit>
+        <Text testID="streak-count" style={numeralStyle(theme.coralText, 30)} numberOfLines={1} adjustsFontSizeToFit>
           {String(streak)}
         </Text>
         <Text style={[styles.smallLabel, styles.centerText, { color: theme.mutedText }]}>day streak</Text>
@@ -165,6 +173,7 @@ function StreakTile({ streak }: { streak: number }) {
 }
 
 function ProgressTile({ progress }: { progress: number }) {
+  const theme = useTheme();
   return (
     <BentoTile style={styles.fill} inset={10}>
       <View style={styles.centerFill}>
@@ -172,7 +181,7 @@ function ProgressTile({ progress }: { progress: number }) {
           progress={progress}
           size={64}
           label={
-            <Text testID="weekly-progress" style={numeralStyle(colors.mint, 15)}>
+            <Text testID="weekly-progress" style={numeralStyle(theme.mintText, 15)}>
               {percentLabel(progress)}
             </Text>
           }
@@ -182,19 +191,20 @@ function ProgressTile({ progress }: { progress: number }) {
   );
 }
 
-function TipTile({ tip, onTap }: { tip: string; onTap: () => void }) {
+/** Named by what it shows: the label and the tip itself. */
+function TipTile({ tip, hindi, onTap }: { tip: string; hindi: boolean; onTap: () => void }) {
   const theme = useTheme();
   return (
-    <BentoTile onTap={onTap} style={styles.tip} accessibilityLabel="Today's grammar tip">
+    <BentoTile onTap={onTap} style={styles.tip}>
       <View style={styles.tipRow}>
         <Text style={styles.tipEmoji}>💡</Text>
         <View style={styles.flex}>
           <Text style={[styles.smallLabel, { color: theme.mutedText }]}>Today&apos;s grammar tip</Text>
-          <Text style={[styles.tipText, { color: theme.text }]} numberOfLines={2}>
+          <Text style={[styles.tipText, { color: theme.text }]} numberOfLines={2} {...(hindi ? HINDI : {})}>
             {tip}
           </Text>
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={theme.mutedText} />
+        <MaterialIcons name="chevron-right" size={24} color={theme.mutedText} {...DECORATIVE} />
       </View>
     </BentoTile>
   );
@@ -203,13 +213,14 @@ function TipTile({ tip, onTap }: { tip: string; onTap: () => void }) {
 function ScenarioMini({ pack, onTap }: { pack: ScenarioPack; onTap: () => void }) {
   const theme = useTheme();
   return (
-    <BentoTile onTap={onTap} inset={10} style={styles.fill} accessibilityLabel={pack.title}>
+    // Named by what it shows: the emoji, the title and the phrase count.
+    <BentoTile onTap={onTap} inset={10} style={styles.fill}>
       <View style={styles.miniInner}>
         <Text style={styles.miniEmoji}>{pack.emoji}</Text>
         <Text style={[styles.miniTitle, { color: theme.text }]} numberOfLines={2}>
           {pack.title}
         </Text>
-        <Text style={styles.miniCount}>{pack.keyPhrases.length} phrases</Text>
+        <Text style={[styles.miniCount, { color: theme.blueText }]}>{pack.keyPhrases.length} phrases</Text>
       </View>
     </BentoTile>
   );
@@ -257,7 +268,6 @@ const styles = StyleSheet.create({
   word: {
     fontFamily: fonts.extrabold,
     fontSize: 16,
-    color: colors.blue,
     textDecorationLine: 'underline',
     marginTop: 2,
   },
@@ -272,5 +282,5 @@ const styles = StyleSheet.create({
   miniInner: { alignItems: 'center', gap: 6, minHeight: 104, justifyContent: 'center' },
   miniEmoji: { fontSize: 30 },
   miniTitle: { fontFamily: fonts.bold, fontSize: 13, lineHeight: 17, textAlign: 'center' },
-  miniCount: { fontFamily: fonts.bold, fontSize: 11, color: colors.blue },
+  miniCount: { fontFamily: fonts.bold, fontSize: 11 },
 });

@@ -3,17 +3,16 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DECORATIVE, HINDI, MIN_TARGET } from '@/components/a11y';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useTabBarSpace } from '@/components/tab_bar_space';
 import { appToken, tutorBaseUrl } from '@/config';
 import { wsUrlFor } from '@/api/client';
 import type { LobbyUser } from '@/data/models';
 import { useAppStateOnce } from '@/hooks/app_state_context';
+import { useServices } from '@/hooks/services_context';
 import { useTheme } from '@/hooks/theme';
 import { useObservable } from '@/hooks/use_observable';
-import { permissions } from '@/platform/permissions';
-import { openSignalingSocket } from '@/platform/signaling_socket';
-import { createWebRtcEngine, VideoView } from '@/platform/webrtc';
 import { CallPhase, CallState, connectOrDispose } from '@/state/call_state';
 import { colors, fonts } from '@/theme';
 
@@ -33,6 +32,7 @@ const ON_MINT = colors.navy;
  */
 export function LiveCallScreen() {
   const app = useAppStateOnce();
+  const { permissions, openSignalingSocket, createWebRtcEngine } = useServices();
   const theme = useTheme();
   const [call, setCall] = useState<CallState | null>(null);
   const [booting, setBooting] = useState(true);
@@ -123,18 +123,21 @@ export function LiveCallScreen() {
 
 function PermissionCard({ message }: { message: string }) {
   const theme = useTheme();
+  const { permissions } = useServices();
   return (
     <View style={[styles.fill, styles.centre, styles.pad, { backgroundColor: theme.background }]}>
       <BentoTile inset={24} style={styles.permissionCard}>
         <View style={styles.permissionInner}>
           <Text style={styles.bigEmoji}>🎥</Text>
-          <Text style={[styles.permissionText, { color: theme.text }]}>{message}</Text>
+          <Text style={[styles.permissionText, { color: theme.text }]} {...HINDI}>
+            {message}
+          </Text>
           <Pressable
             accessibilityRole="button"
             onPress={() => void permissions.openAppSettings().catch(() => undefined)}
             style={({ pressed }) => [styles.filledButton, { backgroundColor: colors.blue }, pressed && styles.pressed]}
           >
-            <Text style={[styles.filledLabel, { color: colors.white }]}>Open settings</Text>
+            <Text style={[styles.filledLabel, { color: theme.onFill }]}>Open settings</Text>
           </Pressable>
         </View>
       </BentoTile>
@@ -163,7 +166,9 @@ function Lobby({ call, sheetShown = false }: { call: CallState; sheetShown?: boo
           <Text accessibilityRole="header" style={[styles.headline, { color: theme.text }]}>
             Live Practice
           </Text>
-          <Text style={[styles.subtitle, { color: theme.mutedText }]}>Kisi ke saath video par English bolo.</Text>
+          <Text style={[styles.subtitle, { color: theme.mutedText }]} {...HINDI}>
+            Kisi ke saath video par English bolo.
+          </Text>
         </View>
         <View style={styles.status}>
           <View
@@ -178,8 +183,10 @@ function Lobby({ call, sheetShown = false }: { call: CallState; sheetShown?: boo
         <BentoTile inset={24}>
           <View style={styles.emptyInner}>
             <Text style={styles.bigEmoji}>{'\u{1F9D1}\u200D\u{1F91D}\u200D\u{1F9D1}'}</Text>
-            <Text style={[styles.emptyTitle, { color: theme.text }]}>Abhi koi aur online nahi hai</Text>
-            <Text style={[styles.emptyText, { color: theme.mutedText }]}>
+            <Text style={[styles.emptyTitle, { color: theme.text }]} {...HINDI}>
+              Abhi koi aur online nahi hai
+            </Text>
+            <Text style={[styles.emptyText, { color: theme.mutedText }]} {...HINDI}>
               Doston ko app share karo — jab wo online aayenge, yahin dikhenge.
             </Text>
           </View>
@@ -206,8 +213,8 @@ function UserCard({ user, onCall }: { user: LobbyUser; onCall: () => void }) {
   return (
     <BentoTile inset={14}>
       <View style={styles.userRow}>
-        <View style={styles.avatar}>
-          <Text style={styles.avatarText}>{initialOf(user.name)}</Text>
+        <View style={styles.avatar} {...DECORATIVE}>
+          <Text style={[styles.avatarText, { color: theme.blueText }]}>{initialOf(user.name)}</Text>
         </View>
         <View style={styles.fill}>
           <Text style={[styles.userName, { color: theme.text }]} numberOfLines={1}>
@@ -221,11 +228,12 @@ function UserCard({ user, onCall }: { user: LobbyUser; onCall: () => void }) {
           accessibilityRole="button"
           accessibilityLabel={'Call ' + user.name}
           accessibilityState={{ disabled: user.busy }}
+          aria-disabled={user.busy}
           disabled={user.busy}
           onPress={onCall}
           style={({ pressed }) => [styles.callButton, user.busy && styles.disabled, pressed && styles.pressed]}
         >
-          <MaterialIcons name="videocam" size={18} color={ON_MINT} />
+          <MaterialIcons name="videocam" size={18} color={ON_MINT} {...DECORATIVE} />
           <Text style={[styles.filledLabel, { color: ON_MINT }]}>Call</Text>
         </Pressable>
       </View>
@@ -253,8 +261,8 @@ function IncomingSheet({ call }: { call: CallState }) {
             onPress={() => call.decline()}
             style={({ pressed }) => [styles.sheetButton, styles.declineButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="call-end" size={20} color={colors.coral} />
-            <Text style={[styles.filledLabel, { color: colors.coral }]}>Decline</Text>
+            <MaterialIcons name="call-end" size={20} color={theme.coralText} {...DECORATIVE} />
+            <Text style={[styles.filledLabel, { color: theme.coralText }]}>Decline</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -262,7 +270,7 @@ function IncomingSheet({ call }: { call: CallState }) {
             onPress={() => void call.accept()}
             style={({ pressed }) => [styles.sheetButton, styles.acceptButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="videocam" size={20} color={ON_MINT} />
+            <MaterialIcons name="videocam" size={20} color={ON_MINT} {...DECORATIVE} />
             <Text style={[styles.filledLabel, { color: ON_MINT }]}>Accept</Text>
           </Pressable>
         </View>
@@ -273,6 +281,7 @@ function IncomingSheet({ call }: { call: CallState }) {
 
 /** The call itself, full screen on navy: the other party, the own preview and the four buttons. */
 function CallView({ call }: { call: CallState }) {
+  const { VideoView } = useServices();
   const insets = useSafeAreaInsets();
   const bottomRoom = useTabBarSpace();
   const inCall = call.phase === CallPhase.inCall;
@@ -285,7 +294,7 @@ function CallView({ call }: { call: CallState }) {
         </View>
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <ActivityIndicator size="large" color={colors.blue} />
+          <ActivityIndicator size="large" color={colors.blue} accessibilityLabel="Waiting" />
           <Text style={styles.waitingText}>
             {call.phase === CallPhase.inviting ? 'Calling ' + (remote?.name ?? '') + '…' : 'Connecting…'}
           </Text>
@@ -365,14 +374,13 @@ function CircleBtn({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={6}
       style={({ pressed }) => [
         styles.circle,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: fill },
         pressed && styles.pressed,
       ]}
     >
-      <MaterialIcons name={icon} size={big ? 32 : 26} color={iconColor} />
+      <MaterialIcons name={icon} size={big ? 32 : 26} color={iconColor} {...DECORATIVE} />
     </Pressable>
   );
 }
@@ -395,7 +403,7 @@ const styles = StyleSheet.create({
     gap: 6,
     borderRadius: 14,
     paddingHorizontal: 20,
-    paddingVertical: 12,
+    minHeight: MIN_TARGET,
   },
   filledLabel: { fontFamily: fonts.bold, fontSize: 15 },
 
@@ -419,7 +427,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontFamily: fonts.extrabold, fontSize: 19, color: colors.blue },
+  avatarText: { fontFamily: fonts.extrabold, fontSize: 19 },
   userName: { fontFamily: fonts.bold, fontSize: 16 },
   userLevel: { fontFamily: fonts.medium, fontSize: 13, marginTop: 2 },
   callButton: {
@@ -429,7 +437,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.mint,
     borderRadius: 14,
     paddingHorizontal: 14,
-    paddingVertical: 10,
+    minHeight: MIN_TARGET,
   },
 
   sheet: { position: 'absolute', left: 12, right: 12 },
@@ -443,7 +451,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     borderRadius: 14,
-    paddingVertical: 13,
+    minHeight: MIN_TARGET,
   },
   declineButton: { borderWidth: 1.5, borderColor: colors.coral, backgroundColor: 'transparent' },
   acceptButton: { backgroundColor: colors.mint },

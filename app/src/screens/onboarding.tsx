@@ -13,11 +13,14 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { DEFAULT_LEVEL } from '@zemlo/contract';
 
+import { DECORATIVE, HINDI, MIN_TARGET, SPACE_PRESSES, unreachable } from '@/components/a11y';
 import { BentoTile } from '@/components/bento_tile';
 import { useAppStateOnce } from '@/hooks/app_state_context';
+import { useServices } from '@/hooks/services_context';
+import { useReducedMotion } from '@/hooks/reduced_motion';
 import { useTheme } from '@/hooks/theme';
-import { permissions } from '@/platform/permissions';
 import { colors, fonts } from '@/theme';
 
 /** The levels offered, in display order. */
@@ -49,10 +52,11 @@ const useNativeDriver = Platform.OS !== 'web';
  */
 export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const app = useAppStateOnce();
+  const { permissions } = useServices();
   const theme = useTheme();
   const window = useWindowDimensions();
   const [page, setPage] = useState(0);
-  const [level, setLevel] = useState('A2');
+  const [level, setLevel] = useState<string>(DEFAULT_LEVEL);
   // An ordered set: values in the order they were chosen.
   const [interests, setInterests] = useState<string[]>(['hotel', 'restaurant']);
   const [width, setWidth] = useState(window.width);
@@ -60,6 +64,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const target = useRef(0);
   const finishing = useRef(false);
   const mounted = useRef(false);
+  const reduceMotion = useReducedMotion();
 
   useEffect(() => {
     mounted.current = true;
@@ -103,6 +108,11 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     }
     const step = Math.min(target.current + 1, LAST_STEP);
     target.current = step;
+    if (reduceMotion) {
+      offset.setValue(-step * width);
+      setPage(step);
+      return;
+    }
     Animated.timing(offset, {
       toValue: -step * width,
       duration: 280,
@@ -114,7 +124,11 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   };
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView
+      role="main"
+      style={[styles.fill, { backgroundColor: theme.background }]}
+      edges={['top', 'bottom', 'left', 'right']}
+    >
       <View style={styles.pager} onLayout={onPagerLayout}>
         <Animated.View style={[styles.track, { width: width * STEP_COUNT, transform: [{ translateX: offset }] }]}>
           <StepScaffold
@@ -122,22 +136,26 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
             visible={page === 0}
             emoji="🎯"
             title="Aapki English abhi kaisi hai?"
+            titleHindi
             subtitle="Choose your level — tutor isi hisaab se bolega."
           >
-            {LEVELS.map((option) => (
-              <LevelCard
-                key={option.code}
-                {...option}
-                chosen={option.code === level}
-                onTap={() => setLevel(option.code)}
-              />
-            ))}
+            <View role="radiogroup" aria-label="Level">
+              {LEVELS.map((option) => (
+                <LevelCard
+                  key={option.code}
+                  {...option}
+                  chosen={option.code === level}
+                  onTap={() => setLevel(option.code)}
+                />
+              ))}
+            </View>
           </StepScaffold>
           <StepScaffold
             width={width}
             visible={page === 1}
             emoji="💬"
             title="Kya practice karna hai?"
+            titleHindi
             subtitle="Pick your favourite scenarios (badal bhi sakte ho)."
           >
             <View style={styles.chips}>
@@ -157,14 +175,16 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
             emoji={'\u{1F399}\u{FE0F}'}
             title="Mic permission"
             subtitle={
-              'Bolne ki practice ke liye microphone chahiye.\n' +
-              'We only record while you hold the button — your voice goes to your own Quen server, nowhere else.'
+              <>
+                <Text {...HINDI}>Bolne ki practice ke liye microphone chahiye.</Text>
+                {'\nWe only record while you hold the button — your voice goes to your own Quen server, nowhere else.'}
+              </>
             }
           >
             <BentoTile inset={24}>
               <View style={styles.micCard}>
-                <Ionicons name="mic" size={64} color={colors.blue} />
-                <Text style={[styles.micNote, { color: theme.mutedText }]}>
+                <Ionicons name="mic" size={64} color={colors.blue} {...DECORATIVE} />
+                <Text style={[styles.micNote, { color: theme.mutedText }]} {...HINDI}>
                   Agle step par Android permission poochhega — &quot;Allow&quot; dabana!
                 </Text>
               </View>
@@ -173,7 +193,15 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
         </Animated.View>
       </View>
       <View style={styles.bottomRow}>
-        <View style={styles.markers} accessibilityLabel={`Step ${page + 1} of ${STEP_COUNT}`}>
+        <View
+          style={styles.markers}
+          role="progressbar"
+          aria-label={`Step ${page + 1} of ${STEP_COUNT}`}
+          aria-valuemin={1}
+          aria-valuemax={STEP_COUNT}
+          aria-valuenow={page + 1}
+          aria-valuetext={`Step ${page + 1} of ${STEP_COUNT}`}
+        >
           {Array.from({ length: STEP_COUNT }, (_, i) => (
             <View
               key={i}
@@ -188,7 +216,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
           onPress={next}
           style={({ pressed }) => [styles.button, { opacity: pressed ? 0.85 : 1 }]}
         >
-          <Text style={[styles.buttonLabel, { color: theme.dark ? colors.navy : colors.white }]}>
+          <Text style={[styles.buttonLabel, { color: theme.onFill }]}>
             {page === LAST_STEP ? "Let's go! 🚀" : 'Next'}
           </Text>
         </Pressable>
@@ -202,6 +230,7 @@ function StepScaffold({
   visible,
   emoji,
   title,
+  titleHindi = false,
   subtitle,
   children,
 }: {
@@ -209,22 +238,18 @@ function StepScaffold({
   visible: boolean;
   emoji: string;
   title: string;
-  subtitle: string;
+  titleHindi?: boolean;
+  subtitle: ReactNode;
   children: ReactNode;
 }) {
   const theme = useTheme();
   return (
-    // Steps off screen are hidden from touch and screen readers: only the button changes the step.
-    <View
-      style={{ width }}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-      pointerEvents={visible ? 'auto' : 'none'}
-      aria-hidden={!visible}
-    >
+    // Steps off screen are out of reach of touch, keyboard and screen readers: only the button
+    // changes the step.
+    <View style={{ width }} pointerEvents={visible ? 'auto' : 'none'} {...unreachable(!visible)}>
       <ScrollView contentContainerStyle={styles.step}>
         <Text style={styles.emoji}>{emoji}</Text>
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+        <Text role="heading" aria-level={1} style={[styles.title, { color: theme.text }]} {...(titleHindi ? HINDI : {})}>
           {title}
         </Text>
         <Text style={[styles.subtitle, { color: theme.mutedText }]}>{subtitle}</Text>
@@ -249,17 +274,29 @@ function LevelCard({
 }) {
   const theme = useTheme();
   return (
-    <BentoTile onTap={onTap} style={styles.levelCard} accessibilityLabel={`${code} ${title}`} testID={`level-${code}`}>
+    // Named by all it shows: the code, the title and the Hindi description.
+    <BentoTile onTap={onTap} style={styles.levelCard} choice={{ checked: chosen }} testID={`level-${code}`}>
       <View style={styles.levelRow}>
-        <Text testID={`level-code-${code}`} style={[styles.levelCode, { color: chosen ? colors.blue : colors.muted }]}>
+        <Text
+          testID={`level-code-${code}`}
+          style={[styles.levelCode, { color: chosen ? theme.blueText : theme.mutedText }]}
+        >
           {code}
         </Text>
         <View style={styles.fill}>
           <Text style={[styles.levelTitle, { color: theme.text }]}>{title}</Text>
-          <Text style={[styles.levelDescription, { color: theme.mutedText }]}>{description}</Text>
+          <Text style={[styles.levelDescription, { color: theme.mutedText }]} {...HINDI}>
+            {description}
+          </Text>
         </View>
         {chosen ? (
-          <Ionicons testID={`level-check-${code}`} name="checkmark-circle" size={26} color={colors.blue} />
+          <Ionicons
+            testID={`level-check-${code}`}
+            name="checkmark-circle"
+            size={26}
+            color={theme.blueText}
+            {...DECORATIVE}
+          />
         ) : null}
       </View>
     </BentoTile>
@@ -274,6 +311,7 @@ function Chip({ label, selected, onPress }: { label: string; selected: boolean; 
       aria-checked={selected}
       aria-label={label}
       onPress={onPress}
+      {...SPACE_PRESSES}
       style={[
         styles.chip,
         selected
@@ -281,7 +319,7 @@ function Chip({ label, selected, onPress }: { label: string; selected: boolean; 
           : { backgroundColor: theme.dark ? '#16203A' : '#FFFFFF', borderColor: theme.dark ? 'rgba(255,255,255,0.12)' : 'rgba(23,35,61,0.12)' },
       ]}
     >
-      {selected ? <Ionicons name="checkmark" size={16} color={colors.blue} /> : null}
+      {selected ? <Ionicons name="checkmark" size={16} color={theme.blueText} {...DECORATIVE} /> : null}
       <Text style={[styles.chipLabel, { color: theme.text }]}>{label}</Text>
     </Pressable>
   );
@@ -306,10 +344,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 20,
+    borderRadius: 24,
     borderWidth: 1,
     paddingHorizontal: 14,
-    paddingVertical: 9,
+    minHeight: MIN_TARGET,
   },
   chipLabel: { fontFamily: fonts.semibold, fontSize: 15, lineHeight: 20 },
   micCard: { alignItems: 'center', gap: 16 },

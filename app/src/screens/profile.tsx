@@ -1,12 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DEFAULT_NAME } from '@zemlo/contract';
 
+import { DECORATIVE, HINDI, MIN_TARGET, SPACE_PRESSES } from '@/components/a11y';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useSnackbar } from '@/components/snackbar';
+import { StreakCalendar } from '@/components/streak_calendar';
+import { SwitchRow } from '@/components/switch_row';
 import { useTabBarSpace } from '@/components/tab_bar_space';
-import { dayKey, type LearnedWord } from '@/data/db';
+import type { LearnedWord } from '@/data/db';
 import { VoiceSettings, type MemorySummary } from '@/data/models';
 import { useAppState } from '@/hooks/app_state_context';
 import { useTheme } from '@/hooks/theme';
@@ -18,8 +22,12 @@ export const OFFLINE_MEMORY_LINE = 'Online hoke sync hoga 📶';
 export const EMPTY_MEMORY_LINE = 'Abhi seekh raha hoon aapke baare mein — thodi practice karo!';
 export const NO_WORDS_LINE = 'Word of the day roz yahan judta jayega!';
 
-/** The name the app uses until the learner gives one; the field starts empty rather than showing it. */
-const DEFAULT_NAME = 'Learner';
+// The calendar is tested as a part of this screen.
+export {
+  StreakCalendar,
+  streakCalendarCells,
+  type CalendarCell,
+} from '@/components/streak_calendar';
 /** How many learned words get a chip; the heading still counts them all. */
 const MAX_WORD_CHIPS = 24;
 
@@ -41,7 +49,7 @@ export function ProfileScreen() {
   const [voices, setVoices] = useState<VoiceSettings | null>(null);
   const [switchingVoice, setSwitchingVoice] = useState(false);
   // The field takes the stored name once, when it is first built; from then on it shows what is typed.
-  const [nameText, setNameText] = useState(() => (app.displayName === DEFAULT_NAME ? '' : app.displayName));
+  const [nameText, setNameText] = useState(() => (app.displayName === DEFAULT_NAME ? '' : app.displayName)); // the field starts empty rather than showing the default
 
   const { player, mounted } = usePagePlayer();
   // Guards against a second voice change starting before the state update of the first has landed.
@@ -139,7 +147,7 @@ export function ProfileScreen() {
         <BentoTile>
           <View style={styles.streakRow}>
             <View style={styles.streakFigure}>
-              <Text testID="profile-streak" style={numeralStyle(colors.coral, 44)}>
+              <Text testID="profile-streak" style={numeralStyle(theme.coralText, 44)}>
                 {String(app.streak)}
               </Text>
               <Text style={[styles.smallLabel, { color: theme.mutedText }]}>day streak 🔥</Text>
@@ -151,17 +159,19 @@ export function ProfileScreen() {
 
       <StaggerIn index={1} style={styles.block}>
         <BentoTile>
-          <Text style={[styles.cardHeading, { color: theme.text }]}>Weak areas (tutor ki memory se)</Text>
+          <Text role="heading" style={[styles.cardHeading, { color: theme.text }]}>
+            Weak areas (<Text {...HINDI}>tutor ki memory se</Text>)
+          </Text>
           {weakAreas.length > 0 ? (
             <View style={styles.chips}>
               {weakAreas.map((area, i) => (
                 <View key={i} style={[styles.chip, styles.coralChip]}>
-                  <Text style={[styles.chipText, { color: theme.dark ? '#FFB3AA' : '#C2412F' }]}>{area}</Text>
+                  <Text style={[styles.chipText, { color: theme.coralOnTint }]}>{area}</Text>
                 </View>
               ))}
             </View>
           ) : (
-            <Text style={[styles.smallLine, { color: theme.mutedText }]}>
+            <Text style={[styles.smallLine, { color: theme.mutedText }]} {...HINDI}>
               {app.offline ? OFFLINE_MEMORY_LINE : EMPTY_MEMORY_LINE}
             </Text>
           )}
@@ -170,23 +180,29 @@ export function ProfileScreen() {
 
       <StaggerIn index={2} style={styles.block}>
         <BentoTile>
-          <Text style={[styles.cardHeading, { color: theme.text }]}>
+          <Text role="heading" style={[styles.cardHeading, { color: theme.text }]}>
             {'Words learned (' + words.length + ') — tap to hear'}
           </Text>
           {words.length === 0 ? (
-            <Text style={[styles.smallLine, { color: theme.mutedText }]}>{NO_WORDS_LINE}</Text>
+            <Text style={[styles.smallLine, { color: theme.mutedText }]} {...HINDI}>
+              {NO_WORDS_LINE}
+            </Text>
           ) : (
-            <View style={styles.chips}>
+            <View style={styles.targetChips}>
               {words.slice(0, MAX_WORD_CHIPS).map((row) => (
                 <Pressable
                   key={row.word}
                   accessibilityRole="button"
                   accessibilityLabel={row.word}
                   onPress={() => void hear(row.word)}
-                  style={({ pressed }) => [styles.chip, styles.blueChip, styles.chipRow, pressed && styles.pressed]}
+                  style={styles.chipTarget}
                 >
-                  <MaterialIcons name="volume-up" size={14} color={colors.blue} />
-                  <Text style={[styles.chipText, { color: theme.text }]}>{row.word}</Text>
+                  {({ pressed }) => (
+                    <View style={[styles.chip, styles.blueChip, styles.chipRow, pressed && styles.pressed]}>
+                      <MaterialIcons name="volume-up" size={14} color={theme.blueText} {...DECORATIVE} />
+                      <Text style={[styles.chipText, { color: theme.text }]}>{row.word}</Text>
+                    </View>
+                  )}
                 </Pressable>
               ))}
             </View>
@@ -196,9 +212,13 @@ export function ProfileScreen() {
 
       <StaggerIn index={3} style={styles.block}>
         <BentoTile>
-          <Text style={[styles.cardHeading, { color: theme.text }]}>Settings</Text>
+          <Text role="heading" style={[styles.cardHeading, { color: theme.text }]}>
+            Settings
+          </Text>
 
-          <Text style={[styles.label, { color: theme.text }]}>Your name (live call me dikhega)</Text>
+          <Text style={[styles.label, { color: theme.text }]}>
+            Your name (<Text {...HINDI}>live call me dikhega</Text>)
+          </Text>
           <View style={[styles.field, _fieldColours(theme)]}>
             <TextInput
               accessibilityLabel="Your name (live call me dikhega)"
@@ -213,7 +233,7 @@ export function ProfileScreen() {
               maxLength={40}
               style={[styles.input, { color: theme.text }]}
             />
-            <MaterialIcons name="check-circle" size={20} color={colors.mint} />
+            <MaterialIcons name="check-circle" size={20} color={colors.mint} {...DECORATIVE} />
           </View>
 
           {voices && voiceList.length > 0 ? (
@@ -223,7 +243,7 @@ export function ProfileScreen() {
               <Text style={[styles.smallLine, styles.voiceNote, { color: theme.mutedText }]}>
                 Indian-accent English + Hindi
               </Text>
-              <View style={styles.chips}>
+              <View style={styles.targetChips}>
                 {voiceList.map((voice) => {
                   const selected = voice.id === voices.selected;
                   return (
@@ -235,20 +255,28 @@ export function ProfileScreen() {
                       aria-disabled={switchingVoice}
                       disabled={switchingVoice}
                       onPress={() => void pickVoice(voice.id)}
-                      style={({ pressed }) => [
-                        styles.chip,
-                        styles.chipRow,
-                        selected ? styles.blueChip : [styles.plainChip, { borderColor: theme.cardBorder }],
-                        switchingVoice && styles.disabled,
-                        pressed && styles.pressed,
-                      ]}
+                      {...SPACE_PRESSES}
+                      style={styles.chipTarget}
                     >
-                      <MaterialIcons
-                        name={selected ? 'graphic-eq' : 'play-arrow'}
-                        size={16}
-                        color={selected ? colors.blue : theme.mutedText}
-                      />
-                      <Text style={[styles.chipText, { color: theme.text }]}>{voice.label}</Text>
+                      {({ pressed }) => (
+                        <View
+                          style={[
+                            styles.chip,
+                            styles.chipRow,
+                            selected ? styles.blueChip : [styles.plainChip, { borderColor: theme.cardBorder }],
+                            switchingVoice && styles.disabled,
+                            pressed && styles.pressed,
+                          ]}
+                        >
+                          <MaterialIcons
+                            name={selected ? 'graphic-eq' : 'play-arrow'}
+                            size={16}
+                            color={selected ? theme.blueText : theme.mutedText}
+                            {...DECORATIVE}
+                          />
+                          <Text style={[styles.chipText, { color: theme.text }]}>{voice.label}</Text>
+                        </View>
+                      )}
                     </Pressable>
                   );
                 })}
@@ -271,104 +299,13 @@ export function ProfileScreen() {
           <Divider theme={theme} />
           <View style={styles.levelRow}>
             <Text style={[styles.rowTitle, { color: theme.text }]}>Level</Text>
-            <Text testID="profile-level" style={styles.levelValue}>
+            <Text testID="profile-level" style={[styles.levelValue, { color: theme.blueText }]}>
               {app.level}
             </Text>
           </View>
         </BentoTile>
       </StaggerIn>
     </ScrollView>
-  );
-}
-
-/** One cell of the practice calendar: its day key, and whether it lies after the present moment. */
-export interface CalendarCell {
-  key: string;
-  future: boolean;
-}
-
-/** Rows and columns of the calendar: ten weeks of seven days. */
-const CALENDAR_ROWS = 10;
-const CALENDAR_COLUMNS = 7;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/**
- * The 70 days of the calendar, oldest first, row by row. Rows run from Monday to Sunday and the last
- * row is the current week, so today is always on the grid: a learner who has just practised sees
- * the new mint cell at once, which a grid ending on the last Sunday would hide for up to six days.
- * The days of this week still to come are drawn empty. The first day therefore lies (w + 63) days
- * before now, w being today's place in its week (Monday 0 … Sunday 6); days are stepped in whole
- * 24-hour periods from the present moment, each named by the local date of the moment reached.
- */
-export function streakCalendarCells(now: Date): CalendarCell[] {
-  const sinceMonday = (now.getDay() + 6) % 7;
-  const first = now.getTime() - (sinceMonday + (CALENDAR_ROWS - 1) * CALENDAR_COLUMNS) * DAY_MS;
-  const cells: CalendarCell[] = [];
-  for (let i = 0; i < CALENDAR_ROWS * CALENDAR_COLUMNS; i++) {
-    const instant = first + i * DAY_MS;
-    cells.push({ key: dayKey(new Date(instant)), future: instant > now.getTime() });
-  }
-  return cells;
-}
-
-/** Ten weeks of practice days: mint where the learner practised, faint where not, empty ahead. */
-export function StreakCalendar({ days, now }: { days: ReadonlyMap<string, number>; now?: Date }) {
-  const cells = streakCalendarCells(now ?? new Date());
-  const rows: CalendarCell[][] = [];
-  for (let r = 0; r < CALENDAR_ROWS; r++) rows.push(cells.slice(r * CALENDAR_COLUMNS, (r + 1) * CALENDAR_COLUMNS));
-  return (
-    <View style={styles.calendar} accessibilityLabel="Practice calendar">
-      {rows.map((row, r) => (
-        <View key={r} style={styles.calendarRow}>
-          {row.map((cell) => (
-            <View
-              key={cell.key + r}
-              testID={'day-' + cell.key}
-              style={[
-                styles.cell,
-                {
-                  backgroundColor: cell.future
-                    ? 'transparent'
-                    : days.has(cell.key)
-                      ? colors.mint
-                      : 'rgba(138,151,177,0.18)',
-                },
-              ]}
-            />
-          ))}
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function SwitchRow({
-  title,
-  subtitle,
-  value,
-  onChange,
-}: {
-  title: string;
-  subtitle?: string;
-  value: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  const theme = useTheme();
-  return (
-    <View style={styles.switchRow}>
-      <View style={styles.fill}>
-        <Text style={[styles.rowTitle, { color: theme.text }]}>{title}</Text>
-        {subtitle ? <Text style={[styles.smallLine, { color: theme.mutedText }]}>{subtitle}</Text> : null}
-      </View>
-      <Switch
-        accessibilityLabel={title}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ false: theme.dark ? '#2A3656' : '#B8C4D6', true: colors.blue }}
-        thumbColor={colors.white}
-        {...{ activeThumbColor: colors.white }}
-      />
-    </View>
   );
 }
 
@@ -383,7 +320,6 @@ function _fieldColours(theme: Theme) {
   };
 }
 
-const CELL = 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -393,13 +329,14 @@ const styles = StyleSheet.create({
   streakRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   streakFigure: { alignItems: 'flex-start', gap: 6, minWidth: 84 },
   smallLabel: { fontFamily: fonts.semibold, fontSize: 12 },
-  calendar: { flex: 1, gap: 5, alignItems: 'center' },
-  calendarRow: { flexDirection: 'row', gap: 5 },
-  cell: { width: CELL, height: CELL, borderRadius: 4 },
   cardHeading: { fontFamily: fonts.extrabold, fontSize: 16, lineHeight: 22, marginBottom: 10 },
   smallLine: { fontFamily: fonts.medium, fontSize: 12, lineHeight: 17 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // The targets' own room above and below the chips stands in for the gap between the rows.
+  targetChips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 0, marginVertical: -6 },
   chip: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 6 },
+  // Word and voice chips are drawn small inside a full-size target.
+  chipTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   coralChip: { backgroundColor: 'rgba(255,122,107,0.16)' },
   blueChip: { backgroundColor: 'rgba(77,163,255,0.16)' },
@@ -416,11 +353,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  input: { flex: 1, fontFamily: fonts.semibold, fontSize: 15, paddingVertical: 10 },
+  input: { flex: 1, minHeight: MIN_TARGET, fontFamily: fonts.semibold, fontSize: 15, paddingVertical: 10 },
   voiceNote: { marginTop: -4, marginBottom: 10 },
   divider: { height: StyleSheet.hairlineWidth * 2, marginVertical: 14 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
   rowTitle: { fontFamily: fonts.bold, fontSize: 14 },
   levelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  levelValue: { fontFamily: fonts.extrabold, fontSize: 15, color: colors.blue },
+  levelValue: { fontFamily: fonts.extrabold, fontSize: 15 },
 });

@@ -3,6 +3,8 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DECORATIVE, HINDI, MIN_TARGET } from '@/components/a11y';
+import { BackButton } from '@/components/back_button';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { useSnackbar } from '@/components/snackbar';
 import type { KeyPhrase } from '@/data/models';
@@ -68,16 +70,10 @@ export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'Scen
   return (
     <View style={[styles.page, { backgroundColor: theme.background, paddingTop: insets.top }]}>
       <View style={styles.topBar}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={10}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={theme.text} />
-        </Pressable>
-        <Text style={[styles.title, { color: theme.text }]} numberOfLines={1}>
+        <View style={styles.back}>
+          <BackButton onPress={() => navigation.goBack()} />
+        </View>
+        <Text role="heading" style={[styles.title, { color: theme.text }]} numberOfLines={1}>
           {pack.emoji + ' ' + pack.title}
         </Text>
         <View style={styles.back} />
@@ -86,10 +82,14 @@ export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'Scen
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <BentoTile style={styles.description}>
           <Text style={[styles.descEn, { color: theme.text }]}>{pack.descriptionEn}</Text>
-          <Text style={[styles.descHi, { color: theme.mutedText }]}>{pack.descriptionHi}</Text>
+          <Text style={[styles.descHi, { color: theme.mutedText }]} {...HINDI}>
+            {pack.descriptionHi}
+          </Text>
         </BentoTile>
 
-        <Text style={[styles.heading, { color: theme.text }]}>Key phrases — pehle sun lo 🎧</Text>
+        <Text role="heading" style={[styles.heading, { color: theme.text }]}>
+          Key phrases — <Text {...HINDI}>pehle sun lo</Text> 🎧
+        </Text>
 
         {pack.keyPhrases.map((phrase, i) => (
           <StaggerIn key={i} index={i}>
@@ -102,9 +102,10 @@ export function ScenarioIntroScreen({ navigation, route }: RootScreenProps<'Scen
           disabled={starting}
           accessibilityRole="button"
           accessibilityState={{ disabled: starting }}
+          aria-disabled={starting}
           style={({ pressed }) => [styles.startButton, (pressed || starting) && styles.startButtonDim]}
         >
-          <Text style={styles.startLabel}>{starting ? 'Starting…' : 'Start Roleplay 🎬'}</Text>
+          <Text style={[styles.startLabel, { color: theme.onFill }]}>{starting ? 'Starting…' : 'Start Roleplay 🎬'}</Text>
         </Pressable>
       </ScrollView>
     </View>
@@ -128,7 +129,9 @@ function PhraseCard({
       <View style={styles.phraseRow}>
         <View style={styles.flex}>
           <Text style={[styles.phraseEn, { color: theme.text }]}>{phrase.en}</Text>
-          <Text style={[styles.phraseHi, { color: theme.mutedText }]}>{phrase.hi}</Text>
+          <Text style={[styles.phraseHi, { color: theme.mutedText }]} {...HINDI}>
+            {phrase.hi}
+          </Text>
         </View>
         <Pressable
           onPress={() => void onPlay(phrase.en)}
@@ -136,10 +139,10 @@ function PhraseCard({
           accessibilityRole="button"
           accessibilityLabel={speaking ? `Playing ${phrase.en}` : `Listen to ${phrase.en}`}
           accessibilityState={{ disabled }}
-          hitSlop={6}
-          style={[styles.speaker, disabled && !speaking && styles.speakerDisabled]}
+          aria-disabled={disabled}
+          style={[styles.speaker, { backgroundColor: theme.blueTint }, disabled && !speaking && styles.speakerDisabled]}
         >
-          <MaterialIcons name={speaking ? 'graphic-eq' : 'volume-up'} size={24} color={colors.blue} />
+          <MaterialIcons name={speaking ? 'graphic-eq' : 'volume-up'} size={24} color={theme.blueText} {...DECORATIVE} />
         </Pressable>
       </View>
     </BentoTile>
@@ -150,7 +153,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 56 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  back: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontFamily: fonts.bold, fontSize: 18 },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   description: { marginBottom: 22 },
@@ -162,12 +165,11 @@ const styles = StyleSheet.create({
   phraseEn: { fontFamily: fonts.bold, fontSize: 15, lineHeight: 21 },
   phraseHi: { fontFamily: fonts.medium, fontSize: 12, lineHeight: 17, marginTop: 3 },
   speaker: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(77,163,255,0.14)',
   },
   speakerDisabled: { opacity: 0.45 },
   startButton: {
@@ -179,5 +181,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   startButtonDim: { opacity: 0.75 },
-  startLabel: { color: colors.white, fontFamily: fonts.extrabold, fontSize: 18 },
+  startLabel: { fontFamily: fonts.extrabold, fontSize: 18 },
 });

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DECORATIVE, HINDI } from '@/components/a11y';
 import { BentoTile, StaggerIn } from '@/components/bento_tile';
 import { RefreshControl } from '@/components/refresh_control';
 import { useTabBarSpace } from '@/components/tab_bar_space';
@@ -12,15 +13,19 @@ import type { ScenarioPack } from '@/data/models';
 import { useAppState } from '@/hooks/app_state_context';
 import { useTheme } from '@/hooks/theme';
 import type { RootStackParamList } from '@/navigation';
-import { colors, fonts } from '@/theme';
+import { colors, fonts, type Theme } from '@/theme';
 
 type RootNav = NativeStackNavigationProp<RootStackParamList>;
 
-/** The colour and number of filled stars (of 3) for a difficulty, matched exactly and case-sensitively. */
-export function difficultyCoding(difficulty: string): { color: string; stars: number } {
-  if (difficulty === 'easy') return { color: colors.mint, stars: 1 };
-  if (difficulty === 'medium') return { color: colors.blue, stars: 2 };
-  return { color: colors.coral, stars: 3 };
+/**
+ * The colour and number of filled stars (of 3) for a difficulty, matched exactly and case-sensitively.
+ * `color` is the palette's (the picture's tint); `ink` is the shade for the word and the stars in
+ * the theme in use, which is the palette's own in the dark theme.
+ */
+export function difficultyCoding(difficulty: string, theme?: Theme): { color: string; ink: string; stars: number } {
+  if (difficulty === 'easy') return { color: colors.mint, ink: theme?.mintText ?? colors.mint, stars: 1 };
+  if (difficulty === 'medium') return { color: colors.blue, ink: theme?.blueText ?? colors.blue, stars: 2 };
+  return { color: colors.coral, ink: theme?.coralText ?? colors.coral, stars: 3 };
 }
 
 /** "easy" reads "Easy"; the rest of the word is left as sent. */
@@ -80,7 +85,9 @@ export function ScenariosScreen() {
       ) : (
         <>
           <View style={styles.header}>
-            <Text style={[styles.headline, { color: theme.text }]}>Choose a Scenario</Text>
+            <Text role="heading" style={[styles.headline, { color: theme.text }]}>
+              Choose a Scenario
+            </Text>
             <Text style={[styles.subtitle, { color: theme.mutedText }]}>Practice real-life conversations.</Text>
           </View>
           {pairs(scenarios).map((row, r) => (
@@ -114,8 +121,10 @@ function EmptyCard() {
     <BentoTile style={styles.empty} inset={28}>
       <View style={styles.emptyInner}>
         <Text style={styles.emptyEmoji}>📶</Text>
-        <Text style={[styles.emptyTitle, { color: theme.text }]}>Scenarios abhi load nahi hue</Text>
-        <Text style={[styles.emptyHint, { color: theme.mutedText }]}>
+        <Text role="heading" style={[styles.emptyTitle, { color: theme.text }]} {...HINDI}>
+          Scenarios abhi load nahi hue
+        </Text>
+        <Text style={[styles.emptyHint, { color: theme.mutedText }]} {...HINDI}>
           Internet se connect karke neeche kheencho (pull to refresh).
         </Text>
       </View>
@@ -125,17 +134,15 @@ function EmptyCard() {
 
 function ScenarioCard({ pack, played, onTap }: { pack: ScenarioPack; played: boolean; onTap: () => void }) {
   const theme = useTheme();
-  const { color, stars } = difficultyCoding(pack.difficulty);
+  const { color, ink, stars } = difficultyCoding(pack.difficulty, theme);
+  const word = difficultyLabel(pack.difficulty);
   return (
-    <BentoTile onTap={onTap} inset={12} accessibilityLabel={pack.title}>
+    // Named by all it shows, in reading order: emoji, title, difficulty, stars, then the badge
+    // (drawn over the picture, but last in the card so that it is read last).
+    <BentoTile onTap={onTap} inset={12}>
       <View style={styles.cardInner}>
         <View style={[styles.picture, { backgroundColor: tint(color) }]}>
           <Text style={styles.cardEmoji}>{pack.emoji}</Text>
-          {played && (
-            <View style={styles.badge} testID={`played-${pack.id}`} accessibilityLabel="Played">
-              <MaterialIcons name="check" size={16} color={colors.navy} />
-            </View>
-          )}
         </View>
         <Text style={[styles.cardTitle, { color: theme.text }]} numberOfLines={1} ellipsizeMode="tail">
           {pack.title}
@@ -143,18 +150,30 @@ function ScenarioCard({ pack, played, onTap }: { pack: ScenarioPack; played: boo
         <View style={styles.diffRow}>
           {/* An empty difficulty has no word to show; the coral stars alone mark it. */}
           {pack.difficulty !== '' && (
-            <Text style={[styles.diffText, { color }]}>{difficultyLabel(pack.difficulty)}</Text>
+            <Text style={[styles.diffText, { color: ink }]}>{word}</Text>
           )}
-          <View style={styles.stars} accessibilityLabel={`${stars} of 3 stars`}>
+          <View style={styles.stars} role="img" aria-label={`${stars} of 3 stars`}>
             {[0, 1, 2].map((k) =>
               k < stars ? (
-                <MaterialIcons key={k} name="star" size={13} color={color} testID="star-filled" />
+                <MaterialIcons key={k} name="star" size={13} color={ink} testID="star-filled" {...DECORATIVE} />
               ) : (
-                <MaterialIcons key={k} name="star-border" size={13} color={colors.muted} testID="star-outlined" />
+                <MaterialIcons
+                  key={k}
+                  name="star-border"
+                  size={13}
+                  color={theme.mutedText}
+                  testID="star-outlined"
+                  {...DECORATIVE}
+                />
               ),
             )}
           </View>
         </View>
+        {played && (
+          <View style={styles.badge} testID={`played-${pack.id}`} role="img" aria-label="Played">
+            <MaterialIcons name="check" size={16} color={colors.navy} {...DECORATIVE} />
+          </View>
+        )}
       </View>
     </BentoTile>
   );

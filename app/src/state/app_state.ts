@@ -5,6 +5,7 @@ import { HttpZemloApi, OfflineException, type ZemloApi } from '../api/client';
 import type { AppDb, ScenarioProgressData } from '../data/db';
 import { grammarSeed } from '../data/grammar_seed';
 import { DailyContent, ScenarioPack, parseJsonStrict } from '../data/models';
+import { DEFAULT_LEVEL, DEFAULT_NAME } from '@zemlo/contract';
 import type { HomeSnapshot } from './home_snapshot';
 import { Observable } from './observable';
 
@@ -50,10 +51,10 @@ export class AppState extends Observable {
   readonly db: AppDb;
   api: ZemloApi | null = null;
   deviceId = '';
-  displayName = 'Learner';
+  displayName = DEFAULT_NAME;
   onboarded = false;
   holdToTalk = true;
-  level = 'A2';
+  level = DEFAULT_LEVEL;
   interests: string[] = [];
   themeMode: ThemeMode = 'dark';
   daily: DailyContent | null = null;
@@ -111,9 +112,9 @@ export class AppState extends Observable {
     if (this.api === null) this.api = this._createApi(this.deviceId, setting(SETTING.deviceSecret));
 
     this.onboarded = setting(SETTING.onboarded) === 'true';
-    this.displayName = setting(SETTING.displayName) ?? 'Learner';
+    this.displayName = setting(SETTING.displayName) ?? DEFAULT_NAME;
     this.holdToTalk = (setting(SETTING.holdToTalk) ?? 'true') === 'true';
-    this.level = setting(SETTING.level) ?? 'A2';
+    this.level = setting(SETTING.level) ?? DEFAULT_LEVEL;
     this.themeMode = (setting(SETTING.theme) ?? 'dark') === 'light' ? 'light' : 'dark';
     const interests = setting(SETTING.interests);
     this.interests = interests === null ? [] : interests.split(',').filter((piece) => piece !== '');

@@ -1,4 +1,5 @@
 import type { RecordingFile } from '@/api/client';
+import type { PlatformPlayer, PlatformPlayerStatus, PlatformRecorder } from '@/platform/types';
 
 /** A stream of values that any number of listeners can follow; a listener hears only later values. */
 export interface LevelSource {
@@ -24,44 +25,6 @@ export interface PlayerService {
   /** Resolves when the clip has finished or after the give-up time; fails when it cannot be loaded. */
   play(url: string, headers: Record<string, string>, speed?: number): Promise<void>;
   dispose(): void;
-}
-
-/** The phone's recorder, as the recorder service needs it. */
-export interface PlatformRecorder {
-  /** File extension of what this recorder writes, with its dot (".m4a" on the phone). */
-  readonly extension: string;
-  requestPermission(): Promise<boolean>;
-  /** Prepares the recorder with the fixed format and starts recording; the recording ends up at `path`. */
-  start(path: string): Promise<void>;
-  /** Ends the recording; the address of the finished file, or null when nothing was recorded. */
-  stop(): Promise<string | null>;
-  /** Current input level in dBFS, or undefined while the recorder has none to report. */
-  getMetering(): number | undefined;
-  /** Reads the bytes of a finished recording. */
-  read(uri: string): Promise<Blob | Uint8Array>;
-  /** Frees the recorder; a recording still running ends and its file is abandoned. */
-  release(): void;
-}
-
-/** One status report of the phone's player. */
-export interface PlatformPlayerStatus {
-  /** The clip is loaded and can play (also while it plays or is paused). */
-  loaded: boolean;
-  /** The clip has played to its end. */
-  completed: boolean;
-  /** Set when the clip cannot be fetched, decoded or played. */
-  error: string | null;
-}
-
-/** The phone's audio player, as the player service needs it. */
-export interface PlatformPlayer {
-  stop(): Promise<void>;
-  /** Replaces the clip; the outcome arrives as status reports. Fails only when the request cannot be made. */
-  load(url: string, headers: Record<string, string>): Promise<void>;
-  setRate(rate: number): Promise<void>;
-  play(): Promise<void>;
-  onStatus(listener: (status: PlatformPlayerStatus) => void): () => void;
-  release(): void;
 }
 
 /** Timer functions, replaceable by tests. */

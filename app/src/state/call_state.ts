@@ -5,6 +5,16 @@
 import type { ZemloApi } from '../api/client';
 import type { JsonObject } from '../data/models';
 import { LobbyUser } from '../data/models';
+import type {
+  IceCandidate,
+  MediaStreamLike,
+  PeerConnectionLike,
+  SessionDescription,
+  SocketAuth,
+  VideoRenderer,
+  WebRtcEngine,
+  WebSocketLike,
+} from '../platform/types';
 import { Observable } from './observable';
 
 /** The phase of the call state machine. */
@@ -45,31 +55,8 @@ export interface SignalingSocket {
   subscribe(handlers: SocketHandlers): SocketSubscription;
 }
 
-/** What the handshake must prove: who the device is and that it runs this app. */
-export interface SocketAuth {
-  deviceId: string;
-  appToken: string;
-  /** The device secret, once the service has issued one. */
-  deviceSecret?: string | null;
-}
-
 /** Opens the signaling socket to `url`, carrying `auth` in the handshake. */
 export type SocketFactory = (url: string, auth: SocketAuth) => SignalingSocket;
-
-/**
- * The part of a WebSocket that `signalingSocketOver` drives: the browser's, React Native's and
- * the `ws` package's all have it. The handler slots are typed loosely because their event types
- * differ between the three.
- */
-export interface WebSocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: unknown;
-  onmessage: unknown;
-  onclose: unknown;
-  onerror: unknown;
-}
 
 const WS_CONNECTING = 0;
 const WS_OPEN = 1;
@@ -116,95 +103,6 @@ export function signalingSocketOver(ws: WebSocketLike): SignalingSocket {
       };
     },
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// The WebRTC engine
-
-/** A session description as the signaling channel carries it. */
-export interface SessionDescription {
-  sdp: string;
-  type: string;
-}
-
-/** A remote ICE candidate, ready for the peer connection. */
-export interface IceCandidate {
-  candidate: string;
-  sdpMid: string | null;
-  sdpMLineIndex: number | null;
-}
-
-/** A local ICE candidate as the engine reports it; every part may be missing. */
-export interface LocalIceCandidate {
-  candidate?: string | null;
-  sdpMid?: string | null;
-  sdpMLineIndex?: number | null;
-}
-
-/** The constraints of the one local stream of a call. */
-export interface MediaConstraints {
-  audio: true;
-  video: { facingMode: 'user' | 'environment' };
-}
-
-/** The configuration of a call's peer connection. */
-export interface PeerConfiguration {
-  /** ICE server entries exactly as the service sent them. */
-  iceServers: JsonObject[];
-  sdpSemantics: 'unified-plan';
-}
-
-/** One camera or microphone track. */
-export interface MediaTrackLike {
-  readonly kind: string;
-  /** A disabled audio track sends silence, a disabled video track black frames. */
-  enabled: boolean;
-  stop(): void;
-  /** Feeds this video track from the other camera, without renegotiation. */
-  switchCamera(): Promise<void>;
-}
-
-/** A local or remote media stream. */
-export interface MediaStreamLike {
-  getTracks(): MediaTrackLike[];
-  getAudioTracks(): MediaTrackLike[];
-  getVideoTracks(): MediaTrackLike[];
-  release(): void;
-}
-
-/** Shows one stream (or nothing); a view in the screen draws the renderer's current stream. */
-export interface VideoRenderer {
-  initialize(): Promise<void>;
-  setStream(stream: MediaStreamLike | null): void;
-  dispose(): void;
-  /** The stream shown now. */
-  readonly stream: MediaStreamLike | null;
-  /** Calls `listener` whenever the stream changes; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
-}
-
-/** A peer connection, reduced to what a call needs. */
-export interface PeerConnectionLike {
-  addTrack(track: MediaTrackLike, stream: MediaStreamLike): void | Promise<void>;
-  createOffer(): Promise<SessionDescription>;
-  createAnswer(): Promise<SessionDescription>;
-  setLocalDescription(description: SessionDescription): Promise<void>;
-  setRemoteDescription(description: SessionDescription): Promise<void>;
-  /** The remote description, or null until one has been set. */
-  getRemoteDescription(): SessionDescription | null;
-  addIceCandidate(candidate: IceCandidate): Promise<void>;
-  close(): void;
-  onicecandidate: ((event: { candidate: LocalIceCandidate | null }) => void) | null;
-  ontrack: ((event: { streams?: readonly MediaStreamLike[] }) => void) | null;
-  onconnectionstatechange: (() => void) | null;
-  readonly connectionState: string;
-}
-
-/** The phone's WebRTC engine: renderers, capture and peer connections. */
-export interface WebRtcEngine {
-  createRenderer(): VideoRenderer;
-  getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike>;
-  createPeerConnection(config: PeerConfiguration): Promise<PeerConnectionLike>;
 }
 
 // ---------------------------------------------------------------------------------------------

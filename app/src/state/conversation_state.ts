@@ -4,27 +4,22 @@ import type { ChatReply, Correction, ScenarioPack } from '@/data/models';
 import type { LevelSource, PlayerService, RecorderService } from './audio_services';
 import { Observable } from './observable';
 
-/** Where a conversation stands. Compared by identity only. */
-export class ConvoPhase {
+/** Where a conversation stands: one kind with `CallPhase`, a constant object of text values, each
+ * value being its own text form ("ConvoPhase.idle"). */
+export const ConvoPhase = {
   /** Waiting for the learner. */
-  static readonly idle = new ConvoPhase('idle');
+  idle: 'ConvoPhase.idle',
   /** The microphone records. */
-  static readonly recording = new ConvoPhase('recording');
+  recording: 'ConvoPhase.recording',
   /** A turn is with the tutor service. */
-  static readonly uploading = new ConvoPhase('uploading');
+  uploading: 'ConvoPhase.uploading',
   /** Tutor audio plays. */
-  static readonly playing = new ConvoPhase('playing');
+  playing: 'ConvoPhase.playing',
   /** The last action failed; a message is shown. */
-  static readonly error = new ConvoPhase('error');
-
-  private constructor(readonly name: string) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `ConvoPhase.${this.name}`;
-  }
-}
+  error: 'ConvoPhase.error',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values and their type share the name
+export type ConvoPhase = (typeof ConvoPhase)[keyof typeof ConvoPhase];
 
 /** One bubble of the chat. */
 export class ChatMessage {

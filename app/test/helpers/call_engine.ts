@@ -11,7 +11,7 @@ import type {
   SessionDescription,
   VideoRenderer,
   WebRtcEngine,
-} from '@/state/call_state';
+} from '@/platform/types';
 
 export interface Deferred<T = void> {
   promise: Promise<T>;

@@ -5,7 +5,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import Database from 'better-sqlite3';
 
-import type { RunResult, SqlConnection, SqlValue } from '../../src/data/sql';
+import type { RunResult, SqlConnection, SqlValue } from '../../src/platform/types';
 
 /** A connection for tests and benches; `close` releases the file so that it can be reopened. */
 export interface NodeSqlConnection extends SqlConnection {

@@ -14,11 +14,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SnackbarProvider } from '@/components/snackbar';
 import { AppDb } from '@/data/db';
 import { AppStateProvider } from '@/hooks/app_state_context';
+import { ServicesProvider, type AppServices } from '@/hooks/services_context';
 import { ThemeProvider } from '@/hooks/theme';
 import type { RootStackParamList } from '@/navigation';
 import { AppState } from '@/state/app_state';
 import { buildTheme } from '@/theme';
 
+import { fakeServices } from './fake_services';
 import { LoopbackServer, json, nodeFetch, type LoopbackHandler } from './loopback_server';
 import { openNodeSqlite, type NodeSqlConnection } from './node_sqlite';
 
@@ -111,36 +113,39 @@ export type Pages = Partial<Record<keyof RootStackParamList, ComponentType<any>>
 
 /**
  * The app's providers around a root stack whose pages are the given screens (the rest are stubs).
- * `initial` picks the first page, with its parameters.
+ * `initial` picks the first page, with its parameters; `services` are what the screens get of the phone.
  */
 export function mountPages(
   app: AppState,
   pages: Pages,
   initial: { name: keyof RootStackParamList; params?: object },
   brightness: 'light' | 'dark' = 'dark',
+  services: AppServices = fakeServices(),
 ) {
   const nav = createRef<NavigationContainerRef<RootStackParamList>>();
   const names: (keyof RootStackParamList)[] = ['Shell', 'Conversation', 'ScenarioIntro', 'Grammar', 'LessonDetail'];
   const element = (
     <SafeAreaProvider>
-      <AppStateProvider state={app}>
-        <ThemeProvider theme={buildTheme(brightness)}>
-          <SnackbarProvider>
-            <NavigationContainer ref={nav}>
-              <Stack.Navigator initialRouteName={initial.name} screenOptions={{ headerShown: false, animation: 'none' }}>
-                {names.map((name) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={(pages[name] ?? stub(name)) as ComponentType<object>}
-                    initialParams={name === initial.name ? (initial.params as never) : undefined}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackbarProvider>
-        </ThemeProvider>
-      </AppStateProvider>
+      <ServicesProvider services={services}>
+        <AppStateProvider state={app}>
+          <ThemeProvider theme={buildTheme(brightness)}>
+            <SnackbarProvider>
+              <NavigationContainer ref={nav}>
+                <Stack.Navigator initialRouteName={initial.name} screenOptions={{ headerShown: false, animation: 'none' }}>
+                  {names.map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={(pages[name] ?? stub(name)) as ComponentType<object>}
+                      initialParams={name === initial.name ? (initial.params as never) : undefined}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SnackbarProvider>
+          </ThemeProvider>
+        </AppStateProvider>
+      </ServicesProvider>
     </SafeAreaProvider>
   );
   return { element, nav };

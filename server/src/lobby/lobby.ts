@@ -3,6 +3,7 @@
 // `Member`; the plugin feeds it decoded frames and tells it when the socket is gone. The state
 // (members, names, levels, calls) lives behind `LobbyState`, in memory or in Redis, and every
 // operation runs as one transaction on it, one operation at a time per instance.
+import { DEFAULT_LEVEL, DEFAULT_NAME } from '@zemlo/contract';
 import { cleanDisplayName } from '../display_name.ts';
 import { CLOSE_REPLACED } from './device_sockets.ts';
 import { bye, cleanText, entryOf, PEER_UNAVAILABLE } from './messages.ts';
@@ -24,8 +25,6 @@ export interface LobbyRules {
 
 const NAME_MAX = 40;
 const LEVEL_MAX = 16;
-const DEFAULT_NAME = 'Learner';
-const DEFAULT_LEVEL = 'A2';
 
 /** Message types relayed between the two parties of an invite or a call. */
 const RELAYED = new Set(['accept', 'decline', 'offer', 'answer', 'ice', 'bye']);

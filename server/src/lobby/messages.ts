@@ -1,4 +1,5 @@
 // The lobby's own frames and the texts it takes from clients, shared by its rules and its rosters.
+import type { LobbyUserJson } from '@zemlo/contract';
 import type { MemberRecord } from './state.ts';
 
 export const PEER_UNAVAILABLE = '{"type":"peer-unavailable"}';
@@ -16,5 +17,5 @@ export function cleanText(value: unknown, max: number): string {
 
 /** A member's roster entry, as every roster and invite carries it. */
 export function entryOf(m: MemberRecord): string {
-  return JSON.stringify({ id: m.id, name: m.name, level: m.level, busy: m.partner !== null });
+  return JSON.stringify({ id: m.id, name: m.name, level: m.level, busy: m.partner !== null } satisfies LobbyUserJson);
 }

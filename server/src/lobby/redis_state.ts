@@ -35,7 +35,7 @@ export class RedisLobbyState implements LobbyState {
   private closed = false;
 
   constructor(private readonly options: RedisLobbyOptions) {
-    this.prefix = options.prefix ?? 'quen:lobby:';
+    this.prefix = options.prefix ?? 'zemlo:lobby:';
     this.leaseMs = options.leaseMs;
     const report = (err: Error) => options.onError?.(`lobby store: ${err.message}`);
     this.main = new Redis(options.url, { lazyConnect: true, maxRetriesPerRequest: 3 });

@@ -32,7 +32,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { deps, acc
     errorResponseBuilder: (_req, context) =>
       new ApiError(429, 'RATE_LIMITED', `Too many requests from this device; try again in ${context.after}`),
     // A Redis that does not answer costs the limit, not the service.
-    ...(rateRedis ? { redis: rateRedis, nameSpace: 'quen:rate:', skipOnError: true } : {}),
+    ...(rateRedis ? { redis: rateRedis, nameSpace: 'zemlo:rate:', skipOnError: true } : {}),
   });
 
   for (const routes of [sessionRoutes, chatRoutes, contentRoutes, speakRoutes, preferenceRoutes, memoryRoutes, rtcRoutes]) {

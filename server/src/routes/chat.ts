@@ -3,10 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
+import { dayKey, type ChatReplyJson } from '@zemlo/contract';
 import { ApiError, badRequest, notFound } from '../errors.ts';
 import { clipSeconds, receiveVoiceForm, type VoiceForm } from '../uploads.ts';
 import type { SessionRow } from '../store.ts';
-import { dayKey } from '../tutor/daily.ts';
 import { scenarioById } from '../tutor/scenarios.ts';
 import { audioUrlOrNull, MAX_TEXT, objectSchema, SESSION_ID, textSchema, voiceOf, type Deps } from './context.ts';
 import { REPLIES, replies } from './replies.ts';
@@ -55,7 +55,7 @@ async function answerTurn(deps: Deps, log: FastifyBaseLogger, deviceId: string, 
     corrections,
     followup_question: out.followupQuestion,
     audio_url: audio,
-  };
+  } satisfies ChatReplyJson;
 }
 
 /** Containers the recognizer can decode, told apart by their first bytes (the app declares octet-stream). */

@@ -1,6 +1,7 @@
 // The scenario list and the daily content.
 import type { FastifyPluginAsync } from 'fastify';
-import { dailyFor, dayKey, streakDays } from '../tutor/daily.ts';
+import { dayKey, type DailyContentJson } from '@zemlo/contract';
+import { dailyFor, streakDays } from '../tutor/daily.ts';
 import { packOf, SCENARIOS } from '../tutor/scenarios.ts';
 import type { Deps } from './context.ts';
 import { REPLIES, replies } from './replies.ts';
@@ -13,6 +14,6 @@ export const contentRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     const name = (await deps.store.device(req.deviceId))?.name ?? null;
     const daily = dailyFor(now, name);
     await deps.store.recordDailyWord(req.deviceId, daily.date, daily.word);
-    return { ...daily, streak_days: streakDays(await deps.store.practiceDays(req.deviceId), dayKey(now)) };
+    return { ...daily, streak_days: streakDays(await deps.store.practiceDays(req.deviceId), dayKey(now)) } satisfies DailyContentJson;
   });
 };

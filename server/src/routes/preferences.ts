@@ -1,5 +1,6 @@
 // The learner's tutor voice and display name, kept per device.
 import type { FastifyPluginAsync } from 'fastify';
+import type { VoiceSettingsJson } from '@zemlo/contract';
 import { cleanDisplayName } from '../display_name.ts';
 import { badRequest } from '../errors.ts';
 import { audioUrlOrNull, objectSchema, voiceOf, type Deps } from './context.ts';
@@ -12,7 +13,7 @@ export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, 
   app.get('/settings/voice', { schema: { response: replies(REPLIES.voiceSettings) } }, async (req) => ({
     selected: await voiceOf(deps, req.deviceId),
     voices: deps.speech.voices().map((v) => ({ id: v.id, label: v.label })),
-  }));
+  }) satisfies VoiceSettingsJson);
 
   app.post<{ Body: { voice: string } }>(
     '/settings/voice',

@@ -1,5 +1,7 @@
 // The reply formats the app reads, as response schemas: a missing key fails loudly on the service
 // instead of quietly on the phone.
+import { DIFFICULTIES } from '@zemlo/contract';
+
 const str = { type: 'string' } as const;
 const nullableStr = { type: ['string', 'null'] } as const;
 const int = { type: 'integer' } as const;
@@ -14,7 +16,7 @@ export const scenarioPackReply = closed({
   id: str,
   title: str,
   emoji: str,
-  difficulty: { type: 'string', enum: ['easy', 'medium', 'hard'] },
+  difficulty: { type: 'string', enum: DIFFICULTIES },
   description_en: str,
   description_hi: str,
   opener: str,

@@ -1,6 +1,7 @@
 // Opening talks: free talk with a greeting, or a scenario with its spoken opener.
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import type { ScenarioStartJson, SessionStartJson } from '@zemlo/contract';
 import { notFound } from '../errors.ts';
 import { freeTalkGreeting } from '../tutor/local.ts';
 import { openerOf, packOf, scenarioById } from '../tutor/scenarios.ts';
@@ -19,7 +20,7 @@ export const sessionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     async (req) => {
       const session = await deps.store.createSession({ id: randomUUID(), deviceId: req.deviceId, scenarioId: null });
       const name = (await deps.store.device(req.deviceId))?.name ?? null;
-      return { session_id: session.id, greeting: freeTalkGreeting(name) };
+      return { session_id: session.id, greeting: freeTalkGreeting(name) } satisfies SessionStartJson;
     },
   );
 
@@ -37,7 +38,12 @@ export const sessionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
       const session = await deps.store.createSession({ id: randomUUID(), deviceId: req.deviceId, scenarioId: scenario.id });
       const opener = openerOf(scenario);
       const openerAudio = await audioUrlOrNull(deps, req.log, req.deviceId, opener, 'en', await voiceOf(deps, req.deviceId));
-      return { session_id: session.id, scenario: packOf(scenario), opener, opener_audio_url: openerAudio };
+      return {
+        session_id: session.id,
+        scenario: packOf(scenario),
+        opener,
+        opener_audio_url: openerAudio,
+      } satisfies ScenarioStartJson;
     },
   );
 };

@@ -1,13 +1,6 @@
 // The day's greeting, word and tip, chosen by the calendar date so every learner sees the same
 // content on the same day and it changes at midnight.
-
-/** The local calendar day of a moment, as YYYY-MM-DD. */
-export function dayKey(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
+import { dayKey, type DailyContentJson } from '@zemlo/contract';
 
 /** Whole days from 1970-01-01 to the given day key (calendar arithmetic, free of time zones). */
 export function dayNumber(key: string): number {
@@ -88,13 +81,7 @@ const TIPS = [
 ];
 
 /** The daily content as the app reads it, except the learner's own streak. */
-export interface DailyPick {
-  date: string;
-  greeting: string;
-  word: string;
-  word_meaning_hindi: string;
-  tip: string;
-}
+export type DailyPick = Omit<DailyContentJson, 'streak_days'>;
 
 /** The content of one day. The lists have lengths with no common factor, so the combinations vary. */
 export function dailyFor(date: Date, name: string | null): DailyPick {

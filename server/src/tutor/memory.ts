@@ -1,26 +1,19 @@
 // What the tutor remembers about a learner, drawn from the stored turns and corrections.
+import { dayKey, DEFAULT_LEVEL, type MemorySummaryJson } from '@zemlo/contract';
 import type { Store } from '../store.ts';
 import { categoryName } from './corrections.ts';
-import { dayKey, streakDays } from './daily.ts';
-
-export interface MemorySummaryJson {
-  level: string;
-  streak_days: number;
-  weak_areas: string[];
-  common_mistakes: string[];
-  learned_words: string[];
-}
+import { streakDays } from './daily.ts';
 
 const WEAK_AREAS_SHOWN = 5;
 const MISTAKES_SHOWN = 5;
 
 /** A rough level from how often turns needed a correction; too few turns say nothing. */
 export function estimateLevel(turns: number, correctedTurns: number): string {
-  if (turns < 5) return 'A2';
+  if (turns < 5) return DEFAULT_LEVEL;
   const rate = correctedTurns / turns;
   if (rate <= 0.15) return 'B1';
   if (rate >= 0.6) return 'A1';
-  return 'A2';
+  return DEFAULT_LEVEL;
 }
 
 export async function memorySummary(store: Store, deviceId: string, now: Date): Promise<MemorySummaryJson> {

@@ -1,11 +1,6 @@
 // The role-play scenarios: what the app lists, and the script the local tutor follows in each.
 
-export type Difficulty = 'easy' | 'medium' | 'hard';
-
-export interface KeyPhrase {
-  en: string;
-  hi: string;
-}
+import type { Difficulty, KeyPhraseJson, ScenarioPackJson } from '@zemlo/contract';
 
 /** A reply the tutor gives when the learner's answer holds one of the keywords. */
 export interface Reaction {
@@ -37,19 +32,7 @@ export interface Scenario {
   stages: Stage[];
   /** Said after the last stage has been answered. */
   closing: string;
-  key_phrases: KeyPhrase[];
-}
-
-/** The scenario as the app reads it. */
-export interface ScenarioPackJson {
-  id: string;
-  title: string;
-  emoji: string;
-  difficulty: Difficulty;
-  description_en: string;
-  description_hi: string;
-  opener: string;
-  key_phrases: KeyPhrase[];
+  key_phrases: KeyPhraseJson[];
 }
 
 export function openerOf(s: Scenario): string {
