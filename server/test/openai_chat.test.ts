@@ -80,9 +80,11 @@ test('model answers are used, failures fall back to the local tutor, and the key
   assert.match(seen[0].body.messages[0].content, /Asha/);
   assert.equal(seen[0].body.messages.at(-1)!.content, 'I am going Delhi since two days.');
 
-  // The endpoint fails: the local tutor answers from where the talk stands (its third topic) and corrects locally.
+  // The endpoint fails: the local tutor answers from where the talk stands (it replays the session:
+  // its first question is not asked again) and corrects locally.
   const second = ChatReply.fromJson(body(await turn('I am agree with you.')));
-  assert.match(second.replyText, /free time/);
+  assert.match(second.replyText, /^You agree with me\b.*\?$/);
+  assert.doesNotMatch(second.replyText, /How was your day/);
   assert.equal(second.corrections[0].right, 'I agree with you.');
   // The history sent along has the earlier turn.
   assert.deepEqual(

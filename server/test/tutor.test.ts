@@ -1,11 +1,10 @@
-// The local tutor as a learner meets it: a scenario played turn by turn, free talk, the daily
-// content by date, and the memory drawn from past corrections.
+// The daily content by date, and the memory drawn from past corrections. The talks themselves are
+// in tutor_roleplay.test.ts and tutor_free_talk.test.ts.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { ChatReply, DailyContent, MemorySummary, ScenarioStart, SessionStart } from '@zemlo/contract';
+import { ChatReply, DailyContent, MemorySummary, SessionStart } from '@zemlo/contract';
 import { dailyFor, streakDays } from '../src/tutor/daily.ts';
-import { SCENARIOS } from '../src/tutor/scenarios.ts';
 import { auth, body, newDevice, startServer } from './helpers.ts';
 
 async function say(app: FastifyInstance, device: string, sessionId: string, text: string): Promise<ChatReply> {
@@ -13,122 +12,6 @@ async function say(app: FastifyInstance, device: string, sessionId: string, text
   assert.equal(res.statusCode, 200, res.body);
   return ChatReply.fromJson(body(res));
 }
-
-async function followup(app: FastifyInstance, device: string, sessionId: string, text: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/v1/chat/text', headers: auth(device), payload: { session_id: sessionId, text } });
-  return (body(res) as { followup_question: string }).followup_question;
-}
-
-describe('a scenario, turn by turn', () => {
-  test('the hotel receptionist reacts to each answer and moves the check-in on', async (t) => {
-    const { app } = await startServer(t);
-    const device = newDevice();
-    const start = ScenarioStart.fromJson(
-      body(await app.inject({ method: 'POST', url: '/api/v1/scenario/start', headers: auth(device), payload: { scenario_id: 'hotel' } })),
-    );
-    const hotel = SCENARIOS.find((s) => s.id === 'hotel')!;
-    assert.match(start.opener, /Do you have a reservation/);
-
-    const steps: [string, RegExp][] = [
-      ["No, I don't have a booking.", /No problem at all.*May I have your name/],
-      ['Sorry, can you repeat that?', /say it again.*May I have your name/],
-      ['My name is Rahul and here is my passport.', /Thank you, that is perfect.*single room or a double room/],
-      ['A double room for two nights, please.', /double room.*breakfast/i],
-      ['Is breakfast included in the price?', /five hundred rupees.*key card/],
-      ['What is the Wi-Fi password?', /Wi-Fi password.*Enjoy your stay/],
-      ['Thank you so much!', /Tap End/],
-    ];
-    for (const [said, expected] of steps) {
-      const reply = await say(app, device, start.sessionId, said);
-      assert.match(reply.replyText, expected, said);
-      assert.equal(reply.transcript, said);
-    }
-    assert.equal(hotel.stages.length, 5);
-  });
-
-  test('the waiter seats a group as a group, even when the learner says "one table"', async (t) => {
-    const { app } = await startServer(t);
-    const device = newDevice();
-    const cases: [string, RegExp][] = [
-      ['I want one table for two.', /table by the window/],
-      ['Just me, a table for one please.', /table for one/],
-      ['We are four people.', /table by the window/],
-    ];
-    for (const [said, expected] of cases) {
-      const start = ScenarioStart.fromJson(
-        body(await app.inject({ method: 'POST', url: '/api/v1/scenario/start', headers: auth(device), payload: { scenario_id: 'restaurant' } })),
-      );
-      assert.match((await say(app, device, start.sessionId, said)).replyText, expected, said);
-    }
-  });
-
-  test('every scenario can be played to its closing line', async (t) => {
-    const { app } = await startServer(t);
-    const device = newDevice();
-    for (const scenario of SCENARIOS) {
-      const start = ScenarioStart.fromJson(
-        body(await app.inject({ method: 'POST', url: '/api/v1/scenario/start', headers: auth(device), payload: { scenario_id: scenario.id } })),
-      );
-      const asked: string[] = [];
-      for (let i = 0; i < scenario.stages.length; i++) asked.push(await followup(app, device, start.sessionId, 'Yes, I think so.'));
-      assert.deepEqual(asked, [...scenario.stages.slice(1).map((s) => s.ask), ''], scenario.id);
-      const last = await say(app, device, start.sessionId, 'Okay.');
-      assert.ok(last.replyText.length > 0);
-    }
-  });
-
-  test('Hindi in Devanagari gets a nudge to try in English, and the question stays', async (t) => {
-    const { app } = await startServer(t);
-    const device = newDevice();
-    const start = ScenarioStart.fromJson(
-      body(await app.inject({ method: 'POST', url: '/api/v1/scenario/start', headers: auth(device), payload: { scenario_id: 'doctor' } })),
-    );
-    const reply = await say(app, device, start.sessionId, 'मुझे बुख़ार है');
-    assert.match(reply.replyText, /Try saying that in English.*What seems to be the problem/);
-    const next = await say(app, device, start.sessionId, 'I have a fever.');
-    assert.match(next.replyText, /fever.*Since when/);
-  });
-});
-
-describe('free talk', () => {
-  test('makes small talk, reacts, asks back and answers questions', async (t) => {
-    const { app } = await startServer(t);
-    const device = newDevice();
-    const session = SessionStart.fromJson(
-      body(await app.inject({ method: 'POST', url: '/api/v1/session/start', headers: auth(device), payload: { scenario: null } })),
-    );
-    assert.match(session.greeting, /How was your day today\?$/);
-
-    const first = await say(app, device, session.sessionId, 'It was great, I played cricket with my friends.');
-    assert.match(first.replyText, /wonderful.*work or study/);
-    const second = await say(app, device, session.sessionId, 'I am a software engineer. What about you?');
-    assert.match(second.replyText, /Technology.*My job is to help you.*free time/);
-    const third = await say(app, device, session.sessionId, 'How are you?');
-    assert.match(third.replyText, /I am doing really well.*favourite food/);
-    const short = await say(app, device, session.sessionId, 'Hmm.');
-    assert.match(short.replyText, /full sentence.*favourite food/);
-  });
-
-  test('an answer about something else gets a fitting reaction, and covered topics are not asked', async (t) => {
-    const { app } = await startServer(t);
-    const device = newDevice();
-    const session = SessionStart.fromJson(
-      body(await app.inject({ method: 'POST', url: '/api/v1/session/start', headers: auth(device), payload: { scenario: null } })),
-    );
-    // The day, and work already told: the next question is about free time, not work.
-    const first = await say(app, device, session.sessionId, 'I am fine. I am working in a bank since five years.');
-    assert.match(first.replyText, /wonderful.*free time\?$/);
-    assert.doesNotMatch(first.replyText, /work or study/);
-    // Asked about free time, the learner talks about a trip: the reaction fits the trip, and the
-    // question about a place to visit is skipped for the food question.
-    const second = await say(app, device, session.sessionId, 'Next month I am going to Goa with my family.');
-    assert.doesNotMatch(second.replyText, /nice way to spend your time/);
-    assert.match(second.replyText, /Family time is precious|beautiful part of India/);
-    assert.match(second.replyText, /favourite food\?$/);
-    const third = await say(app, device, session.sessionId, 'I love biryani and my mother makes the best one.');
-    assert.match(third.replyText, /delicious.*weekend\?$/);
-  });
-});
 
 describe('daily content', () => {
   test('changes with the date and stays the same within a day', () => {

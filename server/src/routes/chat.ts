@@ -13,7 +13,8 @@ import { REPLIES, replies } from './replies.ts';
 
 /** Largest voice clip accepted, in bytes. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const HISTORY_TURNS = 6;
+// The local tutor replays the whole session to know where the talk stands and what it was told.
+const HISTORY_TURNS = 500;
 
 /** The session, if it exists and belongs to this device; another device's session is as good as absent. */
 export async function ownedSession(deps: Deps, sessionId: string, deviceId: string): Promise<SessionRow> {

@@ -6,7 +6,7 @@ export interface TurnCorrection {
   wrong: string;
   right: string;
   why_hindi: string;
-  /** The categories of `corrections.ts`, or ones that another engine names itself. */
+  /** The categories of the corrections catalogue, or ones that another engine names itself. */
   categories: string[];
 }
 
@@ -17,7 +17,7 @@ export interface ChatInput {
   scenario: Scenario | null;
   /** Where the talk stands: the index of the question the learner is answering. */
   stage: number;
-  /** Earlier turns of this session, oldest first. */
+  /** Earlier turns of this session, oldest first (the whole session, up to a few hundred turns). */
   history: { learner: string; tutor: string }[];
   learnerName: string | null;
 }

@@ -1,7 +1,7 @@
 // What the tutor remembers about a learner, drawn from the stored turns and corrections.
 import { dayKey, DEFAULT_LEVEL, type MemorySummaryJson } from '@zemlo/contract';
 import type { Store } from '../store.ts';
-import { categoryName } from './corrections.ts';
+import { categoryName } from './corrections/index.ts';
 import { streakDays } from './daily.ts';
 
 const WEAK_AREAS_SHOWN = 5;

@@ -1,7 +1,7 @@
 // A chat engine over any OpenAI-compatible /chat/completions endpoint. Whenever the model cannot
 // be reached or answers with something unusable, the local tutor answers instead.
 import type { OpenAiSettings } from '../settings.ts';
-import { CATEGORY_NAMES, findCorrections } from './corrections.ts';
+import { CATEGORY_NAMES, findCorrections } from './corrections/index.ts';
 import type { ChatEngine, ChatInput, ChatOutput, TurnCorrection } from './engine.ts';
 
 interface Log {
@@ -9,6 +9,8 @@ interface Log {
 }
 
 const TIMEOUT_MS = 30_000;
+/** Earlier turns sent to the model; the whole session would only make the prompt long. */
+const MODEL_HISTORY_TURNS = 6;
 const CATEGORIES = Object.keys(CATEGORY_NAMES);
 
 function systemPrompt(input: ChatInput): string {
@@ -92,7 +94,7 @@ export class OpenAiChat implements ChatEngine {
   private async ask(input: ChatInput) {
     const messages = [
       { role: 'system', content: systemPrompt(input) },
-      ...input.history.flatMap((t) => [
+      ...input.history.slice(-MODEL_HISTORY_TURNS).flatMap((t) => [
         { role: 'user', content: t.learner },
         { role: 'assistant', content: t.tutor },
       ]),

@@ -77,6 +77,7 @@ export const SCENARIOS: Scenario[] = [
       {
         ask: 'May I have your name and an ID card or passport, please?',
         reactions: [
+          { when: ['forgot', 'lost', 'missing', "don't have", 'do not have'], say: 'No problem, any photo ID on your phone will do for now.' },
           { when: ['passport', 'id', 'aadhaar', 'aadhar', 'licence', 'license', 'card', 'here you go', 'here it is'], say: 'Thank you, that is perfect.' },
           { when: ['name is', 'i am', "i'm", 'my name'], say: 'Thank you! I will just take a quick look at your ID as well.' },
         ],
@@ -208,8 +209,8 @@ export const SCENARIOS: Scenario[] = [
       {
         ask: 'May I see your ticket and your passport or ID, please?',
         reactions: [
+          { when: ['forgot', 'lost', 'missing', "don't have", 'do not have'], say: 'Do not worry, I can find you with your booking number.' },
           { when: ['passport', 'ticket', 'id', 'aadhaar', 'here', 'phone', 'e-ticket', 'pnr'], say: 'Thank you, everything looks fine.' },
-          { when: ['forgot', 'lost', 'missing'], say: 'Do not worry, I can find you with your booking number.' },
         ],
         otherwise: 'Thank you.',
       },
@@ -267,7 +268,7 @@ export const SCENARIOS: Scenario[] = [
         ask: 'How is your project going this week?',
         reactions: [
           { when: ['good', 'great', 'fine', 'well', 'track', 'finished', 'done', 'completed'], say: 'That is great to hear, well done.' },
-          { when: ['problem', 'issue', 'stuck', 'delay*', 'slow', 'difficult', 'bug*'], say: 'Thanks for being honest, let\'s solve it together.' },
+          { when: ['problem', 'issue', 'stuck', 'delay*', 'slow', 'difficult', 'bug*', 'bad', 'behind', 'chang*'], say: 'Thanks for being honest, let\'s solve it together.' },
         ],
         otherwise: 'Thanks for the update.',
       },
@@ -392,7 +393,7 @@ export const SCENARIOS: Scenario[] = [
         ask: 'Tell me, how was your day today?',
         reactions: [
           { when: ['good', 'great', 'fine', 'nice', 'well'], say: 'I am happy to hear that.' },
-          { when: ['tired', 'busy', 'long', 'hard', 'bad'], say: 'Oh dear, then you deserve a good dinner.' },
+          { when: ['tired', 'tiring', 'busy', 'long', 'hard', 'bad', 'late'], say: 'Oh dear, then you deserve a good dinner.' },
         ],
         otherwise: 'I see.',
       },
