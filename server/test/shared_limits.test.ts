@@ -58,4 +58,37 @@ describe('limits over two instances on one Redis', () => {
     second.ws.close();
     third.ws.close();
   });
+
+  test('rosters keep their cap over both: each learner is shown at most that many others', async (t) => {
+    const [a, b] = await twoInstances(t, { rosterSize: 2 });
+    const urls = [];
+    for (const s of [a, b]) {
+      await s.app.listen({ host: '127.0.0.1', port: 0 });
+      urls.push(`ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/ws/rtc`);
+    }
+    const clients = await Promise.all(
+      Array.from({ length: 5 }, async (_, i) => {
+        const ws = new WebSocket(urls[i % 2], { headers: { 'x-app-token': TOKEN, 'x-device-id': newDevice() } });
+        const rosters: { name: string }[][] = [];
+        ws.on('message', (data: Buffer) => {
+          const m = JSON.parse(data.toString('utf8')) as { type: string; users?: { name: string }[] };
+          if (m.type === 'roster' && m.users) rosters.push(m.users);
+        });
+        await new Promise((resolve, reject) => {
+          ws.once('open', resolve);
+          ws.once('error', reject);
+        });
+        ws.send(JSON.stringify({ type: 'hello', name: `L${i}` }));
+        return { ws, rosters, name: `L${i}` };
+      }),
+    );
+    const deadline = Date.now() + 3000;
+    while (clients.some((c) => c.rosters.at(-1)?.length !== 2) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    for (const c of clients) {
+      const last = c.rosters.at(-1) ?? [];
+      assert.equal(last.length, 2, `${c.name} is shown two others`);
+      assert.ok(!last.some((u) => u.name === c.name), 'never itself');
+      c.ws.close();
+    }
+  });
 });
