@@ -111,6 +111,38 @@ const BEHAVIOURS: Behaviour[] = [
     },
   ],
   [
+    'device secrets: offered until presented, then required; only a confirmed one stays',
+    async (store) => {
+      const device = newDevice();
+      assert.equal(await store.deviceSecret(device), null);
+      assert.equal(await store.offerDeviceSecret(device, 'a'.repeat(64)), true);
+      assert.equal(await store.offerDeviceSecret(device, 'b'.repeat(64)), true, 'an unconfirmed offer is replaced');
+      assert.deepEqual(await store.deviceSecret(device), { hash: 'b'.repeat(64), confirmed: false });
+      await store.confirmDeviceSecret(device, 'a'.repeat(64));
+      assert.deepEqual(await store.deviceSecret(device), { hash: 'b'.repeat(64), confirmed: false }, 'only the current hash confirms');
+      await store.confirmDeviceSecret(device, 'b'.repeat(64));
+      assert.equal(await store.offerDeviceSecret(device, 'c'.repeat(64)), false, 'a confirmed secret is never replaced');
+      assert.deepEqual(await store.deviceSecret(device), { hash: 'b'.repeat(64), confirmed: true });
+    },
+  ],
+  [
+    'audio addresses: each names its clip until the clip is forgotten, with all its addresses',
+    async (store) => {
+      const name = `${randomUUID().replace(/-/g, '').repeat(2)}.wav`;
+      const [one, two] = [`${'1'.repeat(64)}${randomUUID().slice(0, 4)}.wav`, `${'2'.repeat(64)}${randomUUID().slice(0, 4)}.wav`];
+      await store.addAudio(name, { text: 'hello', lang: 'en', voice: 'slt' });
+      await store.addAudioLink(one, name, newDevice());
+      await store.addAudioLink(two, name, newDevice());
+      assert.equal(await store.audioForLink(one), name);
+      assert.equal(await store.audioForLink(two), name);
+      assert.equal(await store.audioForLink(`${'3'.repeat(64)}.wav`), null);
+      await store.forgetAudio(name);
+      assert.equal(await store.audioForLink(one), null);
+      assert.equal(await store.audioForLink(two), null);
+      assert.equal(await store.audioRecipe(name), null);
+    },
+  ],
+  [
     'words of the day: one per day, newest first, each once',
     async (store) => {
       const device = newDevice();
