@@ -32,7 +32,7 @@ describe('limits over two instances on one Redis', () => {
 
   test("a device's lobby sockets count on both: a newer one closes the oldest, wherever it is", async (t) => {
     const [a, b] = await twoInstances(t, { lobbySocketsPerDevice: 2 });
-    const urls = [];
+    const urls: string[] = [];
     for (const s of [a, b]) {
       await s.app.listen({ host: '127.0.0.1', port: 0 });
       urls.push(`ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/ws/rtc`);
@@ -61,7 +61,7 @@ describe('limits over two instances on one Redis', () => {
 
   test('rosters keep their cap over both: each learner is shown at most that many others', async (t) => {
     const [a, b] = await twoInstances(t, { rosterSize: 2 });
-    const urls = [];
+    const urls: string[] = [];
     for (const s of [a, b]) {
       await s.app.listen({ host: '127.0.0.1', port: 0 });
       urls.push(`ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/ws/rtc`);
