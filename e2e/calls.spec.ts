@@ -22,8 +22,8 @@ interface Learner {
 }
 
 /**
- * A learner in a context of their own: onboarded, named through the Profile tab, and reloaded,
- * since the lobby takes the name when the app starts. Every camera and microphone track the page
+ * A learner in a context of their own: onboarded, named through the Profile tab, and reloaded
+ * (the lobby has the name either way). Every camera and microphone track the page
  * opens is kept in `window.__tracks`, so the test can see that each one has ended.
  */
 async function learner(browser: Browser, service: Pick<Service, 'url'>, name: string): Promise<Learner> {

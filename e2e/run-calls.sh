@@ -18,4 +18,4 @@ command -v ip >/dev/null 2>&1 || skip "ip (iproute2) is not installed."
 unshare -n true 2>/dev/null || skip "unshare -n was refused here (no permission to make a network namespace)."
 
 echo "Running the two-browser call tests in a loopback-only network namespace…"
-exec unshare -n sh -c 'ip link set lo up && exec npx playwright test calls.spec.ts --grep @loopback "$@"' sh "$@"
+exec unshare -n sh -c 'ip link set lo up && exec npx playwright test --grep @loopback "$@"' sh "$@"

@@ -7,7 +7,7 @@ import { recorder } from '@/platform/recorder';
 import { signalingSocket } from '@/platform/signaling_socket';
 import { webRtc } from '@/platform/webrtc';
 import { MicRecorderService, StreamPlayerService } from '@/state/audio_services';
-import { signalingSocketOver } from '@/state/call_state';
+import { signalingSocketOver } from '@/state/call/socket';
 
 import { provideDeviceServices } from './services';
 

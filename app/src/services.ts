@@ -13,10 +13,13 @@ import { permissions } from '@/platform/permissions';
 export type DeviceServices = Omit<AppServices, 'permissions' | 'haptics'>;
 
 let devices: DeviceServices | null = null;
+let markLoaded: () => void = () => undefined;
+const devicesLoaded = new Promise<void>((resolve) => (markLoaded = resolve));
 
 /** Called once, by device_services.ts as it loads. */
 export function provideDeviceServices(built: DeviceServices): void {
   devices ??= built;
+  markLoaded();
 }
 
 function loaded(): DeviceServices {
@@ -34,5 +37,7 @@ export function createAppServices(): AppServices {
     openSignalingSocket: (url, auth) => loaded().openSignalingSocket(url, auth),
     createWebRtcEngine: () => loaded().createWebRtcEngine(),
     VideoView: (props) => createElement(loaded().VideoView, props),
+    // The shell's lobby starts before the screens' bundle is there on the web; it waits for it.
+    whenDeviceServices: () => devicesLoaded,
   };
 }

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
+  createNavigationContainerRef,
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
@@ -24,6 +25,7 @@ import { Scene } from '@/components/scene';
 import { SnackbarProvider } from '@/components/snackbar';
 import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space';
 import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
+import { CallProvider } from '@/hooks/call_context';
 import { ThemeProvider, useFadingTheme, useTheme } from '@/hooks/theme';
 import type { RootStackParamList } from '@/navigation';
 import {
@@ -35,6 +37,7 @@ import {
   ScenarioIntroScreen,
   ScenariosScreen,
 } from '@/pages';
+import { CallLayer } from '@/screens/call_layer';
 import { HomeScreen } from '@/screens/home';
 import { OnboardingScreen } from '@/screens/onboarding';
 import type { AppState } from '@/state/app_state';
@@ -87,9 +90,16 @@ function Frame() {
       <View style={[styles.fill, { backgroundColor: theme.background }]}>
         <SnackbarProvider>
           {app.onboarded ? (
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Quen' }}>
-              <RootStack />
-            </NavigationContainer>
+            <CallProvider>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Quen' }}
+              >
+                <RootStack />
+                <CallLayer onAccepted={showLiveTab} />
+              </NavigationContainer>
+            </CallProvider>
           ) : (
             <OnboardingGate />
           )}
@@ -97,6 +107,15 @@ function Frame() {
       </View>
     </ThemeProvider>
   );
+}
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** An accepted call shows on the Live tab, from whatever tab or page the learner was on. */
+function showLiveTab() {
+  if (!navigationRef.isReady()) return;
+  // The shell's tabs are a navigator of their own inside the "Shell" page.
+  (navigationRef.navigate as (name: 'Shell', params: { screen: 'Live' }) => void)('Shell', { screen: 'Live' });
 }
 
 /** Shows onboarding; finishing it is seen through the app state, so its completion action does nothing. */

@@ -12,7 +12,8 @@ import { signalingSocket as phoneSocket } from '@/platform/signaling_socket';
 import { signalingSocket as browserSocket } from '@/platform/signaling_socket.web';
 import type { SocketAuth } from '@/platform/types';
 import { AppState } from '@/state/app_state';
-import { CallState, signalingSocketOver } from '@/state/call_state';
+import { CallState } from '@/state/call/call_state';
+import { signalingSocketOver } from '@/state/call/socket';
 
 import { FakeEngine } from './helpers/call_engine';
 import { CallServer } from './helpers/call_server';

@@ -8,8 +8,10 @@ import { AccessibilityInfo, StyleSheet, View, type ViewProps } from 'react-nativ
 
 import { SnackbarProvider } from '@/components/snackbar';
 import { AppStateProvider } from '@/hooks/app_state_context';
+import { CallProvider } from '@/hooks/call_context';
 import { ServicesProvider } from '@/hooks/services_context';
 import { ThemeProvider } from '@/hooks/theme';
+import { CallLayer } from '@/screens/call_layer';
 import { LiveCallScreen, PERMISSION_MESSAGE, initialOf } from '@/screens/live_call';
 import type { SocketAuth, VideoViewProps } from '@/platform/types';
 import { buildTheme, colors } from '@/theme';
@@ -30,7 +32,17 @@ const mockPlatform = {
   permission: null as Deferred<boolean> | null,
   permissionRequests: 0,
   settingsOpened: 0,
+  accepted: 0,
+  /** Every start and stop of the ring, in order. */
+  ring: [] as string[],
 };
+
+jest.mock('@/platform/ringer', () => ({
+  ringer: {
+    start: () => mockPlatform.ring.push('start'),
+    stop: () => mockPlatform.ring.push('stop'),
+  },
+}));
 
 const services = fakeServices({
   createWebRtcEngine: () => {
@@ -79,6 +91,8 @@ beforeEach(async () => {
   mockPlatform.permission = null;
   mockPlatform.permissionRequests = 0;
   mockPlatform.settingsOpened = 0;
+  mockPlatform.accepted = 0;
+  mockPlatform.ring = [];
   server = await CallServer.start();
   mockPlatform.baseUrl = server.url.replace('ws://', 'http://').replace('/ws/rtc', '');
   app = await makeTestApp(async (db) => {
@@ -97,7 +111,12 @@ function Providers({ children }: { children: ReactNode }) {
     <ServicesProvider services={services}>
       <ThemeProvider theme={buildTheme('dark')}>
         <AppStateProvider state={app.state}>
-          <SnackbarProvider>{children}</SnackbarProvider>
+          <SnackbarProvider>
+            <CallProvider>
+              {children}
+              <CallLayer onAccepted={() => mockPlatform.accepted++} />
+            </CallProvider>
+          </SnackbarProvider>
         </AppStateProvider>
       </ThemeProvider>
     </ServicesProvider>
@@ -116,7 +135,7 @@ async function show() {
 async function showConnected(): Promise<ServerClient> {
   await show();
   const client = await server.client(1);
-  expect(await client.next()).toEqual({ type: 'hello', name: 'Meera' });
+  expect(await client.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2', available: true });
   await screen.findByText('Online');
   return client;
 }
@@ -167,7 +186,7 @@ describe('LiveCallScreen start-up', () => {
     const client = await server.client(1);
     expect(client.headers['x-device-id']).toBe(app.state.deviceId);
     expect(client.headers['x-app-token']).toBe(TOKEN);
-    expect(await client.next()).toEqual({ type: 'hello', name: 'Meera' });
+    expect(await client.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2', available: true });
     expect(await screen.findByText('Online')).toBeOnTheScreen();
     expect(mockPlatform.permissionRequests).toBe(1);
     expect(screen.getByText('Live Practice')).toBeOnTheScreen();
@@ -271,18 +290,28 @@ describe('LiveCallScreen lobby', () => {
     expect(client.types()).toEqual(['hello']);
   });
 
-  it('goes offline when the socket closes, keeps the roster, and still lets Call work', async () => {
+  it('while the socket is lost shows "Reconnecting…" with an empty lobby, and comes back by itself', async () => {
     const client = await showConnected();
     client.send({ type: 'roster', users: [ravi] });
     await screen.findByText('Ravi');
     client.socket.close();
-    expect(await screen.findByText('Offline')).toBeOnTheScreen();
+    expect(await screen.findByText('Reconnecting…')).toBeOnTheScreen();
     expect(styleOf(screen.getByTestId('lobby-status-dot')).backgroundColor).toBe(colors.muted);
-    expect(screen.getByText('Ravi')).toBeOnTheScreen();
-    const call = screen.getByRole('button', { name: 'Call Ravi' });
-    expect(call).toBeEnabled();
-    await fireEvent.press(call);
-    expect(screen.getByText('Calling Ravi…')).toBeOnTheScreen();
+    expect(screen.queryByText('Ravi')).not.toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /^Call\b/ })).toEqual([]);
+
+    // The first attempt comes after about a second.
+    const again = await server.client(2);
+    expect(await again.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2', available: true });
+    expect(await screen.findByText('Online')).toBeOnTheScreen();
+    again.send({ type: 'roster', users: [ravi] });
+    expect(await screen.findByRole('button', { name: 'Call Ravi' })).toBeEnabled();
+  });
+
+  it('a name or a level changed in the profile goes to the lobby at once', async () => {
+    const client = await showConnected();
+    await act(() => app.state.setDisplayName('Meera S'));
+    expect(await client.next()).toEqual({ type: 'hello', name: 'Meera S', level: 'A2', available: true });
   });
 
   it.each([
@@ -313,9 +342,12 @@ describe('LiveCallScreen incoming call', () => {
     expect(screen.getByText('Level B1 · in a call')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Call Ravi' })).toBeEnabled();
 
+    expect(mockPlatform.ring).toEqual(['start']);
+
     await fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
     expect(await client.next()).toEqual({ type: 'decline', to: 7 });
     expect(screen.queryByText('📞 Ravi is calling…')).not.toBeOnTheScreen();
+    expect(mockPlatform.ring).toEqual(['start', 'stop']);
     expect(screen.getByText('Live Practice')).toBeOnTheScreen();
   });
 
@@ -326,6 +358,8 @@ describe('LiveCallScreen incoming call', () => {
     client.send({ type: 'bye' });
     await waitFor(() => expect(screen.queryByText('📞 Ravi is calling…')).not.toBeOnTheScreen());
     expect(screen.getByText('Abhi koi aur online nahi hai')).toBeOnTheScreen();
+    expect(await screen.findByText('Missed call from Ravi')).toBeOnTheScreen();
+    expect(mockPlatform.ring).toEqual(['start', 'stop']);
   });
 
   it('Accept opens the call view, which waits for the offer and then shows the caller', async () => {
@@ -333,6 +367,7 @@ describe('LiveCallScreen incoming call', () => {
     client.send({ type: 'invite', from: ravi });
     await fireEvent.press(await screen.findByRole('button', { name: 'Accept' }));
     expect(await client.next()).toEqual({ type: 'accept', to: 7 });
+    expect(mockPlatform.accepted).toBe(1);
     expect(screen.getByText('Connecting…')).toBeOnTheScreen();
     expect(screen.queryByText('Live Practice')).not.toBeOnTheScreen();
 

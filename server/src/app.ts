@@ -7,7 +7,10 @@ import { createAccess } from './auth.ts';
 import { RedisDeviceLimits } from './device_limits.ts';
 import { errorBody, installErrorHandler } from './errors.ts';
 import { resolveLimits } from './limits.ts';
-import { lobbyPlugin } from './lobby/index.ts';
+import { lobbyPlugin, lobbyState } from './lobby/index.ts';
+import { Lobby } from './lobby/lobby.ts';
+import { SafetyRules } from './lobby/safety.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { apiPlugin } from './routes/api.ts';
 import { audioPlugin } from './routes/audio.ts';
 import type { Deps } from './routes/context.ts';
@@ -127,11 +130,33 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
 
   app.register(apiPlugin, { prefix: '/api/v1', deps, access, rateRedis });
   app.register(audioPlugin, { deps, access });
-  app.register(lobbyPlugin, {
-    authenticate: access.authenticate,
-    ...(settings.redisUrl ? { redis: { url: settings.redisUrl, leaseMs: settings.instanceLease * 1000 } } : {}),
+  const lobbyStore = lobbyState(
+    settings.redisUrl ? { url: settings.redisUrl, leaseMs: settings.instanceLease * 1000 } : undefined,
+    (message) => app.log.error(message),
+  );
+  const lobby = new Lobby(lobbyStore, {
+    inviteTimeoutMs: settings.inviteTimeoutMs,
     socketsPerDevice: limits.lobbySocketsPerDevice,
     rosterSize: limits.rosterSize,
+    safety: new SafetyRules({
+      store: store.safety,
+      declineCooldownMs: settings.declineCooldownMs,
+      hideThreshold: settings.reportHideThreshold,
+      now: () => now().getTime(),
+      // Shared by the instances when the lobby is; in this process it follows the service's clock.
+      ...(settings.redisUrl ? { cooldowns: lobbyStore.cooldowns } : {}),
+    }),
+  });
+  app.register(adminRoutes, {
+    prefix: '/admin',
+    secret: settings.adminSecret,
+    safety: store.safety,
+    hideThreshold: settings.reportHideThreshold,
+    cleared: (device) => lobby.cleared(device),
+  });
+  app.register(lobbyPlugin, {
+    authenticate: access.authenticate,
+    lobby,
     ...(overrides.lobbyPingIntervalMs ? { pingIntervalMs: overrides.lobbyPingIntervalMs } : {}),
   });
   app.register(webPlugin, { webRoot: settings.webRoot });

@@ -44,6 +44,14 @@ export interface Settings {
   redisUrl: string | null;
   /** Seconds after which the lobby members of an instance that stopped answering are removed. */
   instanceLease: number;
+  /** How long a live-call invite may ring before the lobby withdraws it. */
+  inviteTimeoutMs: number;
+  /** How long a caller who was declined may not invite the same learner again. */
+  declineCooldownMs: number;
+  /** How many learners reporting one device within a day keep it out of the lobby. */
+  reportHideThreshold: number;
+  /** The operator's secret for the admin endpoints; null turns them off. Never logged. */
+  adminSecret: string | null;
   /** Resource bounds that differ from the defaults (see limits.ts). */
   limits?: Partial<Limits>;
   /** Key of the audio addresses' HMAC; a random one per start when null or absent. */
@@ -192,6 +200,10 @@ export function readSettings(env: Env = process.env): Settings {
   }
 
   const turnSecret = env.TUTOR_TURN_SECRET?.trim() || null;
+  const adminSecret = env.TUTOR_ADMIN_SECRET?.trim() || null;
+  if (adminSecret !== null && adminSecret.length < 24) {
+    throw new SettingsError('TUTOR_ADMIN_SECRET is too short: use at least 24 characters');
+  }
   const audioKey = env.TUTOR_AUDIO_KEY?.trim() || null;
   if (audioKey !== null && audioKey.length < 32) {
     throw new SettingsError('TUTOR_AUDIO_KEY must be at least 32 characters long');
@@ -220,6 +232,10 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: connectionUrl(env, 'TUTOR_DATABASE_URL', ['postgres:', 'postgresql:']),
     redisUrl: connectionUrl(env, 'TUTOR_REDIS_URL', ['redis:', 'rediss:']),
     instanceLease: integer(env, 'TUTOR_INSTANCE_LEASE', 10, 1, 300),
+    inviteTimeoutMs: integer(env, 'TUTOR_INVITE_TIMEOUT_MS', 35_000, 500, 600_000),
+    declineCooldownMs: integer(env, 'TUTOR_DECLINE_COOLDOWN_MS', 300_000, 0, 86_400_000),
+    reportHideThreshold: integer(env, 'TUTOR_REPORT_HIDE_THRESHOLD', 3, 1, 1000),
+    adminSecret,
     limits,
     audioKey,
   };

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { SafetyStore } from './safety_store.ts';
 import type {
   AudioRecipe,
   CategoryCount,
@@ -21,6 +22,8 @@ const SCHEMA_VERSION = 2;
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  /** Blocks, reports and clearings of live practice. */
+  readonly safety: SafetyStore;
 
   constructor(
     dataDir: string,
@@ -32,6 +35,7 @@ export class SqliteStore implements Store {
     this.db.pragma('foreign_keys = ON');
     this.migrate();
     this.createAccessTables();
+    this.safety = new SafetyStore(this.db, now);
   }
 
   async init(): Promise<void> {}

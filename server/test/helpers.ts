@@ -40,6 +40,10 @@ export function testSettings(dataDir: string, over: Partial<Settings> = {}): Set
     databaseUrl: null,
     redisUrl: null,
     instanceLease: 10,
+    inviteTimeoutMs: 35_000,
+    declineCooldownMs: 300_000,
+    reportHideThreshold: 3,
+    adminSecret: null,
     ...over,
   };
 }

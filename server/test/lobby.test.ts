@@ -325,19 +325,20 @@ describe('lobby calls', () => {
     // The newest id belongs to the stranger who never said hello.
     const strangerId = goneId - 1;
 
-    const cases: Array<[string, unknown]> = [
-      ['unknown id', 9999],
-      ['itself', id('A')],
-      ['busy callee', id('B')],
-      ['gone callee', goneId],
-      ['not yet in the lobby', strangerId],
-      ['not an integer', String(id('C'))],
+    const unavailable = { type: 'peer-unavailable' };
+    const cases: Array<[string, unknown, Msg]> = [
+      ['unknown id', 9999, unavailable],
+      ['itself', id('A'), unavailable],
+      ['busy callee', id('B'), { type: 'peer-unavailable', reason: 'busy' }],
+      ['gone callee', goneId, unavailable],
+      ['not yet in the lobby', strangerId, unavailable],
+      ['not an integer', String(id('C')), unavailable],
     ];
-    for (const [label, to] of cases) {
+    for (const [label, to, answer] of cases) {
       const mark = a.received.length;
       a.send({ type: 'invite', to });
       const got = await a.next((m) => m.type !== 'roster', 2000, mark);
-      assert.deepEqual(got, { type: 'peer-unavailable' }, label);
+      assert.deepEqual(got, answer, label);
     }
     // A's invites have all been answered; B's partner sends the marker.
     const markB = b.received.length;
@@ -381,14 +382,14 @@ describe('lobby calls', () => {
     await call(a, b, id('A'), id('B'));
     const markA = a.received.length;
     const markB = b.received.length;
-    for (const type of ['accept', 'decline', 'offer', 'answer', 'ice', 'bye']) {
+    for (const type of ['accept', 'decline', 'offer', 'answer', 'ice', 'bye', 'media']) {
       for (const to of [id('A'), id('B')]) {
         eve.send({ type, to, payload: { sdp: 'evil', type: 'offer', candidate: 'evil' } });
       }
     }
     // Eve's frames are all handled once her own last one is answered (A is busy).
     eve.send({ type: 'invite', to: id('A') });
-    assert.deepEqual(await eve.next((m) => m.type === 'peer-unavailable'), { type: 'peer-unavailable' });
+    assert.deepEqual(await eve.next((m) => m.type === 'peer-unavailable'), { type: 'peer-unavailable', reason: 'busy' });
     // Nor can a party forge accept/decline inside its own call.
     b.send({ type: 'accept', to: id('A') });
     b.send({ type: 'decline', to: id('A') });

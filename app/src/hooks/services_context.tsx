@@ -2,7 +2,7 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 
 import type { HapticsAdapter, PermissionsAdapter, VideoViewProps, WebRtcEngine } from '@/platform/types';
 import type { PlayerService, RecorderService } from '@/state/audio_services';
-import type { SocketFactory } from '@/state/call_state';
+import type { SocketFactory } from '@/state/call/socket';
 
 /**
  * What the screens need of the phone, built once at start-up (`createAppServices`) and handed down
@@ -21,6 +21,8 @@ export interface AppServices {
   createWebRtcEngine: () => WebRtcEngine;
   /** Draws a stream of that engine. */
   VideoView: ComponentType<VideoViewProps>;
+  /** Resolves once the four services above can be used (they may load after the first screen). */
+  whenDeviceServices?: () => Promise<void>;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

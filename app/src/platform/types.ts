@@ -283,6 +283,17 @@ export interface StartSnapshotAdapter {
   isFreshOrigin(): Promise<boolean>;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The ring of an incoming call
+
+/** A repeating tone, and a vibration where the device has one. */
+export interface RingerAdapter {
+  /** Starts ringing; a ringer that already rings goes on. Never throws. */
+  start(): void;
+  /** Stops ringing. Never throws. */
+  stop(): void;
+}
+
 /** The system's "reduce motion" accessibility setting (the browser's prefers-reduced-motion on the web). */
 export interface ReduceMotionAdapter {
   /** The answer now, where it can be read at once; null where only `query` can tell. */

@@ -15,6 +15,7 @@ import { VoiceSettings, type MemorySummary } from '@/data/models';
 import { useAppState } from '@/hooks/app_state_context';
 import { useTheme } from '@/hooks/theme';
 import { usePagePlayer } from '@/hooks/use_page_player';
+import { LiveSettings } from '@/screens/live_settings';
 import { colors, fonts, numeralStyle, type Theme } from '@/theme';
 
 export const VOICE_FAILED_MESSAGE = 'Voice change nahi hua — phir try karo';
@@ -296,6 +297,8 @@ export function ProfileScreen() {
             value={app.themeMode === 'dark'}
             onChange={(on) => void app.setThemeMode(on ? 'dark' : 'light')}
           />
+          <Divider theme={theme} />
+          <LiveSettings />
           <Divider theme={theme} />
           <View style={styles.levelRow}>
             <Text style={[styles.rowTitle, { color: theme.text }]}>Level</Text>

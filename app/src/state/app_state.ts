@@ -32,6 +32,7 @@ const SETTING = {
   theme: 'theme',
   interests: 'interests',
   scenarioCache: 'scenario_cache',
+  liveAvailable: 'live_available',
   deviceSecret: 'device_secret',
 } as const;
 
@@ -54,6 +55,8 @@ export class AppState extends Observable {
   displayName = DEFAULT_NAME;
   onboarded = false;
   holdToTalk = true;
+  /** The learner is listed in the live lobby and can be called. */
+  liveAvailable = true;
   level = DEFAULT_LEVEL;
   interests: string[] = [];
   themeMode: ThemeMode = 'dark';
@@ -115,6 +118,7 @@ export class AppState extends Observable {
     this.displayName = setting(SETTING.displayName) ?? DEFAULT_NAME;
     this.holdToTalk = (setting(SETTING.holdToTalk) ?? 'true') === 'true';
     this.level = setting(SETTING.level) ?? DEFAULT_LEVEL;
+    this.liveAvailable = (setting(SETTING.liveAvailable) ?? 'true') === 'true';
     this.themeMode = (setting(SETTING.theme) ?? 'dark') === 'light' ? 'light' : 'dark';
     const interests = setting(SETTING.interests);
     this.interests = interests === null ? [] : interests.split(',').filter((piece) => piece !== '');
@@ -252,6 +256,13 @@ export class AppState extends Observable {
     if (this._initialising) await this._initialising;
     this.holdToTalk = value;
     await this.db.setSetting(SETTING.holdToTalk, value ? 'true' : 'false');
+    this.notify();
+  }
+
+  async setLiveAvailable(value: boolean): Promise<void> {
+    if (this._initialising) await this._initialising;
+    this.liveAvailable = value;
+    await this.db.setSetting(SETTING.liveAvailable, value ? 'true' : 'false');
     this.notify();
   }
 

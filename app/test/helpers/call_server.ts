@@ -7,7 +7,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { signalingSocketOver, type SignalingSocket, type SocketFactory } from '@/state/call_state';
+import { signalingSocketOver, type SignalingSocket, type SocketFactory } from '@/state/call/socket';
 
 export type Frame = { [key: string]: unknown };
 
@@ -163,11 +163,12 @@ export class NodeSocketFactory {
       },
       subscribe: (handlers) =>
         inner.subscribe({
+          opened: () => handlers.opened?.(),
           message: (text) => {
             handlers.message(text);
             entry.delivered.push(text);
           },
-          closed: () => handlers.closed(),
+          closed: (code) => handlers.closed(code),
           failed: () => handlers.failed(),
         }),
     };

@@ -5,6 +5,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket, RawData } from 'ws';
 import { errorBody } from '../errors.ts';
 import { Lobby, type Member } from './lobby.ts';
+import type { LobbyState } from './state.ts';
 import { MemoryLobbyState } from './memory_state.ts';
 import { RedisLobbyState } from './redis_state.ts';
 
@@ -19,10 +20,19 @@ export interface LobbyOptions {
   burst?: number;
   /** Redis shared with the other instances; without it the lobby lives in this process. */
   redis?: { url: string; leaseMs: number; prefix?: string };
-  /** Sockets one device may hold (default 3), over every instance; a new one replaces the oldest. */
+  /** How long an invite may ring before the lobby withdraws it. */
+  inviteTimeoutMs?: number;
+  /** The lobby to serve; by default one of its own (on `redis` when given) with no safety store. */
+  lobby?: Lobby;
+  /** Sockets one device may hold (default 3); a new one replaces the oldest. Read when the plugin makes its own lobby. */
   socketsPerDevice?: number;
-  /** Other learners each roster lists at most (default 50). */
+  /** Other learners each roster lists at most (default 50). Read when the plugin makes its own lobby. */
   rosterSize?: number;
+}
+
+/** The lobby's state as the options ask: in Redis shared with other instances, or in this process. */
+export function lobbyState(redis: LobbyOptions['redis'], onError: (message: string) => void): LobbyState {
+  return redis ? new RedisLobbyState({ ...redis, onError }) : new MemoryLobbyState();
 }
 
 /** Largest frame accepted; signaling messages are a few kilobytes at most. */
@@ -60,10 +70,13 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
   /** The device each handshake was authenticated as. */
   const deviceOf = new WeakMap<FastifyRequest, string>();
   const sockets = new Map<WebSocket, Member>();
-  const state = opts.redis
-    ? new RedisLobbyState({ ...opts.redis, onError: (message) => app.log.error(message) })
-    : new MemoryLobbyState();
-  const lobby = new Lobby(state, { socketsPerDevice: opts.socketsPerDevice ?? 3, rosterSize: opts.rosterSize ?? 50 });
+  const lobby =
+    opts.lobby ??
+    new Lobby(lobbyState(opts.redis, (message) => app.log.error(message)), {
+      inviteTimeoutMs: opts.inviteTimeoutMs,
+      socketsPerDevice: opts.socketsPerDevice ?? 3,
+      rosterSize: opts.rosterSize ?? 50,
+    });
   lobby.setHooks({
     warn: (err, what) => app.log.warn({ err }, `lobby ${what} dropped`),
     // Others have removed this instance's members: its sockets show as offline rather than linger unlisted.

@@ -2,12 +2,16 @@
 // is listed, who may call whom, and which call messages are relayed. Each connection is one
 // `Member`; the plugin feeds it decoded frames and tells it when the socket is gone. The state
 // (members, names, levels, calls) lives behind `LobbyState`, in memory or in Redis, and every
-// operation runs as one transaction on it, one operation at a time per instance.
+// operation runs as one transaction on it, one operation at a time per instance. The safety
+// rules (availability, blocks, reports, the cool-down after a decline) are asked through
+// `SafetyRules`, in safety.ts; blocks and reports are handled in lobby_safety.ts.
 import { DEFAULT_LEVEL, DEFAULT_NAME } from '@zemlo/contract';
 import { cleanDisplayName } from '../display_name.ts';
 import { CLOSE_REPLACED } from './device_sockets.ts';
-import { bye, cleanText, entryOf, PEER_UNAVAILABLE } from './messages.ts';
+import { safetyMessage } from './lobby_safety.ts';
 import { RosterBroadcast } from './roster_broadcast.ts';
+import { SafetyRules } from './safety.ts';
+import { bye, cleanText, entryOf, PEER_BUSY, PEER_UNAVAILABLE } from './messages.ts';
 import { newRecord, type LobbyState, type LobbyTx, type MemberRecord } from './state.ts';
 
 /** What the lobby needs of a connection: a way to hand it a text frame, and to close it. */
@@ -16,18 +20,28 @@ export interface Outlet {
   close?(code: number, reason: string): void;
 }
 
+const NAME_MAX = 40;
+const LEVEL_MAX = 16;
+
+/** Message types relayed between the two parties of an invite or a call ("media": the sender's
+ * microphone and camera state, relayed only within a running call like the WebRTC messages). */
+const RELAYED = new Set(['accept', 'decline', 'offer', 'answer', 'ice', 'bye', 'media']);
+/** Message types that a learner sends about another learner's safety. */
+const SAFETY = new Set(['block', 'unblock', 'report']);
+
+/** How long an invite may ring before the lobby withdraws it, unless the caller does first. */
+export const INVITE_TIMEOUT_MS = 35_000;
+
 export interface LobbyRules {
+  /** How long an invite may ring before the lobby withdraws it. */
+  inviteTimeoutMs?: number;
+  /** Who may see and call whom; without it everyone may, and blocks and reports are dropped. */
+  safety?: SafetyRules;
   /** Sockets one device may hold, over every instance; a new one replaces the oldest. */
   socketsPerDevice?: number;
   /** Other learners each roster lists at most. */
   rosterSize?: number;
 }
-
-const NAME_MAX = 40;
-const LEVEL_MAX = 16;
-
-/** Message types relayed between the two parties of an invite or a call. */
-const RELAYED = new Set(['accept', 'decline', 'offer', 'answer', 'ice', 'bye']);
 
 /** A connection on this instance; its id comes from the state once it is added. */
 export class Member {
@@ -55,15 +69,19 @@ export class Lobby {
   private queue: Promise<void> = Promise.resolve();
   private closing = false;
   private hooks: LobbyHooks = {};
+  private readonly inviteTimeoutMs: number;
   private readonly socketsPerDevice: number;
+  readonly safety: SafetyRules;
   private readonly rosters: RosterBroadcast;
 
   constructor(
     readonly state: LobbyState,
     rules: LobbyRules = {},
   ) {
+    this.inviteTimeoutMs = rules.inviteTimeoutMs ?? INVITE_TIMEOUT_MS;
     this.socketsPerDevice = rules.socketsPerDevice ?? Infinity;
-    this.rosters = new RosterBroadcast(state, (id) => this.local.get(id)?.outlet, rules.rosterSize ?? Infinity, (err) =>
+    this.safety = rules.safety ?? new SafetyRules({ store: null, cooldowns: state.cooldowns });
+    this.rosters = new RosterBroadcast(state, (id) => this.local.get(id)?.outlet, this.safety, rules.rosterSize ?? Infinity, (err) =>
       this.hooks.warn?.(err, 'roster'),
     );
   }
@@ -103,7 +121,7 @@ export class Lobby {
   }
 
   /** Operations run one after the other, so one instance never races itself. */
-  private run(what: string, work: (tx: LobbyTx) => Promise<void>): void {
+  run(what: string, work: (tx: LobbyTx) => Promise<void>): void {
     if (this.closing) return;
     this.queue = this.queue
       .then(() => this.state.transact(work))
@@ -138,7 +156,8 @@ export class Lobby {
       const name = cleanDisplayName(msg.name, NAME_MAX) || DEFAULT_NAME;
       // Our app sends only the name; other clients may say their level.
       const level = cleanText(msg.level, LEVEL_MAX);
-      this.run('hello', (tx) => this.hello(tx, from, name, level));
+      const available = typeof msg.available === 'boolean' ? msg.available : null;
+      this.run('hello', (tx) => this.hello(tx, from, name, level, available));
     } else if (type === 'invite') {
       const to = msg.to;
       this.run('invite', (tx) => this.invite(tx, from, to));
@@ -155,6 +174,8 @@ export class Lobby {
       }
       const to = msg.to;
       this.run(type, (tx) => this.relay(tx, from, type, to, text));
+    } else if (typeof type === 'string' && SAFETY.has(type)) {
+      this.run(type, (tx) => safetyMessage(this, tx, from, type, msg));
     }
   }
 
@@ -170,6 +191,21 @@ export class Lobby {
     }
   }
 
+  /** An operator cleared the device: its members are back in the lobby. */
+  cleared(device: string): Promise<void> {
+    return new Promise((resolve) => {
+      this.run('cleared', async (tx) => {
+        for (const m of await tx.byDevice(device)) {
+          if (!m.hidden) continue;
+          m.hidden = false;
+          tx.put(m);
+          tx.rosterChanged();
+        }
+      });
+      void this.queue.then(resolve);
+    });
+  }
+
   /** The connection is gone: its calls and invites end, and the others are told. */
   remove(member: Member): void {
     member.gone = true;
@@ -181,7 +217,7 @@ export class Lobby {
     });
   }
 
-  private async removeRecord(tx: LobbyTx, id: number): Promise<void> {
+  async removeRecord(tx: LobbyTx, id: number): Promise<void> {
     const m = await tx.get(id);
     if (!m) return;
     if (m.partner !== null) {
@@ -208,28 +244,55 @@ export class Lobby {
     tx.delete(m);
   }
 
-  private async hello(tx: LobbyTx, member: Member, name: string, level: string): Promise<void> {
+  private async hello(tx: LobbyTx, member: Member, name: string, level: string, said: boolean | null): Promise<void> {
     if (member.id === null) return;
     const me = await tx.get(member.id);
     if (!me) return;
     const newLevel = level || (me.joined ? me.level : DEFAULT_LEVEL);
-    if (me.joined && name === me.name && newLevel === me.level) return;
+    // A hello without "available" (older clients) keeps what was said before, at first: listed.
+    const available = said ?? (me.joined ? me.available : true);
+    if (me.joined && name === me.name && newLevel === me.level && available === me.available) return;
     me.name = name;
     me.level = newLevel;
+    me.available = available;
     if (!me.joined) {
       me.joined = true;
       me.seq = await this.state.nextSeq();
+      await this.safety.load(me);
+      // The list is sent at once only when there is something in it, so that nothing at all
+      // reaches a learner whom others have blocked.
+      if (me.avoid.length > 0) await this.sendBlocked(tx, me, true);
     }
     tx.put(me);
+    if (!available) await this.endInvitesTo(tx, me);
     tx.rosterChanged();
+  }
+
+  async sendBlocked(tx: LobbyTx, member: MemberRecord, onlyIfAny = false): Promise<void> {
+    const message = await this.safety.blockedMessage(member, onlyIfAny);
+    if (message !== null) tx.send(member, message);
+  }
+
+  /** Invites waiting on a member who can no longer be called end as if it were gone. */
+  async endInvitesTo(tx: LobbyTx, member: MemberRecord): Promise<void> {
+    for (const callerId of [...member.callers]) {
+      const caller = await tx.get(callerId);
+      if (!caller) continue;
+      await this.withdraw(tx, caller);
+      tx.send(caller, bye(member));
+    }
   }
 
   private async invite(tx: LobbyTx, member: Member, to: unknown): Promise<void> {
     if (member.id === null) return;
     const [caller, callee] = await tx.getMany([member.id, typeof to === 'number' ? to : -1]);
     if (!caller) return;
-    if (!caller.joined || caller.partner !== null || !callee || !callee.joined || callee.id === caller.id || callee.partner !== null) {
+    if (!caller.joined || caller.partner !== null || !callee || !callee.joined || callee.id === caller.id || (await this.safety.refuses(caller, callee))) {
       tx.send(caller, PEER_UNAVAILABLE);
+      return;
+    }
+    if (callee.partner !== null) {
+      tx.send(caller, PEER_BUSY);
       return;
     }
     if (caller.calling !== null && caller.calling !== callee.id) {
@@ -239,10 +302,32 @@ export class Lobby {
       if (old) tx.send(old, bye(caller));
     }
     caller.calling = callee.id;
+    caller.inviteSeq += 1;
     if (!callee.callers.includes(caller.id)) callee.callers.push(caller.id);
+    this.safety.met(caller, callee);
     tx.put(caller);
     tx.put(callee);
     tx.send(callee, `{"type":"invite","from":${entryOf(caller)}}`);
+    this.startInviteTimer(caller.id, callee.id, caller.inviteSeq);
+  }
+
+  /**
+   * An invite that nobody answers ends on its own: the callee hears it withdrawn, the caller hears
+   * that it was not answered. The caller's app withdraws it itself a little earlier; this is for
+   * clients that do not. The timer runs on the caller's instance; `seq` tells whether the invite
+   * it was set for is still the one standing.
+   */
+  private startInviteTimer(callerId: number, calleeId: number, seq: number): void {
+    const timer = setTimeout(() => {
+      this.run('invite time-out', async (tx) => {
+        const caller = await tx.get(callerId);
+        if (!caller || caller.calling !== calleeId || caller.inviteSeq !== seq) return;
+        const callee = await this.withdraw(tx, caller);
+        if (callee) tx.send(callee, bye(caller));
+        tx.send(caller, JSON.stringify({ type: 'bye', from: calleeId, reason: 'no-answer' }));
+      });
+    }, this.inviteTimeoutMs);
+    timer.unref();
   }
 
   private async relay(tx: LobbyTx, member: Member, type: string, to: number, template: string): Promise<void> {
@@ -268,6 +353,7 @@ export class Lobby {
       tx.send(other, message);
     } else if (fromIsCallee && type === 'decline') {
       await this.withdraw(tx, other);
+      await this.safety.declined(other, from);
       tx.send(other, message);
     } else if (fromIsCaller && type === 'bye') {
       await this.withdraw(tx, from);
@@ -298,7 +384,7 @@ export class Lobby {
     tx.rosterChanged();
   }
 
-  private endCall(tx: LobbyTx, a: MemberRecord, b: MemberRecord): void {
+  endCall(tx: LobbyTx, a: MemberRecord, b: MemberRecord): void {
     a.partner = null;
     b.partner = null;
     tx.put(a);
@@ -307,7 +393,7 @@ export class Lobby {
   }
 
   /** Drops `caller`'s outgoing invite, if any, without telling anyone; returns who it was to. */
-  private async withdraw(tx: LobbyTx, caller: MemberRecord): Promise<MemberRecord | null> {
+  async withdraw(tx: LobbyTx, caller: MemberRecord): Promise<MemberRecord | null> {
     if (caller.calling === null) return null;
     const callee = await tx.get(caller.calling);
     caller.calling = null;

@@ -1,5 +1,6 @@
 // The lobby's state in this process: one instance, no other to agree with. Operations are
 // already serialized by the lobby, so a transaction is a plain read, change and write back.
+import { MemoryCooldowns } from './safety.ts';
 import { type LobbyEvents, type LobbyState, type LobbyTx, type MemberRecord } from './state.ts';
 
 export class MemoryLobbyState implements LobbyState {
@@ -7,6 +8,7 @@ export class MemoryLobbyState implements LobbyState {
   private events: LobbyEvents | null = null;
   private readonly members = new Map<number, MemberRecord>();
   private readonly devices = new Map<string, Set<number>>();
+  readonly cooldowns = new MemoryCooldowns();
   private nextIdValue = 1;
   private seqValue = 0;
 

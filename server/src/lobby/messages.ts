@@ -3,6 +3,7 @@ import type { LobbyUserJson } from '@zemlo/contract';
 import type { MemberRecord } from './state.ts';
 
 export const PEER_UNAVAILABLE = '{"type":"peer-unavailable"}';
+export const PEER_BUSY = '{"type":"peer-unavailable","reason":"busy"}';
 
 export const bye = (from: MemberRecord) => JSON.stringify({ type: 'bye', from: from.id });
 

@@ -6,6 +6,7 @@
 // renews a lease key; the members of an instance whose lease ran out are removed by the others.
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
+import type { Cooldowns } from './safety.ts';
 import { type LobbyEvents, type LobbyState, type LobbyTx, type MemberRecord } from './state.ts';
 
 export interface RedisLobbyOptions {
@@ -33,6 +34,7 @@ export class RedisLobbyState implements LobbyState {
   private events: LobbyEvents | null = null;
   private timers: NodeJS.Timeout[] = [];
   private closed = false;
+  readonly cooldowns: Cooldowns;
 
   constructor(private readonly options: RedisLobbyOptions) {
     this.prefix = options.prefix ?? 'zemlo:lobby:';
@@ -42,6 +44,11 @@ export class RedisLobbyState implements LobbyState {
     this.txConn = this.main.duplicate();
     this.sub = this.main.duplicate();
     for (const c of [this.main, this.txConn, this.sub]) c.on('error', report);
+    const cooldownKey = (key: string) => `${this.prefix}cool:${key}`;
+    this.cooldowns = {
+      start: async (key, ms) => void (await this.main.set(cooldownKey(key), '1', 'PX', Math.max(1, ms))),
+      active: async (key) => (await this.main.exists(cooldownKey(key))) === 1,
+    };
   }
 
   private key(name: string): string {

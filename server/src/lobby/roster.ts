@@ -16,8 +16,9 @@ interface Groups {
 /**
  * Prepares the choice over `members` (in roster order, oldest first) and returns, for the member at
  * a given position, the positions of the others its roster lists: at most `size`, in roster order.
+ * A viewer not among `members` passes -1 and its level.
  */
-export function rosterPicker(members: readonly Listed[], size: number): (self: number) => number[] {
+export function rosterPicker(members: readonly Listed[], size: number): (self: number, viewerLevel?: string) => number[] {
   const all: Groups = { free: [], busy: [] };
   const byLevel = new Map<string, Groups>();
   // Newest first within every group.
@@ -28,9 +29,9 @@ export function rosterPicker(members: readonly Listed[], size: number): (self: n
     (m.busy ? all.busy : all.free).push(i);
     (m.busy ? level.busy : level.free).push(i);
   }
-  return (self) => {
-    const level = members[self].level;
-    const same = byLevel.get(level)!;
+  return (self, viewerLevel) => {
+    const level = viewerLevel ?? members[self].level;
+    const same = byLevel.get(level) ?? { free: [], busy: [] };
     const chosen: number[] = [];
     const take = (from: number[], otherLevelsOnly: boolean) => {
       for (const i of from) {

@@ -6,6 +6,7 @@
 // however fast people come and go. With several instances each sends its own members' rosters.
 import type { Outlet } from './lobby.ts';
 import { sendRosters } from './roster_flush.ts';
+import type { SafetyRules } from './safety.ts';
 import type { LobbyState } from './state.ts';
 
 const ROSTER_GAP_PER_MEMBER_MS = 0.5;
@@ -20,6 +21,7 @@ export class RosterBroadcast {
   constructor(
     private readonly state: LobbyState,
     private readonly outletOf: (id: number) => Outlet | undefined,
+    private readonly safety: SafetyRules,
     private readonly rosterSize: number,
     private readonly warn: (err: unknown) => void,
   ) {}
@@ -55,6 +57,6 @@ export class RosterBroadcast {
     this.lastFlush = performance.now();
     const members = await this.state.listed();
     this.listedCount = members.length;
-    sendRosters(members, this.outletOf, this.rosterSize);
+    sendRosters(members, this.outletOf, this.safety, this.rosterSize);
   }
 }

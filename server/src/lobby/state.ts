@@ -2,13 +2,14 @@
 // lobby.ts run above this layer and are the same whatever serves it: memory_state.ts keeps
 // everything in this process (one instance, the default); redis_state.ts keeps it in Redis and
 // carries frames between instances over pub/sub (several instances behind a load balancer).
+import type { Cooldowns } from './safety.ts';
 
 /** One connection known to the lobby, as stored: plain data, no references. */
 export interface MemberRecord {
   id: number;
   /** The instance that holds this member's socket. */
   instance: string;
-  /** The device behind the socket ('' when not known). */
+  /** The device behind the socket ('' when not known); blocks and reports are by device. */
   deviceId: string;
   name: string;
   level: string;
@@ -21,6 +22,16 @@ export interface MemberRecord {
   calling: number | null;
   /** Members who have invited this one and wait for an answer. */
   callers: number[];
+  /** Counts this member's invites, so that a time-out set for an old one does nothing. */
+  inviteSeq: number;
+  /** The learner wants to be listed and called. */
+  available: boolean;
+  /** Kept out of the lobby after reports, until an operator clears the device. */
+  hidden: boolean;
+  /** Devices this one blocked or was blocked by. */
+  avoid: string[];
+  /** Devices this one has rung, been rung by, or talked with while connected. */
+  met: string[];
 }
 
 /** The work of one lobby operation: read members, change them, queue frames. */
@@ -29,7 +40,7 @@ export interface LobbyTx {
   get(id: number): Promise<MemberRecord | null>;
   /** Several at once (one round trip where that matters). */
   getMany(ids: number[]): Promise<(MemberRecord | null)[]>;
-  /** Every member of the device, on any instance, with this operation's own changes. */
+  /** Every member of the device, on any instance. */
   byDevice(deviceId: string): Promise<MemberRecord[]>;
   put(record: MemberRecord): void;
   delete(record: MemberRecord): void;
@@ -69,9 +80,27 @@ export interface LobbyState {
   transact<T>(work: (tx: LobbyTx) => Promise<T>): Promise<T>;
   /** Every listed member, in roster order. */
   listed(): Promise<MemberRecord[]>;
+  /** The cool-downs after a decline, kept where the members are. */
+  readonly cooldowns: Cooldowns;
   close(): Promise<void>;
 }
 
 export function newRecord(id: number, instance: string, deviceId = ''): MemberRecord {
-  return { id, instance, deviceId, name: 'Learner', level: 'A2', joined: false, seq: 0, partner: null, calling: null, callers: [] };
+  return {
+    id,
+    instance,
+    deviceId,
+    name: 'Learner',
+    level: 'A2',
+    joined: false,
+    seq: 0,
+    partner: null,
+    calling: null,
+    callers: [],
+    inviteSeq: 0,
+    available: true,
+    hidden: false,
+    avoid: [],
+    met: [],
+  };
 }

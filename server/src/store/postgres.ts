@@ -3,6 +3,7 @@
 // together migrate once: the first takes the lock and migrates, the others wait and find
 // nothing left to do. Every statement is parameterised.
 import pg from 'pg';
+import { PostgresSafetyStore } from './postgres_safety.ts';
 import type {
   AudioRecipe,
   CategoryCount,
@@ -83,6 +84,30 @@ export const MIGRATIONS: readonly string[] = [
      created_at BIGINT NOT NULL
    );
    CREATE INDEX audio_links_by_name ON audio_links(name);`,
+  // 3: live practice's blocks, reports and clearings.
+  `CREATE TABLE blocks (
+     id BIGSERIAL PRIMARY KEY,
+     blocker TEXT NOT NULL,
+     blocked TEXT NOT NULL,
+     name TEXT NOT NULL,
+     created_at BIGINT NOT NULL,
+     UNIQUE (blocker, blocked)
+   );
+   CREATE INDEX blocks_by_blocked ON blocks(blocked);
+   CREATE TABLE reports (
+     id BIGSERIAL PRIMARY KEY,
+     reporter TEXT NOT NULL,
+     reported TEXT NOT NULL,
+     reason TEXT NOT NULL,
+     text TEXT NOT NULL,
+     contact BOOLEAN NOT NULL,
+     created_at BIGINT NOT NULL
+   );
+   CREATE INDEX reports_by_reported ON reports(reported, created_at);
+   CREATE TABLE cleared_devices (
+     device TEXT PRIMARY KEY,
+     cleared_at BIGINT NOT NULL
+   );`,
 ];
 
 export interface PostgresStoreOptions {
@@ -130,6 +155,8 @@ export async function migrate(pool: pg.Pool): Promise<number> {
 export class PostgresStore implements Store {
   private readonly pool: pg.Pool;
   private readonly now: () => Date;
+  /** Blocks, reports and clearings of live practice. */
+  readonly safety: PostgresSafetyStore;
 
   constructor(options: PostgresStoreOptions) {
     this.now = options.now ?? (() => new Date());
@@ -137,6 +164,7 @@ export class PostgresStore implements Store {
     // An idle connection that breaks must not take the process down; the next query reconnects.
     const onError = options.onError ?? (() => {});
     this.pool.on('error', (err) => onError(`database connection lost: ${err.message}`));
+    this.safety = new PostgresSafetyStore(this.pool, this.now);
   }
 
   async init(): Promise<void> {

@@ -1,6 +1,7 @@
 // What the service keeps: devices, sessions, turns with their corrections, made audio and the
 // words of the day. One interface; SQLite (one machine, the default) and PostgreSQL (several
 // instances sharing one database) implement it.
+import type { SafetyStoreLike } from '../safety_store.ts';
 
 /** One learner install, known by its device id. */
 export interface DeviceRow {
@@ -61,6 +62,8 @@ export interface TurnRecord {
 
 /** The service's store. Every operation is asynchronous; a resolved write is durable. */
 export interface Store {
+  /** Blocks, reports and clearings of live practice. */
+  readonly safety: SafetyStoreLike;
   /** Prepares the store (schema, migrations); the server waits for it before it answers. */
   init(): Promise<void>;
   /** Registers the device on first sight and notes when it was last seen. */
