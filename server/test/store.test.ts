@@ -153,6 +153,54 @@ const BEHAVIOURS: Behaviour[] = [
       assert.deepEqual(await store.learnedWords(device), ['grateful', 'curious']);
     },
   ],
+  [
+    'blocks: each side avoids the other; only the blocker lifts a block, by its number',
+    async (store) => {
+      const [asha, ravi, dev] = [newDevice(), newDevice(), newDevice()];
+      await store.safety.block(asha, ravi, 'Ravi');
+      await store.safety.block(asha, ravi, 'Ravi K'); // again: only the name changes
+      await store.safety.block(dev, asha, 'Asha');
+      assert.deepEqual([...(await store.safety.avoided(asha))].sort(), [ravi, dev].sort());
+      assert.deepEqual([...(await store.safety.avoided(ravi))], [asha]);
+      const [entry, ...rest] = await store.safety.blockedBy(asha);
+      assert.equal(rest.length, 0);
+      assert.equal(entry.name, 'Ravi K');
+      assert.equal(typeof entry.id, 'number');
+      assert.equal(await store.safety.unblock(ravi, entry.id), null);
+      assert.equal(await store.safety.unblock(asha, entry.id), ravi);
+      assert.equal(await store.safety.unblock(asha, entry.id), null);
+      assert.deepEqual([...(await store.safety.avoided(ravi))], []);
+    },
+  ],
+  [
+    'reports: kept whole; only distinct reporters who had contact count, until the device is cleared',
+    async (store) => {
+      const [spam, r1, r2, stranger] = [newDevice(), newDevice(), newDevice(), newDevice()];
+      await store.safety.report({ reporter: r1, reported: spam, reason: 'spam', text: 'coins', contact: true });
+      await store.safety.report({ reporter: r1, reported: spam, reason: 'rude', text: '', contact: true });
+      await store.safety.report({ reporter: stranger, reported: spam, reason: 'rude', text: '', contact: false });
+      assert.equal(await store.safety.reporters(spam, 86_400_000), 1);
+      await store.safety.report({ reporter: r2, reported: spam, reason: 'inappropriate-video', text: '', contact: true });
+      assert.equal(await store.safety.reporters(spam, 86_400_000), 2);
+      const mine = (await store.safety.reports(500)).filter((r) => r.reported === spam);
+      assert.deepEqual(
+        mine.map((r) => [r.reporter, r.reason, r.text, r.contact]).sort(),
+        [
+          [r1, 'spam', 'coins', true],
+          [r1, 'rude', '', true],
+          [stranger, 'rude', '', false],
+          [r2, 'inappropriate-video', '', true],
+        ].sort(),
+      );
+      assert.ok(mine.every((r) => typeof r.createdAt === 'number' && r.createdAt > 0));
+      assert.deepEqual(
+        (await store.safety.reportedDevices(86_400_000)).filter((d) => d.device === spam),
+        [{ device: spam, reporters: 2 }],
+      );
+      await store.safety.clear(spam);
+      assert.equal(await store.safety.reporters(spam, 86_400_000), 0);
+    },
+  ],
 ];
 
 function runBehaviours(open: (t: { after(fn: () => unknown): void }) => Promise<Store>): void {
