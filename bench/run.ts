@@ -1,5 +1,6 @@
 // Runs every bench/*.bench.ts in turn, each in its own process, and fails if one fails.
-// `npm run bench -- lobby` runs only the benches whose file name contains "lobby".
+// `npm run bench -- lobby` runs only the benches whose file name contains "lobby";
+// `npm run bench -- cluster` the one of several instances on Redis and PostgreSQL (cluster.bench.ts).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';

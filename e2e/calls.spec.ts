@@ -26,7 +26,7 @@ interface Learner {
  * (the lobby has the name either way). Every camera and microphone track the page
  * opens is kept in `window.__tracks`, so the test can see that each one has ended.
  */
-async function learner(browser: Browser, service: Service, name: string): Promise<Learner> {
+async function learner(browser: Browser, service: Pick<Service, 'url'>, name: string): Promise<Learner> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await keepMediaTracks(context);
   const page = await context.newPage();
@@ -158,6 +158,47 @@ test.describe('two learners on a call', { tag: '@loopback' }, () => {
     for (const me of [asha, ravi]) expect((await trackStates(me.page)).live).toBe(0);
     await asha.context.close();
     await ravi.context.close();
+  });
+});
+
+test.describe('two learners on two service instances', { tag: '@loopback' }, () => {
+  test.skip(
+    !loopbackOnly(),
+    'needs a network namespace with only loopback; run `bash run-calls.sh` in e2e/ as root (npm test does)',
+  );
+  test('a page served by one instance calls a page served by another, through the shared lobby', async ({ browser }) => {
+    // Redis, PostgreSQL and both instances start here, inside the loopback-only namespace. The
+    // script is an ES module that the test runner must not transpile, hence the dynamic import.
+    const { startCluster } = await import('../scripts/cluster.mjs');
+    const cluster = await startCluster({ count: 2 });
+    try {
+      const [one, two] = cluster.instances;
+      const asha = await learner(browser, one, 'Asha');
+      const ravi = await learner(browser, two, 'Ravi');
+      await expect(asha.page.getByText('Ravi', { exact: true })).toBeVisible();
+      await expect(ravi.page.getByText('Asha', { exact: true })).toBeVisible();
+
+      await asha.page.getByRole('button', { name: 'Call Ravi' }).click();
+      await expect(ravi.page.getByText('📞 Asha is calling…')).toBeVisible();
+      await ravi.page.getByRole('button', { name: 'Accept' }).click();
+      for (const me of [asha, ravi]) {
+        await expect.poll(() => remoteVideoWidth(me.page), { timeout: 20_000 }).toBeGreaterThan(0);
+      }
+
+      await ravi.page.getByRole('button', { name: 'Hang up' }).click();
+      for (const [me, other] of [
+        [asha, ravi],
+        [ravi, asha],
+      ] as const) {
+        await expect(me.page.getByText('Live Practice')).toBeVisible();
+        await expect(me.page.getByRole('button', { name: 'Call ' + other.name })).toBeEnabled();
+        await expect.poll(async () => (await trackStates(me.page)).live).toBe(0);
+      }
+      await asha.context.close();
+      await ravi.context.close();
+    } finally {
+      await cluster.stop();
+    }
   });
 });
 

@@ -2,10 +2,12 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AudioCache } from './audio_cache.ts';
+import { Redis } from 'ioredis';
 import { createAccess } from './auth.ts';
+import { RedisDeviceLimits } from './device_limits.ts';
 import { errorBody, installErrorHandler } from './errors.ts';
 import { resolveLimits } from './limits.ts';
-import { lobbyPlugin } from './lobby/index.ts';
+import { lobbyPlugin, lobbyState } from './lobby/index.ts';
 import { Lobby } from './lobby/lobby.ts';
 import { SafetyRules } from './lobby/safety.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -15,7 +17,7 @@ import type { Deps } from './routes/context.ts';
 import { sendIndex, webBuildPresent, webPlugin } from './routes/web.ts';
 import type { Settings } from './settings.ts';
 import { createSpeech, SpeechError, type Speech } from './speech/index.ts';
-import { Store } from './store.ts';
+import { openStore } from './store/open.ts';
 import { clientErrorHandler, installCloseOnEarlyRefusal, installStrictJson, timeoutOptions } from './transport.ts';
 import type { ChatEngine } from './tutor/engine.ts';
 import { LocalTutor } from './tutor/local.ts';
@@ -61,7 +63,8 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
   installCloseOnEarlyRefusal(app);
 
   const now = overrides.now ?? (() => new Date());
-  const store = new Store(settings.dataDir, now);
+  const store = openStore(settings, now, app.log);
+  app.addHook('onReady', async () => store.init());
   app.addHook('onClose', async () => store.close());
 
   let speech = overrides.speech;
@@ -100,10 +103,21 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
     overrides.chat ??
     (settings.chatEngine === 'openai' && settings.openai ? new OpenAiChat(settings.openai, local, app.log) : local);
 
+  // With Redis, what one device may hold or ask for at once is counted over every instance.
+  const shared = settings.redisUrl
+    ? new RedisDeviceLimits({ url: settings.redisUrl, leaseMs: settings.instanceLease * 1000, onError: (m) => app.log.error(m) })
+    : null;
+  const rateRedis = settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 1, enableOfflineQueue: false }) : null;
+  rateRedis?.on('error', (err: Error) => app.log.error(`rate limit store: ${err.message}`));
+  app.addHook('onClose', async () => {
+    await shared?.close();
+    rateRedis?.disconnect();
+  });
   const queue = new WorkQueue({
     workers: limits.speechWorkers,
     perDevice: limits.jobsPerDevice,
     maxWaiting: limits.queueLength,
+    shared,
   });
   const audio = new AudioCache({
     dir: join(settings.dataDir, 'audio'),
@@ -113,20 +127,27 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
     log: app.log,
   });
   app.addHook('onReady', () => audio.prepare());
-  const uploads = new UploadSlots(limits.uploadsAtOnce, limits.uploadsPerDevice);
+  const uploads = new UploadSlots(limits.uploadsAtOnce, limits.uploadsPerDevice, shared);
   const deps: Deps = { settings, store, speech, chat, now, limits, work: queuedSpeech(speech, queue), audio, uploads };
   const access = createAccess(settings.appToken, store);
 
-  app.register(apiPlugin, { prefix: '/api/v1', deps, access });
+  app.register(apiPlugin, { prefix: '/api/v1', deps, access, rateRedis });
   app.register(audioPlugin, { deps, access });
-  const lobby = new Lobby({
+  const lobbyStore = lobbyState(
+    settings.redisUrl ? { url: settings.redisUrl, leaseMs: settings.instanceLease * 1000 } : undefined,
+    (message) => app.log.error(message),
+  );
+  const lobby = new Lobby(lobbyStore, {
     inviteTimeoutMs: settings.inviteTimeoutMs,
+    socketsPerDevice: limits.lobbySocketsPerDevice,
     rosterSize: limits.rosterSize,
     safety: new SafetyRules({
       store: store.safety,
       declineCooldownMs: settings.declineCooldownMs,
       hideThreshold: settings.reportHideThreshold,
       now: () => now().getTime(),
+      // Shared by the instances when the lobby is; in this process it follows the service's clock.
+      ...(settings.redisUrl ? { cooldowns: lobbyStore.cooldowns } : {}),
     }),
   });
   app.register(adminRoutes, {
@@ -139,8 +160,6 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
   app.register(lobbyPlugin, {
     authenticate: access.authenticate,
     lobby,
-    socketsPerDevice: limits.lobbySocketsPerDevice,
-    rosterSize: limits.rosterSize,
     ...(overrides.lobbyPingIntervalMs ? { pingIntervalMs: overrides.lobbyPingIntervalMs } : {}),
   });
   app.register(webPlugin, { webRoot: settings.webRoot });

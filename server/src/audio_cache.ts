@@ -5,7 +5,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Store } from './store.ts';
+import type { AudioRecipe, Store } from './store.ts';
 
 /** Clip names the speech engines make and addresses this cache hands out: 64 hex digits and an audio extension. */
 const CLIP_NAME = /^[0-9a-f]{64}\.(wav|mp3|ogg|opus|m4a|aac|flac|webm)$/;
@@ -61,23 +61,23 @@ export class AudioCache {
     this.total += size;
   }
 
-  /** Notes a clip the engines made (or found) for `deviceId` and gives that device's address of it. */
-  async addressFor(deviceId: string, name: string): Promise<string> {
+  /** Notes a clip the engines made (or found) for `deviceId`, and what it was made from, and gives that device's address of it. */
+  async addressFor(deviceId: string, name: string, recipe: AudioRecipe): Promise<string> {
     await this.prepare();
     const info = await stat(join(this.opts.dir, name)).catch(() => null);
     if (info?.isFile()) this.remember(name, info.size);
     const dot = name.lastIndexOf('.');
     const link = createHmac('sha256', this.key).update(`${deviceId}\n${name}`).digest('hex') + name.slice(dot);
-    this.opts.store.addAudio(name);
-    this.opts.store.addAudioLink(link, name, deviceId);
+    await this.opts.store.addAudio(name, recipe);
+    await this.opts.store.addAudioLink(link, name, deviceId);
     await this.evict(name);
     return link;
   }
 
   /** The clip behind an address, marked as just used; null for an address this service did not give. */
-  resolve(address: string): string | null {
+  async resolve(address: string): Promise<string | null> {
     if (!CLIP_NAME.test(address)) return null;
-    const name = this.opts.store.audioForLink(address);
+    const name = await this.opts.store.audioForLink(address);
     if (name === null) return null;
     const size = this.clips.get(name);
     if (size !== undefined) this.remember(name, size);
@@ -90,11 +90,21 @@ export class AudioCache {
       if (this.total <= this.opts.maxBytes) break;
       if (name === keep) continue;
       this.forget(name);
-      this.opts.store.forgetAudio(name);
+      await this.opts.store.forgetAudio(name);
       await rm(join(this.opts.dir, name), { force: true }).catch((err: unknown) => {
         this.opts.log.warn(`audio cache: could not delete a clip: ${err instanceof Error ? err.message : String(err)}`);
       });
     }
+  }
+
+  /**
+   * A clip this instance did not have (another made it, or its file went) was made again here from
+   * its record: it now counts towards this folder's bound.
+   */
+  async madeAgain(name: string): Promise<void> {
+    const info = await stat(join(this.opts.dir, name)).catch(() => null);
+    if (info?.isFile()) this.remember(name, info.size);
+    await this.evict(name);
   }
 
   private forget(name: string): void {

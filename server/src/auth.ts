@@ -44,7 +44,7 @@ export interface Access {
   /** The device id of an API request, or null when the request must be refused. */
   device(this: void, req: FastifyRequest): string | null;
   /** Token and device from headers or, for the browser's socket, from its subprotocols. */
-  authenticate(this: void, req: FastifyRequest): { deviceId: string } | null;
+  authenticate(this: void, req: FastifyRequest): Promise<{ deviceId: string } | null>;
   /** onRequest hook for /api/v1: token and device id, else 401 and nothing else happens. */
   requireDevice(this: void, req: FastifyRequest, reply: FastifyReply): Promise<unknown>;
   /** onRequest hook for /audio: the token only (the app's player sends no device id). */
@@ -67,7 +67,7 @@ export function createAccess(appToken: string, secrets: SecretStore): Access {
   };
   return {
     device,
-    authenticate(req) {
+    async authenticate(req) {
       let id = device(req);
       const offered = fromSubprotocols(req);
       if (id === null) {
@@ -78,7 +78,7 @@ export function createAccess(appToken: string, secrets: SecretStore): Access {
       }
       // A socket never gets a secret issued (it has no reply headers to carry one), only checked.
       const secret = header(req, DEVICE_SECRET_HEADER) ?? offered.secret;
-      if (checkDeviceSecret(secrets, id, secret, false).refused) return null;
+      if ((await checkDeviceSecret(secrets, id, secret, false)).refused) return null;
       return { deviceId: id };
     },
     async requireDevice(req, reply) {
@@ -88,7 +88,7 @@ export function createAccess(appToken: string, secrets: SecretStore): Access {
           .status(401)
           .send(errorBody('UNAUTHORIZED', 'A valid X-App-Token and X-Device-Id are required'));
       }
-      const check = checkDeviceSecret(secrets, id, header(req, DEVICE_SECRET_HEADER), true);
+      const check = await checkDeviceSecret(secrets, id, header(req, DEVICE_SECRET_HEADER), true);
       if (check.refused) return reply.status(401).send(errorBody('UNAUTHORIZED', SECRET_REFUSED));
       if (check.issued) reply.header(DEVICE_SECRET_HEADER, check.issued);
       req.deviceId = id;

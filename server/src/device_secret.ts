@@ -12,9 +12,9 @@ const SECRET_FORM = /^[0-9a-f]{64}$/;
 
 /** What the check needs of the store. */
 export interface SecretStore {
-  deviceSecret(deviceId: string): { hash: string; confirmed: boolean } | null;
-  offerDeviceSecret(deviceId: string, hash: string): boolean;
-  confirmDeviceSecret(deviceId: string, hash: string): void;
+  deviceSecret(deviceId: string): Promise<{ hash: string; confirmed: boolean } | null>;
+  offerDeviceSecret(deviceId: string, hash: string): Promise<boolean>;
+  confirmDeviceSecret(deviceId: string, hash: string): Promise<void>;
 }
 
 function hashOf(secret: string): string {
@@ -39,23 +39,23 @@ export interface SecretCheck {
  * Checks the secret a request presents for `deviceId`. A matching secret makes it required from
  * then on; with `issue`, a device whose secret is not yet required gets a new one.
  */
-export function checkDeviceSecret(
+export async function checkDeviceSecret(
   store: SecretStore,
   deviceId: string,
   presented: string | undefined,
   issue: boolean,
-): SecretCheck {
-  const known = store.deviceSecret(deviceId);
+): Promise<SecretCheck> {
+  const known = await store.deviceSecret(deviceId);
   const hash = presented !== undefined && SECRET_FORM.test(presented) ? hashOf(presented) : null;
   const matches = known !== null && hash !== null && sameHash(hash, known.hash);
   if (matches) {
-    if (!known.confirmed) store.confirmDeviceSecret(deviceId, known.hash);
+    if (!known.confirmed) await store.confirmDeviceSecret(deviceId, known.hash);
     return { refused: false };
   }
   if (known?.confirmed) return { refused: true };
   if (!issue) return { refused: false };
   const secret = randomBytes(32).toString('hex');
   // Another request of the same device may have confirmed its secret meanwhile: then this one is refused.
-  if (!store.offerDeviceSecret(deviceId, hashOf(secret))) return { refused: true };
+  if (!(await store.offerDeviceSecret(deviceId, hashOf(secret)))) return { refused: true };
   return { refused: false, issued: secret };
 }

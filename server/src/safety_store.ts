@@ -26,7 +26,29 @@ export interface ReportRow {
   createdAt: number;
 }
 
-export class SafetyStore {
+/** Blocks, reports and clearings, as the lobby and the admin routes use them; SQLite and PostgreSQL implement it. */
+export interface SafetyStoreLike {
+  block(blocker: string, blocked: string, name: string): Promise<void>;
+  unblock(blocker: string, id: number): Promise<string | null>;
+  blockedBy(blocker: string): Promise<BlockedEntry[]>;
+  avoided(device: string): Promise<Set<string>>;
+  report(report: NewReport): Promise<void>;
+  reporters(device: string, windowMs: number): Promise<number>;
+  clear(device: string): Promise<void>;
+  reports(limit: number): Promise<ReportRow[]>;
+  reportedDevices(windowMs: number): Promise<{ device: string; reporters: number }[]>;
+}
+
+export interface NewReport {
+  reporter: string;
+  reported: string;
+  reason: ReportReason;
+  text: string;
+  /** The reporter had rung, been rung by, or talked with the reported learner. */
+  contact: boolean;
+}
+
+export class SafetyStore implements SafetyStoreLike {
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => Date,
@@ -60,7 +82,7 @@ export class SafetyStore {
   }
 
   /** `blocker` blocks `blocked`; blocking again only refreshes the name. */
-  block(blocker: string, blocked: string, name: string): void {
+  async block(blocker: string, blocked: string, name: string): Promise<void> {
     this.db
       .prepare(
         `INSERT INTO blocks (blocker, blocked, name, created_at) VALUES (?, ?, ?, ?)
@@ -70,7 +92,7 @@ export class SafetyStore {
   }
 
   /** Lifts one of `blocker`'s own blocks; returns the device it was against, or null. */
-  unblock(blocker: string, id: number): string | null {
+  async unblock(blocker: string, id: number): Promise<string | null> {
     const row = this.db.prepare('SELECT blocked FROM blocks WHERE id = ? AND blocker = ?').get(id, blocker) as
       | { blocked: string }
       | undefined;
@@ -80,21 +102,21 @@ export class SafetyStore {
   }
 
   /** The learners `blocker` has blocked, newest first. */
-  blockedBy(blocker: string): BlockedEntry[] {
+  async blockedBy(blocker: string): Promise<BlockedEntry[]> {
     return this.db
       .prepare('SELECT id, name FROM blocks WHERE blocker = ? ORDER BY created_at DESC, id DESC')
       .all(blocker) as BlockedEntry[];
   }
 
   /** Every device that `device` blocked or that blocked `device`. */
-  avoided(device: string): Set<string> {
+  async avoided(device: string): Promise<Set<string>> {
     const rows = this.db
       .prepare('SELECT blocked AS other FROM blocks WHERE blocker = ? UNION SELECT blocker FROM blocks WHERE blocked = ?')
       .all(device, device) as { other: string }[];
     return new Set(rows.map((r) => r.other));
   }
 
-  report(report: { reporter: string; reported: string; reason: ReportReason; text: string; contact: boolean }): void {
+  async report(report: NewReport): Promise<void> {
     this.db
       .prepare('INSERT INTO reports (reporter, reported, reason, text, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(report.reporter, report.reported, report.reason, report.text, report.contact ? 1 : 0, this.now().getTime());
@@ -106,7 +128,7 @@ export class SafetyStore {
    * with it are kept for the operator but do not count: a device id costs nothing to make, and
    * a few of them must not be enough to push anyone out of the lobby.
    */
-  reporters(device: string, windowMs: number): number {
+  async reporters(device: string, windowMs: number): Promise<number> {
     const since = Math.max(this.now().getTime() - windowMs, this.clearedAt(device));
     const row = this.db
       .prepare('SELECT COUNT(DISTINCT reporter) AS n FROM reports WHERE reported = ? AND contact = 1 AND created_at > ?')
@@ -115,7 +137,7 @@ export class SafetyStore {
   }
 
   /** An operator lets `device` back into the lobby: earlier reports no longer count against it. */
-  clear(device: string): void {
+  async clear(device: string): Promise<void> {
     this.db
       .prepare(
         `INSERT INTO cleared_devices (device, cleared_at) VALUES (?, ?)
@@ -125,7 +147,7 @@ export class SafetyStore {
   }
 
   /** The newest reports first, at most `limit`. */
-  reports(limit: number): ReportRow[] {
+  async reports(limit: number): Promise<ReportRow[]> {
     const rows = this.db
       .prepare(
         `SELECT id, reporter, reported, reason, text, contact, created_at AS createdAt
@@ -136,11 +158,11 @@ export class SafetyStore {
   }
 
   /** Devices reported within `windowMs` with their count of distinct reporters since clearing. */
-  reportedDevices(windowMs: number): { device: string; reporters: number }[] {
+  async reportedDevices(windowMs: number): Promise<{ device: string; reporters: number }[]> {
     const rows = this.db
       .prepare('SELECT DISTINCT reported FROM reports WHERE created_at > ?')
       .all(this.now().getTime() - windowMs) as { reported: string }[];
-    return rows.map((r) => ({ device: r.reported, reporters: this.reporters(r.reported, windowMs) }));
+    return Promise.all(rows.map(async (r) => ({ device: r.reported, reporters: await this.reporters(r.reported, windowMs) })));
   }
 
   private clearedAt(device: string): number {

@@ -38,6 +38,12 @@ export interface Settings {
   turnSecret: string | null;
   /** Lifetime in seconds of the TURN credentials handed out. */
   turnTtl: number;
+  /** PostgreSQL shared by several instances; null keeps the SQLite file in the data folder. Never logged. */
+  databaseUrl: string | null;
+  /** Redis shared by several instances for the lobby and the limits; null keeps them in memory. Never logged. */
+  redisUrl: string | null;
+  /** Seconds after which the lobby members of an instance that stopped answering are removed. */
+  instanceLease: number;
   /** How long a live-call invite may ring before the lobby withdraws it. */
   inviteTimeoutMs: number;
   /** How long a caller who was declined may not invite the same learner again. */
@@ -140,6 +146,22 @@ export function parseIceServers(raw: string | undefined): IceServerEntry[] {
   });
 }
 
+/** A connection URL with one of the given schemes; the message never repeats the value, which may hold a password. */
+function connectionUrl(env: Env, name: string, schemes: string[]): string | null {
+  const raw = text(env, name);
+  if (raw === undefined) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} is not a valid URL`);
+  }
+  if (!schemes.includes(parsed.protocol)) {
+    throw new SettingsError(`${name} must be a ${schemes.map((s) => s.replace(/:$/, '://')).join(' or ')} URL`);
+  }
+  return raw;
+}
+
 /** Reads and checks every setting; throws SettingsError with a message fit to print. */
 export function readSettings(env: Env = process.env): Settings {
   const appToken = env.TUTOR_APP_TOKEN?.trim();
@@ -211,6 +233,9 @@ export function readSettings(env: Env = process.env): Settings {
     iceServers: parseIceServers(env.TUTOR_ICE_SERVERS),
     turnSecret,
     turnTtl: integer(env, 'TUTOR_TURN_TTL', 86400, 60, 30 * 86400),
+    databaseUrl: connectionUrl(env, 'TUTOR_DATABASE_URL', ['postgres:', 'postgresql:']),
+    redisUrl: connectionUrl(env, 'TUTOR_REDIS_URL', ['redis:', 'rediss:']),
+    instanceLease: integer(env, 'TUTOR_INSTANCE_LEASE', 10, 1, 300),
     inviteTimeoutMs: integer(env, 'TUTOR_INVITE_TIMEOUT_MS', 35_000, 500, 600_000),
     declineCooldownMs: integer(env, 'TUTOR_DECLINE_COOLDOWN_MS', 300_000, 0, 86_400_000),
     reportHideThreshold: integer(env, 'TUTOR_REPORT_HIDE_THRESHOLD', 3, 1, 1000),

@@ -1,52 +1,26 @@
 // The service's own SQLite file: devices, sessions, turns with their corrections, and made audio.
+// The default store, for one machine; store/postgres.ts serves several instances.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SafetyStore } from './safety_store.ts';
+import type {
+  AudioRecipe,
+  CategoryCount,
+  DeviceRow,
+  MistakeCount,
+  SessionRow,
+  Store,
+  TurnRecord,
+  TurnRow,
+} from './store/types.ts';
+
+export type * from './store/types.ts';
 
 export const STORE_FILE = 'tutor.sqlite';
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
-/** One learner install, known by its device id. */
-export interface DeviceRow {
-  id: string;
-  name: string | null;
-  voice: string | null;
-}
-
-/** A talk with the tutor; it belongs to the device that opened it. */
-export interface SessionRow {
-  id: string;
-  deviceId: string;
-  scenarioId: string | null;
-  stage: number;
-  turns: number;
-  createdAt: number;
-}
-
-export interface TurnRow {
-  learnerText: string;
-  replyText: string;
-}
-
-export interface StoredCorrection {
-  category: string;
-  wrong: string;
-  right: string;
-}
-
-export interface CategoryCount {
-  category: string;
-  count: number;
-}
-
-export interface MistakeCount {
-  wrong: string;
-  right: string;
-  count: number;
-}
-
-export class Store {
+export class SqliteStore implements Store {
   private readonly db: Database.Database;
   /** Blocks, reports and clearings of live practice. */
   readonly safety: SafetyStore;
@@ -64,9 +38,22 @@ export class Store {
     this.safety = new SafetyStore(this.db, now);
   }
 
+  async init(): Promise<void> {}
+
   private migrate(): void {
     const version = this.db.pragma('user_version', { simple: true }) as number;
     if (version >= SCHEMA_VERSION) return;
+    this.db.transaction(() => {
+      if (version < 1) this.createTables();
+      // 2: what each audio file was made from, so that a missing file can be made again.
+      if (version < 2) {
+        for (const column of ['text', 'lang', 'voice']) this.db.exec(`ALTER TABLE audio ADD COLUMN ${column} TEXT`);
+      }
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  }
+
+  private createTables(): void {
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS devices (
         id TEXT PRIMARY KEY,
@@ -116,7 +103,6 @@ export class Store {
         PRIMARY KEY (device_id, day)
       );
     `);
-    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }
 
   private stamp(): number {
@@ -124,7 +110,7 @@ export class Store {
   }
 
   /** Registers the device on first sight and notes when it was last seen. */
-  touchDevice(id: string): void {
+  async touchDevice(id: string): Promise<void> {
     const at = this.stamp();
     this.db
       .prepare(
@@ -134,26 +120,26 @@ export class Store {
       .run(id, at, at);
   }
 
-  device(id: string): DeviceRow | null {
+  async device(id: string): Promise<DeviceRow | null> {
     const row = this.db.prepare('SELECT id, name, voice FROM devices WHERE id = ?').get(id) as
       | DeviceRow
       | undefined;
     return row ?? null;
   }
 
-  setName(id: string, name: string): void {
-    this.touchDevice(id);
+  async setName(id: string, name: string): Promise<void> {
+    await this.touchDevice(id);
     this.db.prepare('UPDATE devices SET name = ? WHERE id = ?').run(name, id);
   }
 
-  setVoice(id: string, voice: string): void {
-    this.touchDevice(id);
+  async setVoice(id: string, voice: string): Promise<void> {
+    await this.touchDevice(id);
     this.db.prepare('UPDATE devices SET voice = ? WHERE id = ?').run(voice, id);
   }
 
-  createSession(session: { id: string; deviceId: string; scenarioId: string | null }): SessionRow {
+  async createSession(session: { id: string; deviceId: string; scenarioId: string | null }): Promise<SessionRow> {
     const at = this.stamp();
-    this.touchDevice(session.deviceId);
+    await this.touchDevice(session.deviceId);
     this.db
       .prepare(
         `INSERT INTO sessions (id, device_id, scenario_id, stage, turns, created_at, updated_at)
@@ -163,7 +149,7 @@ export class Store {
     return { ...session, stage: 0, turns: 0, createdAt: at };
   }
 
-  session(id: string): SessionRow | null {
+  async session(id: string): Promise<SessionRow | null> {
     const row = this.db
       .prepare(
         `SELECT id, device_id AS deviceId, scenario_id AS scenarioId, stage, turns, created_at AS createdAt
@@ -174,15 +160,7 @@ export class Store {
   }
 
   /** Stores one turn with its corrections and moves the session on, all or nothing. */
-  recordTurn(turn: {
-    sessionId: string;
-    deviceId: string;
-    learnerText: string;
-    replyText: string;
-    day: string;
-    nextStage: number;
-    corrections: StoredCorrection[];
-  }): void {
+  async recordTurn(turn: TurnRecord): Promise<void> {
     const at = this.stamp();
     const insertTurn = this.db.prepare(
       `INSERT INTO turns (session_id, device_id, learner_text, reply_text, day, created_at)
@@ -212,7 +190,7 @@ export class Store {
   }
 
   /** The newest turns of a session, oldest first. */
-  recentTurns(sessionId: string, limit: number): TurnRow[] {
+  async recentTurns(sessionId: string, limit: number): Promise<TurnRow[]> {
     const rows = this.db
       .prepare(
         `SELECT learner_text AS learnerText, reply_text AS replyText FROM turns
@@ -223,7 +201,7 @@ export class Store {
   }
 
   /** Correction categories of a device, most frequent first, then the most recent. */
-  correctionCategories(deviceId: string): CategoryCount[] {
+  async correctionCategories(deviceId: string): Promise<CategoryCount[]> {
     return this.db
       .prepare(
         `SELECT category, COUNT(*) AS count FROM corrections WHERE device_id = ?
@@ -232,7 +210,7 @@ export class Store {
       .all(deviceId) as CategoryCount[];
   }
 
-  commonMistakes(deviceId: string, limit: number): MistakeCount[] {
+  async commonMistakes(deviceId: string, limit: number): Promise<MistakeCount[]> {
     return this.db
       .prepare(
         `SELECT wrong_text AS wrong, right_text AS right, COUNT(*) AS count FROM corrections
@@ -242,34 +220,48 @@ export class Store {
   }
 
   /** The distinct days on which the device took a turn, newest first. */
-  practiceDays(deviceId: string): string[] {
+  async practiceDays(deviceId: string): Promise<string[]> {
     const rows = this.db
       .prepare('SELECT DISTINCT day FROM turns WHERE device_id = ? ORDER BY day DESC')
       .all(deviceId) as { day: string }[];
     return rows.map((r) => r.day);
   }
 
-  turnCount(deviceId: string): number {
+  async turnCount(deviceId: string): Promise<number> {
     const row = this.db.prepare('SELECT COUNT(*) AS n FROM turns WHERE device_id = ?').get(deviceId) as {
       n: number;
     };
     return row.n;
   }
 
-  correctionCount(deviceId: string): number {
+  async correctionCount(deviceId: string): Promise<number> {
     const row = this.db
       .prepare('SELECT COUNT(DISTINCT turn_id) AS n FROM corrections WHERE device_id = ?')
       .get(deviceId) as { n: number };
     return row.n;
   }
 
-  /** Notes an audio file the service made, so that only those are ever served. */
-  addAudio(name: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO audio (name, created_at) VALUES (?, ?)').run(name, this.stamp());
+  /** Notes an audio file the service made, so that only those are ever served, and what it was made from. */
+  async addAudio(name: string, recipe: AudioRecipe): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO audio (name, created_at, text, lang, voice) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(name) DO UPDATE SET text = excluded.text, lang = excluded.lang, voice = excluded.voice
+         WHERE audio.text IS NULL`,
+      )
+      .run(name, this.stamp(), recipe.text, recipe.lang, recipe.voice);
   }
 
-  recordDailyWord(deviceId: string, day: string, word: string): void {
-    this.touchDevice(deviceId);
+  async audioRecipe(name: string): Promise<AudioRecipe | null> {
+    const row = this.db.prepare('SELECT text, lang, voice FROM audio WHERE name = ?').get(name) as
+      | { text: string | null; lang: string | null; voice: string | null }
+      | undefined;
+    if (!row || row.text === null || row.voice === null || (row.lang !== 'en' && row.lang !== 'hi')) return null;
+    return { text: row.text, lang: row.lang, voice: row.voice };
+  }
+
+  async recordDailyWord(deviceId: string, day: string, word: string): Promise<void> {
+    await this.touchDevice(deviceId);
     this.db
       .prepare(
         `INSERT INTO daily_words (device_id, day, word) VALUES (?, ?, ?)
@@ -279,7 +271,7 @@ export class Store {
   }
 
   /** Words of the day the device was shown, newest first, each once. */
-  learnedWords(deviceId: string): string[] {
+  async learnedWords(deviceId: string): Promise<string[]> {
     const rows = this.db
       .prepare(
         `SELECT word FROM daily_words WHERE device_id = ? GROUP BY word ORDER BY MAX(day) DESC`,
@@ -310,7 +302,7 @@ export class Store {
     `);
   }
 
-  deviceSecret(deviceId: string): { hash: string; confirmed: boolean } | null {
+  async deviceSecret(deviceId: string): Promise<{ hash: string; confirmed: boolean } | null> {
     const row = this.db
       .prepare('SELECT secret_hash AS hash, confirmed FROM device_secrets WHERE device_id = ?')
       .get(deviceId) as { hash: string; confirmed: number } | undefined;
@@ -318,7 +310,7 @@ export class Store {
   }
 
   /** Offers a new secret for a device whose secret is not yet required; false when it already is. */
-  offerDeviceSecret(deviceId: string, hash: string): boolean {
+  async offerDeviceSecret(deviceId: string, hash: string): Promise<boolean> {
     const { changes } = this.db
       .prepare(
         `INSERT INTO device_secrets (device_id, secret_hash, confirmed, issued_at) VALUES (?, ?, 0, ?)
@@ -330,32 +322,32 @@ export class Store {
   }
 
   /** From now on the device must present the secret with this hash. */
-  confirmDeviceSecret(deviceId: string, hash: string): void {
+  async confirmDeviceSecret(deviceId: string, hash: string): Promise<void> {
     this.db
       .prepare('UPDATE device_secrets SET confirmed = 1 WHERE device_id = ? AND secret_hash = ?')
       .run(deviceId, hash);
   }
 
-  addAudioLink(link: string, name: string, deviceId: string): void {
+  async addAudioLink(link: string, name: string, deviceId: string): Promise<void> {
     this.db
       .prepare('INSERT OR IGNORE INTO audio_links (link, name, device_id, created_at) VALUES (?, ?, ?, ?)')
       .run(link, name, deviceId, this.stamp());
   }
 
-  audioForLink(link: string): string | null {
+  async audioForLink(link: string): Promise<string | null> {
     const row = this.db.prepare('SELECT name FROM audio_links WHERE link = ?').get(link) as { name: string } | undefined;
     return row?.name ?? null;
   }
 
   /** The clip's file is gone: it and every address of it are forgotten. */
-  forgetAudio(name: string): void {
+  async forgetAudio(name: string): Promise<void> {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM audio_links WHERE name = ?').run(name);
       this.db.prepare('DELETE FROM audio WHERE name = ?').run(name);
     })();
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
 }

@@ -8,6 +8,7 @@ import { mkdir, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { DeviceLimits } from './device_limits.ts';
 import { ApiError, badRequest } from './errors.ts';
 import { findOnPath } from './speech/run.ts';
 
@@ -19,23 +20,28 @@ export class UploadSlots {
   constructor(
     private readonly maxTotal: number,
     private readonly maxPerDevice: number,
+    /** Where a device's uploads are counted over every instance (Redis); without it, in this one. */
+    private readonly shared: DeviceLimits | null = null,
   ) {}
 
   /** Takes a slot for the device, or refuses: 429 over its share, 503 when every slot is taken. Returns the release. */
-  take(deviceId: string): () => void {
+  async take(deviceId: string): Promise<() => void> {
+    const tooMany = () =>
+      new ApiError(429, 'TOO_MANY_UPLOADS', 'This device is already uploading; try again shortly', { 'retry-after': '2' });
     const mine = this.perDevice.get(deviceId) ?? 0;
-    if (mine >= this.maxPerDevice) {
-      throw new ApiError(429, 'TOO_MANY_UPLOADS', 'This device is already uploading; try again shortly', { 'retry-after': '2' });
-    }
+    if (mine >= this.maxPerDevice) throw tooMany();
     if (this.total >= this.maxTotal) {
       throw new ApiError(503, 'BUSY', 'The tutor service is busy; try again shortly', { 'retry-after': '2' });
     }
+    const share = this.shared ? await this.shared.take('uploads', deviceId, this.maxPerDevice) : null;
+    if (this.shared && !share) throw tooMany();
     this.total++;
     this.perDevice.set(deviceId, mine + 1);
     let released = false;
     return () => {
       if (released) return;
       released = true;
+      share?.();
       this.total--;
       const left = (this.perDevice.get(deviceId) ?? 1) - 1;
       if (left <= 0) this.perDevice.delete(deviceId);

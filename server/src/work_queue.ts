@@ -2,6 +2,7 @@
 // are CPU-bound and slow, so one device's burst must not become everybody's wait: each device
 // may have a few jobs admitted (running or waiting), waiting jobs are started device by device in
 // turn rather than first come first served, and the number that may wait at all is bounded.
+import type { DeviceLimits, Release } from './device_limits.ts';
 import { ApiError } from './errors.ts';
 import type { Speech } from './speech/index.ts';
 
@@ -14,6 +15,8 @@ export interface WorkQueueOptions {
   maxWaiting: number;
   /** What Retry-After says to a refused job, in seconds. */
   retryAfterSeconds?: number;
+  /** Where a device's share is counted over every instance (Redis); without it, in this one. */
+  shared?: DeviceLimits | null;
 }
 
 interface DeviceLine {
@@ -40,12 +43,27 @@ export class WorkQueue {
 
   /** Runs `job` for `deviceId` when its turn comes; 429 over the device's share, 503 when the queue is full. */
   async run<T>(deviceId: string, job: () => Promise<T>): Promise<T> {
-    const line = this.lines.get(deviceId) ?? { admitted: 0, waiting: [] };
-    if (line.admitted >= this.opts.perDevice) {
-      throw new ApiError(429, 'TOO_MANY_JOBS', 'This device already has speech work under way; try again shortly', {
-        'retry-after': this.retryAfter,
-      });
+    let share: Release | null = null;
+    if (this.opts.shared) {
+      share = await this.opts.shared.take('jobs', deviceId, this.opts.perDevice);
+      if (!share) throw this.tooMany();
     }
+    try {
+      return await this.runHere(deviceId, job);
+    } finally {
+      share?.();
+    }
+  }
+
+  private tooMany(): ApiError {
+    return new ApiError(429, 'TOO_MANY_JOBS', 'This device already has speech work under way; try again shortly', {
+      'retry-after': this.retryAfter,
+    });
+  }
+
+  private async runHere<T>(deviceId: string, job: () => Promise<T>): Promise<T> {
+    const line = this.lines.get(deviceId) ?? { admitted: 0, waiting: [] };
+    if (line.admitted >= this.opts.perDevice) throw this.tooMany();
     const mustWait = this.running >= this.opts.workers;
     if (mustWait && this.waitingCount >= this.opts.maxWaiting) {
       throw new ApiError(503, 'BUSY', 'The tutor service is busy; try again shortly', { 'retry-after': this.retryAfter });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import WebSocket from 'ws';
 import { lobbyPlugin } from '../src/lobby/index.ts';
+import { localServices } from './services.ts';
 
 const TOKEN = 'a'.repeat(48);
 
@@ -19,14 +20,38 @@ function authenticate(req: FastifyRequest): { deviceId: string } | null {
   return null;
 }
 
-async function startLobby(t: { after(fn: () => Promise<void> | void): void }, pingIntervalMs?: number) {
+/**
+ * lobby_redis.test.ts runs this whole file again with this set: every lobby is then two
+ * instances sharing one Redis, and the clients of a test are spread over both in turn.
+ */
+const ON_REDIS = process.env.LOBBY_TEST_BACKEND === 'redis';
+const spread = new Map<string, { urls: string[]; next: number }>();
+let lobbies = 0;
+
+async function startInstance(t: { after(fn: () => Promise<void> | void): void }, opts: Parameters<typeof lobbyPlugin>[1]) {
   const app: FastifyInstance = Fastify();
-  await app.register(lobbyPlugin, { authenticate, pingIntervalMs });
+  await app.register(lobbyPlugin, opts);
   await app.listen({ host: '127.0.0.1', port: 0 });
   t.after(() => app.close());
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
   return `ws://127.0.0.1:${address.port}/ws/rtc`;
+}
+
+async function startLobby(t: { after(fn: () => Promise<void> | void): void }, pingIntervalMs?: number) {
+  if (!ON_REDIS) return startInstance(t, { authenticate, pingIntervalMs });
+  const { redisUrl } = await localServices({ postgres: false });
+  const redis = { url: redisUrl!, leaseMs: 2000, prefix: `test${process.pid}:${++lobbies}:` };
+  const urls = [await startInstance(t, { authenticate, pingIntervalMs, redis }), await startInstance(t, { authenticate, pingIntervalMs, redis })];
+  spread.set(urls[0], { urls, next: 0 });
+  return urls[0];
+}
+
+/** The instance the next client of this lobby connects to: each in turn. */
+function instanceFor(url: string): string {
+  const s = spread.get(url);
+  if (!s) return url;
+  return s.urls[s.next++ % s.urls.length];
 }
 
 type Msg = Record<string, any>;
@@ -52,7 +77,7 @@ class Client {
   }
 
   static async open(url: string, name?: string, options: WebSocket.ClientOptions = {}): Promise<Client> {
-    const ws = new WebSocket(url, {
+    const ws = new WebSocket(instanceFor(url), {
       headers: { 'X-Device-Id': crypto.randomUUID(), 'X-App-Token': TOKEN },
       ...options,
     });

@@ -3,15 +3,23 @@
 // only within a running call, an invite nobody answers is withdrawn on both sides. "Nothing
 // arrived" is checked by ordering: a frame that must arrive is sent after the one that must not,
 // and it has to be the next frame.
+//
+// lobby_live_redis.test.ts runs this file again on two instances that share one Redis, with the
+// learners of each test spread over both in turn.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import Fastify from 'fastify';
 import WebSocket from 'ws';
 import { lobbyPlugin, type LobbyOptions } from '../src/lobby/index.ts';
+import { localServices } from './services.ts';
 
 type Msg = Record<string, any>;
 
-async function startLobby(t: { after(fn: () => Promise<void> | void): void }, options: Partial<LobbyOptions> = {}) {
+const ON_REDIS = process.env.LOBBY_TEST_BACKEND === 'redis';
+const spread = new Map<string, { urls: string[]; next: number }>();
+let lobbies = 0;
+
+async function startInstance(t: { after(fn: () => Promise<void> | void): void }, options: Partial<LobbyOptions>) {
   const app = Fastify();
   await app.register(lobbyPlugin, {
     authenticate: (req) => (typeof req.headers['x-device-id'] === 'string' ? { deviceId: req.headers['x-device-id'] } : null),
@@ -22,6 +30,22 @@ async function startLobby(t: { after(fn: () => Promise<void> | void): void }, op
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
   return `ws://127.0.0.1:${address.port}/ws/rtc`;
+}
+
+async function startLobby(t: { after(fn: () => Promise<void> | void): void }, options: Partial<LobbyOptions> = {}) {
+  if (!ON_REDIS) return startInstance(t, options);
+  const { redisUrl } = await localServices({ postgres: false });
+  const redis = { url: redisUrl!, leaseMs: 2000, prefix: `live${process.pid}:${++lobbies}:` };
+  const urls = [await startInstance(t, { ...options, redis }), await startInstance(t, { ...options, redis })];
+  spread.set(urls[0], { urls, next: 0 });
+  return urls[0];
+}
+
+/** The instance the next learner of this lobby connects to: each in turn. */
+function instanceFor(url: string): string {
+  const s = spread.get(url);
+  if (!s) return url;
+  return s.urls[s.next++ % s.urls.length];
 }
 
 /** A learner's socket: every frame that is not a roster is taken in order with `next`. */
@@ -40,7 +64,7 @@ class Learner {
   }
 
   static async join(url: string, hello: Msg): Promise<Learner> {
-    const ws = new WebSocket(url, { headers: { 'X-Device-Id': crypto.randomUUID() } });
+    const ws = new WebSocket(instanceFor(url), { headers: { 'X-Device-Id': crypto.randomUUID() } });
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);

@@ -3,29 +3,86 @@
 // available, the cool-down after a decline, reports and the threshold that keeps a device out,
 // and the operator's endpoints behind their own secret. "Nothing arrived" is checked by ordering:
 // a frame that must arrive is made to follow the one that must not.
+//
+// lobby_safety_cluster.test.ts runs this file again on two instances that share one Redis and one
+// PostgreSQL database, with the learners of each test spread over both in turn.
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { buildServer } from '../src/app.ts';
 import type { Settings } from '../src/settings.ts';
 import { fakeSpeech, newDevice, tempDir, testSettings, TOKEN } from './helpers.ts';
+import { localServices } from './services.ts';
 
 type Msg = Record<string, any>;
 const ADMIN_SECRET = 'operator-secret-for-tests-0123456789';
 
-async function service(t: TestContext, dataDir: string, settings: Partial<Settings> = {}) {
+const ON_CLUSTER = process.env.LOBBY_TEST_BACKEND === 'redis';
+/** The instances of each service, by the address the test knows it by. */
+const spread = new Map<string, { urls: string[]; next: number }>();
+/** Each data folder's own PostgreSQL schema and Redis database, so that a restart finds them again. */
+const shared = new Map<string, Partial<Settings>>();
+
+/** The settings that make the instances of a cluster share what a data folder holds alone. */
+async function clusterSettings(dataDir: string): Promise<Partial<Settings>> {
+  const known = shared.get(dataDir);
+  if (known) return known;
+  const { redisUrl, databaseUrl } = await localServices();
+  const n = shared.size + 1;
+  const schema = `safety_${process.pid}_${n}`;
+  const pool = new pg.Pool({ connectionString: databaseUrl!, max: 1 });
+  try {
+    // The name is made here of digits and letters only; identifiers cannot be parameters.
+    await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  } finally {
+    await pool.end();
+  }
+  const url = new URL(databaseUrl!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const redis = new URL(redisUrl!);
+  redis.pathname = `/${n % 16}`;
+  const settings: Partial<Settings> = { databaseUrl: url.toString(), redisUrl: redis.toString(), instanceLease: 2 };
+  shared.set(dataDir, settings);
+  return settings;
+}
+
+async function instance(t: TestContext, dataDir: string, settings: Partial<Settings>) {
   const app = buildServer(testSettings(dataDir, { adminSecret: ADMIN_SECRET, ...settings }), { speech: fakeSpeech(dataDir) });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/ws/rtc` };
+}
+
+async function service(t: TestContext, dataDir: string, settings: Partial<Settings> = {}) {
+  const apps: FastifyInstance[] = [];
+  let first: { app: FastifyInstance; url: string };
+  if (ON_CLUSTER) {
+    const both = { ...(await clusterSettings(dataDir)), ...settings };
+    first = await instance(t, dataDir, both);
+    const second = await instance(t, dataDir, both);
+    apps.push(first.app, second.app);
+    spread.set(first.url, { urls: [first.url, second.url], next: 0 });
+  } else {
+    first = await instance(t, dataDir, settings);
+    apps.push(first.app);
+  }
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
-    await app.close();
+    await Promise.all(apps.map((app) => app.close()));
   };
   t.after(close);
-  return { app, url: `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/ws/rtc`, close };
+  return { app: first.app, url: first.url, close };
+}
+
+/** The instance the next learner of this service connects to: each in turn. */
+function instanceFor(url: string): string {
+  const s = spread.get(url);
+  if (!s) return url;
+  return s.urls[s.next++ % s.urls.length];
 }
 
 /** One learner's socket; rosters are kept apart from the other frames, which `next` takes in order. */
@@ -47,7 +104,7 @@ class Learner {
   }
 
   static async join(url: string, name: string, device = newDevice(), extra: Msg = {}): Promise<Learner> {
-    const ws = new WebSocket(url, { headers: { 'X-Device-Id': device, 'X-App-Token': TOKEN } });
+    const ws = new WebSocket(instanceFor(url), { headers: { 'X-Device-Id': device, 'X-App-Token': TOKEN } });
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { ChatReply, MemorySummary, ScenarioStart, SessionStart, VoiceSettings } from '@zemlo/contract';
 import { buildServer } from '../src/app.ts';
-import { Store, STORE_FILE } from '../src/store.ts';
+import { SqliteStore, STORE_FILE } from '../src/store.ts';
 import { auth, body, fakeSpeech, newDevice, tempDir, testSettings, TOKEN } from './helpers.ts';
 
 test('sessions, stages, names, voices, corrections and audio survive a restart', async (t) => {
@@ -67,12 +67,12 @@ test('sessions, stages, names, voices, corrections and audio survive a restart',
   assert.equal(stranger.statusCode, 404);
 });
 
-test('a store opened twice in a row keeps its schema and rows', (t) => {
+test('a store opened twice in a row keeps its schema and rows', async (t) => {
   const dataDir = tempDir(t);
   const device = newDevice();
-  const a = new Store(dataDir);
-  a.createSession({ id: 's1', deviceId: device, scenarioId: null });
-  a.recordTurn({
+  const a = new SqliteStore(dataDir);
+  await a.createSession({ id: 's1', deviceId: device, scenarioId: null });
+  await a.recordTurn({
     sessionId: 's1',
     deviceId: device,
     learnerText: 'x',
@@ -81,10 +81,11 @@ test('a store opened twice in a row keeps its schema and rows', (t) => {
     nextStage: 1,
     corrections: [{ category: 'articles', wrong: 'a', right: 'b' }],
   });
-  a.close();
-  const b = new Store(dataDir);
+  await a.close();
+  const b = new SqliteStore(dataDir);
   t.after(() => b.close());
-  assert.deepEqual(b.session('s1'), { ...b.session('s1')!, id: 's1', deviceId: device, scenarioId: null, stage: 1, turns: 1 });
-  assert.deepEqual(b.correctionCategories(device), [{ category: 'articles', count: 1 }]);
-  assert.deepEqual(b.practiceDays(device), ['2026-01-01']);
+  const session = await b.session('s1');
+  assert.deepEqual(session, { ...session!, id: 's1', deviceId: device, scenarioId: null, stage: 1, turns: 1 });
+  assert.deepEqual(await b.correctionCategories(device), [{ category: 'articles', count: 1 }]);
+  assert.deepEqual(await b.practiceDays(device), ['2026-01-01']);
 });

@@ -21,12 +21,42 @@ describe('readSettings', () => {
     assert.deepEqual(s.iceServers, []);
     assert.equal(s.turnSecret, null);
     assert.equal(s.testReplyDelayMs, 0);
+    // One machine: the SQLite file and the in-memory lobby.
+    assert.equal(s.databaseUrl, null);
+    assert.equal(s.redisUrl, null);
+    assert.equal(s.instanceLease, 10);
   });
 
   test('the test setting that holds chat turns back is a whole number of milliseconds', () => {
     assert.equal(readSettings(env({ TUTOR_TEST_REPLY_DELAY_MS: '2500' })).testReplyDelayMs, 2500);
     assert.throws(() => readSettings(env({ TUTOR_TEST_REPLY_DELAY_MS: 'slow' })), SettingsError);
     assert.throws(() => readSettings(env({ TUTOR_TEST_REPLY_DELAY_MS: '600000' })), SettingsError);
+  });
+
+  test('shared PostgreSQL and Redis; a malformed URL is named, never repeated with its password', () => {
+    const s = readSettings(
+      env({
+        TUTOR_DATABASE_URL: 'postgres://quen:pw@db.internal:5432/quen',
+        TUTOR_REDIS_URL: 'redis://cache.internal:6379',
+        TUTOR_INSTANCE_LEASE: '4',
+      }),
+    );
+    assert.equal(s.databaseUrl, 'postgres://quen:pw@db.internal:5432/quen');
+    assert.equal(s.redisUrl, 'redis://cache.internal:6379');
+    assert.equal(s.instanceLease, 4);
+    const cases: Array<[Record<string, string>, RegExp]> = [
+      [env({ TUTOR_DATABASE_URL: 'mysql://quen:hunter2secret@db/quen' }), /TUTOR_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL/],
+      [env({ TUTOR_DATABASE_URL: 'not a url hunter2secret' }), /TUTOR_DATABASE_URL is not a valid URL/],
+      [env({ TUTOR_REDIS_URL: 'http://:hunter2secret@cache' }), /TUTOR_REDIS_URL must be a redis:\/\/ or rediss:\/\/ URL/],
+      [env({ TUTOR_INSTANCE_LEASE: '0' }), /TUTOR_INSTANCE_LEASE must be between/],
+    ];
+    for (const [vars, message] of cases) {
+      assert.throws(
+        () => readSettings(vars),
+        (err: unknown) => err instanceof SettingsError && message.test(err.message) && !err.message.includes('hunter2secret'),
+        JSON.stringify(vars),
+      );
+    }
   });
 
   test('values from the environment', () => {

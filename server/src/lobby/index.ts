@@ -4,26 +4,35 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket, RawData } from 'ws';
 import { errorBody } from '../errors.ts';
-import { DeviceSockets } from './device_sockets.ts';
-import { Lobby } from './lobby.ts';
+import { Lobby, type Member } from './lobby.ts';
+import type { LobbyState } from './state.ts';
+import { MemoryLobbyState } from './memory_state.ts';
+import { RedisLobbyState } from './redis_state.ts';
 
 export interface LobbyOptions {
   /** Identifies the device behind a handshake, or null to refuse it with 401. */
-  authenticate(req: FastifyRequest): { deviceId: string } | null;
+  authenticate(req: FastifyRequest): { deviceId: string } | null | Promise<{ deviceId: string } | null>;
   /** How often sockets are pinged; a socket that did not pong since the last ping is dropped. */
   pingIntervalMs?: number;
   /** Sustained messages per second one connection may send (default 50); over it the socket is closed with 1008. */
   messagesPerSecond?: number;
   /** Messages a connection may send at once after a quiet spell (default 100). */
   burst?: number;
+  /** Redis shared with the other instances; without it the lobby lives in this process. */
+  redis?: { url: string; leaseMs: number; prefix?: string };
   /** How long an invite may ring before the lobby withdraws it. */
   inviteTimeoutMs?: number;
-  /** The lobby to serve; by default one of its own with no safety store. */
+  /** The lobby to serve; by default one of its own (on `redis` when given) with no safety store. */
   lobby?: Lobby;
-  /** Sockets one device may hold (default 3); a new one replaces the oldest. */
+  /** Sockets one device may hold (default 3); a new one replaces the oldest. Read when the plugin makes its own lobby. */
   socketsPerDevice?: number;
-  /** Other learners each roster lists at most (default 50). */
+  /** Other learners each roster lists at most (default 50). Read when the plugin makes its own lobby. */
   rosterSize?: number;
+}
+
+/** The lobby's state as the options ask: in Redis shared with other instances, or in this process. */
+export function lobbyState(redis: LobbyOptions['redis'], onError: (message: string) => void): LobbyState {
+  return redis ? new RedisLobbyState({ ...redis, onError }) : new MemoryLobbyState();
 }
 
 /** Largest frame accepted; signaling messages are a few kilobytes at most. */
@@ -57,13 +66,29 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
     },
   });
 
-  const lobby = opts.lobby ?? new Lobby({ inviteTimeoutMs: opts.inviteTimeoutMs, rosterSize: opts.rosterSize ?? 50 });
-  const perDevice = new DeviceSockets<WebSocket>(opts.socketsPerDevice ?? 3);
   const alive = new WeakMap<WebSocket, boolean>();
-  const sockets = new Set<WebSocket>();
+  /** The device each handshake was authenticated as. */
+  const deviceOf = new WeakMap<FastifyRequest, string>();
+  const sockets = new Map<WebSocket, Member>();
+  const lobby =
+    opts.lobby ??
+    new Lobby(lobbyState(opts.redis, (message) => app.log.error(message)), {
+      inviteTimeoutMs: opts.inviteTimeoutMs,
+      socketsPerDevice: opts.socketsPerDevice ?? 3,
+      rosterSize: opts.rosterSize ?? 50,
+    });
+  lobby.setHooks({
+    warn: (err, what) => app.log.warn({ err }, `lobby ${what} dropped`),
+    // Others have removed this instance's members: its sockets show as offline rather than linger unlisted.
+    evicted: () => {
+      app.log.error('lobby: this instance missed its lease and was taken for dead; closing its sockets');
+      for (const socket of sockets.keys()) socket.terminate();
+    },
+  });
+  await lobby.start();
 
   const pinger = setInterval(() => {
-    for (const socket of sockets) {
+    for (const socket of sockets.keys()) {
       if (!alive.get(socket)) {
         socket.terminate();
         continue;
@@ -73,7 +98,15 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
     }
   }, pingIntervalMs);
   pinger.unref();
-  app.addHook('onClose', async () => clearInterval(pinger));
+  app.addHook('onClose', async () => {
+    clearInterval(pinger);
+    // Members leave the way they do when their sockets close, so the other instances hear "bye".
+    for (const [socket, member] of sockets) {
+      socket.terminate();
+      lobby.remove(member);
+    }
+    await lobby.close();
+  });
 
   app.get(
     '/ws/rtc',
@@ -81,25 +114,30 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
       websocket: true,
       // Refused before the upgrade, so an unauthenticated client gets a plain 401.
       preValidation: async (req, reply) => {
-        if (!opts.authenticate(req)) {
+        const who = await opts.authenticate(req);
+        if (!who) {
           await reply
             .code(401)
             .send(errorBody('UNAUTHORIZED', 'A valid app token and device id (and device secret, once issued) are required'));
+          return;
         }
+        deviceOf.set(req, who.deviceId);
       },
     },
     (socket, req) => {
-      const deviceId = opts.authenticate(req)?.deviceId ?? '';
-      sockets.add(socket);
       alive.set(socket, true);
       const member = lobby.add(
         {
           send(text) {
             if (socket.readyState === socket.OPEN) socket.send(text);
           },
+          close(code, reason) {
+            socket.close(code, reason);
+          },
         },
-        deviceId,
+        deviceOf.get(req) ?? '',
       );
+      sockets.set(socket, member);
 
       let tokens = burst;
       let refilledAt = performance.now();
@@ -132,10 +170,8 @@ export const lobbyPlugin: FastifyPluginAsync<LobbyOptions> = async (app, opts) =
       });
       socket.on('close', () => {
         sockets.delete(socket);
-        perDevice.release(deviceId, socket);
         lobby.remove(member);
       });
-      perDevice.admit(deviceId, socket);
     },
   );
 };

@@ -1,15 +1,23 @@
-// The lobby's rules, apart from the socket plumbing: who is listed, who may call whom,
-// and which call messages are relayed. Each connection is one `Member`; the plugin feeds
-// it decoded frames and tells it when the socket is gone. The safety rules (availability, blocks,
-// reports, the cool-down after a decline) are asked through `SafetyRules`, in safety.ts.
-import { DEFAULT_LEVEL, DEFAULT_NAME, type LobbyUserJson } from '@zemlo/contract';
+// The lobby's rules, apart from the socket plumbing and from where the members are kept: who
+// is listed, who may call whom, and which call messages are relayed. Each connection is one
+// `Member`; the plugin feeds it decoded frames and tells it when the socket is gone. The state
+// (members, names, levels, calls) lives behind `LobbyState`, in memory or in Redis, and every
+// operation runs as one transaction on it, one operation at a time per instance. The safety
+// rules (availability, blocks, reports, the cool-down after a decline) are asked through
+// `SafetyRules`, in safety.ts; blocks and reports are handled in lobby_safety.ts.
+import { DEFAULT_LEVEL, DEFAULT_NAME } from '@zemlo/contract';
 import { cleanDisplayName } from '../display_name.ts';
-import { rosterUsers } from './roster.ts';
-import { SafetyRules, type SafetyMember } from './safety.ts';
+import { CLOSE_REPLACED } from './device_sockets.ts';
+import { safetyMessage } from './lobby_safety.ts';
+import { RosterBroadcast } from './roster_broadcast.ts';
+import { SafetyRules } from './safety.ts';
+import { bye, cleanText, entryOf, PEER_BUSY, PEER_UNAVAILABLE } from './messages.ts';
+import { newRecord, type LobbyState, type LobbyTx, type MemberRecord } from './state.ts';
 
-/** The one thing the lobby needs of a connection: a way to hand it a text frame. */
+/** What the lobby needs of a connection: a way to hand it a text frame, and to close it. */
 export interface Outlet {
   send(text: string): void;
+  close?(code: number, reason: string): void;
 }
 
 const NAME_MAX = 40;
@@ -29,415 +37,371 @@ export interface LobbyRules {
   inviteTimeoutMs?: number;
   /** Who may see and call whom; without it everyone may, and blocks and reports are dropped. */
   safety?: SafetyRules;
-  /** How many other learners each roster lists at most (all of them when not given). */
+  /** Sockets one device may hold, over every instance; a new one replaces the oldest. */
+  socketsPerDevice?: number;
+  /** Other learners each roster lists at most. */
   rosterSize?: number;
 }
 
-/** A connection known to the lobby, whether or not it has said hello yet. */
-export class Member implements SafetyMember {
-  name = DEFAULT_NAME;
-  level = DEFAULT_LEVEL;
-  joined = false;
-  available = true;
-  hidden = false;
-  avoid = new Set<string>();
-  readonly met = new Set<string>();
-  /** The other party of the running call. */
-  partner: Member | null = null;
-  /** The member this one has invited and is waiting on. */
-  calling: Member | null = null;
-  /** Members who have invited this one and wait for an answer. */
-  readonly callers = new Set<Member>();
-  /** Withdraws this member's outgoing invite when nobody answers it in time. */
-  inviteTimer: ReturnType<typeof setTimeout> | null = null;
-  /** This member's roster entry, serialized once per change. */
-  entry = '';
-
+/** A connection on this instance; its id comes from the state once it is added. */
+export class Member {
+  id: number | null = null;
+  gone = false;
   constructor(
-    readonly id: number,
     readonly outlet: Outlet,
     /** The device behind the socket ('' when not known). */
     readonly deviceId: string = '',
   ) {}
-
-  get busy(): boolean {
-    return this.partner !== null;
-  }
-
-  refreshEntry(): void {
-    this.entry = JSON.stringify({ id: this.id, name: this.name, level: this.level, busy: this.busy } satisfies LobbyUserJson);
-  }
 }
 
-const ROSTER_HEAD = '{"type":"roster","users":[';
-const ROSTER_TAIL = ']}';
-const PEER_UNAVAILABLE = '{"type":"peer-unavailable"}';
-const PEER_BUSY = '{"type":"peer-unavailable","reason":"busy"}';
-const ROSTER_GAP_PER_MEMBER_MS = 0.5;
-const ROSTER_GAP_CAP_MS = 250;
+const CLOSE_WAIT_MS = 3000;
 
-/** Trims, strips control characters and caps a text from a client; '' when unusable. */
-function cleanText(value: unknown, max: number): string {
-  if (typeof value !== 'string') return '';
-  // eslint-disable-next-line no-control-regex -- control characters are what it strips
-  const printable = value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ').trim();
-  const chars = Array.from(printable);
-  return chars.length > max ? chars.slice(0, max).join('').trimEnd() : printable;
+export interface LobbyHooks {
+  /** Something went wrong in one operation; the lobby goes on. */
+  warn?(err: unknown, what: string): void;
+  /** Others took this instance for dead: every local socket must be closed. */
+  evicted?(): void;
 }
 
 export class Lobby {
-  private nextId = 1;
-  private readonly all = new Map<number, Member>();
-  /** Members who said hello, in the order they did (the roster's order); each gets the roster. */
-  private readonly listed = new Map<number, Member>();
-  /** The members of each device, for what is kept by device (blocks, reports). */
-  private readonly byDevice = new Map<string, Set<Member>>();
-  private rosterDirty = false;
-  private flushScheduled = false;
-  private lastFlush = -Infinity;
+  /** Local connections by member id. */
+  private readonly local = new Map<number, Member>();
+  private queue: Promise<void> = Promise.resolve();
+  private closing = false;
+  private hooks: LobbyHooks = {};
   private readonly inviteTimeoutMs: number;
-  private readonly safety: SafetyRules;
+  private readonly socketsPerDevice: number;
+  readonly safety: SafetyRules;
+  private readonly rosters: RosterBroadcast;
 
-  private readonly rosterSize: number;
-
-  constructor(rules: LobbyRules = {}) {
+  constructor(
+    readonly state: LobbyState,
+    rules: LobbyRules = {},
+  ) {
     this.inviteTimeoutMs = rules.inviteTimeoutMs ?? INVITE_TIMEOUT_MS;
-    this.rosterSize = rules.rosterSize ?? Infinity;
-    this.safety = rules.safety ?? new SafetyRules({ store: null });
+    this.socketsPerDevice = rules.socketsPerDevice ?? Infinity;
+    this.safety = rules.safety ?? new SafetyRules({ store: null, cooldowns: state.cooldowns });
+    this.rosters = new RosterBroadcast(state, (id) => this.local.get(id)?.outlet, this.safety, rules.rosterSize ?? Infinity, (err) =>
+      this.hooks.warn?.(err, 'roster'),
+    );
   }
 
+  /** Where the lobby reports trouble, and what it does when this instance was taken for dead. */
+  setHooks(hooks: LobbyHooks): void {
+    this.hooks = hooks;
+  }
 
   get size(): number {
-    return this.all.size;
+    return this.local.size;
+  }
+
+  async start(): Promise<void> {
+    await this.state.start({
+      deliver: (id, text) => this.local.get(id)?.outlet.send(text),
+      close: (id, code, reason) => this.local.get(id)?.outlet.close?.(code, reason),
+      rosterChanged: () => this.rosters.changed(),
+      orphaned: (ids) => {
+        for (const id of ids) this.run('remove', (tx) => this.removeRecord(tx, id));
+      },
+      evicted: () => this.hooks.evicted?.(),
+    });
+  }
+
+  /** Resolves once every operation queued so far has finished. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  async close(): Promise<void> {
+    // Departures still queued are told to the others if the state answers soon; a state that
+    // is gone must not keep the service from stopping.
+    await Promise.race([this.idle(), new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref())]);
+    this.closing = true;
+    await this.state.close();
+  }
+
+  /** Operations run one after the other, so one instance never races itself. */
+  run(what: string, work: (tx: LobbyTx) => Promise<void>): void {
+    if (this.closing) return;
+    this.queue = this.queue
+      .then(() => this.state.transact(work))
+      .catch((err: unknown) => this.hooks.warn?.(err, what));
   }
 
   add(outlet: Outlet, deviceId = ''): Member {
-    const member = new Member(this.nextId++, outlet, deviceId);
-    member.refreshEntry();
-    this.all.set(member.id, member);
-    if (deviceId) {
-      const same = this.byDevice.get(deviceId) ?? new Set<Member>();
-      same.add(member);
-      this.byDevice.set(deviceId, same);
-    }
+    const member = new Member(outlet, deviceId);
+    if (this.closing) return member;
+    this.queue = this.queue
+      .then(async () => {
+        const id = await this.state.newId();
+        await this.state.transact(async (tx) => {
+          tx.put(newRecord(id, this.state.instance, deviceId));
+          await this.admitSocket(tx, deviceId);
+        });
+        member.id = id;
+        this.local.set(id, member);
+        // The socket closed while its id was being made.
+        if (member.gone) this.remove(member);
+      })
+      .catch((err: unknown) => this.hooks.warn?.(err, 'add'));
     return member;
   }
 
   /** Handles one decoded frame from `from`. Anything not understood is dropped. */
   handle(from: Member, message: unknown): void {
-    if (!this.all.has(from.id)) return;
     if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
     const msg = message as Record<string, unknown>;
     const type = msg.type;
     if (type === 'hello') {
-      this.hello(from, msg);
+      const name = cleanDisplayName(msg.name, NAME_MAX) || DEFAULT_NAME;
+      // Our app sends only the name; other clients may say their level.
+      const level = cleanText(msg.level, LEVEL_MAX);
+      const available = typeof msg.available === 'boolean' ? msg.available : null;
+      this.run('hello', (tx) => this.hello(tx, from, name, level, available));
     } else if (type === 'invite') {
-      this.invite(from, msg.to);
+      const to = msg.to;
+      this.run('invite', (tx) => this.invite(tx, from, to));
     } else if (typeof type === 'string' && RELAYED.has(type)) {
-      this.relay(from, type, msg.to, msg.payload);
-    } else if (typeof type === 'string' && SAFETY.has(type) && from.joined) {
-      this.onSafety(from, type, msg);
+      if (typeof msg.to !== 'number') return;
+      // Serialized before anything changes: a payload that cannot be written again (nested
+      // deeper than JSON.stringify's stack allows) is dropped whole instead of throwing out of
+      // the socket's message handler, which would take the whole service down.
+      let text: string;
+      try {
+        text = JSON.stringify({ type, payload: msg.payload, from: 0 });
+      } catch {
+        return;
+      }
+      const to = msg.to;
+      this.run(type, (tx) => this.relay(tx, from, type, to, text));
+    } else if (typeof type === 'string' && SAFETY.has(type)) {
+      this.run(type, (tx) => safetyMessage(this, tx, from, type, msg));
     }
+  }
+
+  /**
+   * A device holds a few sockets (a reload, a second tab), wherever they are; when it opens one
+   * more, its oldest is closed, so one device id can never fill the lobby.
+   */
+  private async admitSocket(tx: LobbyTx, deviceId: string): Promise<void> {
+    if (!deviceId || !Number.isFinite(this.socketsPerDevice)) return;
+    const same = (await tx.byDevice(deviceId)).sort((a, b) => a.id - b.id);
+    for (const old of same.slice(0, Math.max(0, same.length - this.socketsPerDevice))) {
+      tx.close(old, CLOSE_REPLACED, 'replaced by a newer connection');
+    }
+  }
+
+  /** An operator cleared the device: its members are back in the lobby. */
+  cleared(device: string): Promise<void> {
+    return new Promise((resolve) => {
+      this.run('cleared', async (tx) => {
+        for (const m of await tx.byDevice(device)) {
+          if (!m.hidden) continue;
+          m.hidden = false;
+          tx.put(m);
+          tx.rosterChanged();
+        }
+      });
+      void this.queue.then(resolve);
+    });
   }
 
   /** The connection is gone: its calls and invites end, and the others are told. */
   remove(member: Member): void {
-    if (!this.all.delete(member.id)) return;
-    if (member.partner) {
-      const other = member.partner;
-      this.endCall(member, other);
-      this.sendTo(other, { type: 'bye', from: member.id });
-    }
-    if (member.calling) {
-      const callee = member.calling;
-      this.withdraw(member);
-      this.sendTo(callee, { type: 'bye', from: member.id });
-    }
-    for (const caller of [...member.callers]) {
-      this.withdraw(caller);
-      this.sendTo(caller, { type: 'bye', from: member.id });
-    }
-    if (this.listed.delete(member.id)) this.changed();
-    member.joined = false;
-    const same = this.byDevice.get(member.deviceId);
-    if (same) {
-      same.delete(member);
-      if (same.size === 0) this.byDevice.delete(member.deviceId);
-    }
+    member.gone = true;
+    const id = member.id;
+    if (id === null) return;
+    this.run('remove', async (tx) => {
+      await this.removeRecord(tx, id);
+      this.local.delete(id);
+    });
   }
 
-  private hello(member: Member, msg: Record<string, unknown>): void {
-    const name = cleanDisplayName(msg.name, NAME_MAX) || DEFAULT_NAME;
-    // Our app sends only the name; other clients may say their level.
-    const level = cleanText(msg.level, LEVEL_MAX) || (member.joined ? member.level : DEFAULT_LEVEL);
+  async removeRecord(tx: LobbyTx, id: number): Promise<void> {
+    const m = await tx.get(id);
+    if (!m) return;
+    if (m.partner !== null) {
+      const other = await tx.get(m.partner);
+      m.partner = null;
+      if (other) {
+        other.partner = null;
+        tx.put(other);
+        tx.send(other, bye(m));
+      }
+      tx.rosterChanged();
+    }
+    if (m.calling !== null) {
+      const callee = await this.withdraw(tx, m);
+      if (callee) tx.send(callee, bye(m));
+    }
+    for (const callerId of [...m.callers]) {
+      const caller = await tx.get(callerId);
+      if (!caller) continue;
+      await this.withdraw(tx, caller);
+      tx.send(caller, bye(m));
+    }
+    if (m.joined) tx.rosterChanged();
+    tx.delete(m);
+  }
+
+  private async hello(tx: LobbyTx, member: Member, name: string, level: string, said: boolean | null): Promise<void> {
+    if (member.id === null) return;
+    const me = await tx.get(member.id);
+    if (!me) return;
+    const newLevel = level || (me.joined ? me.level : DEFAULT_LEVEL);
     // A hello without "available" (older clients) keeps what was said before, at first: listed.
-    const available = typeof msg.available === 'boolean' ? msg.available : member.joined ? member.available : true;
-    if (member.joined && name === member.name && level === member.level && available === member.available) return;
-    member.name = name;
-    member.level = level;
-    member.available = available;
-    member.refreshEntry();
-    if (!member.joined) {
-      member.joined = true;
-      this.listed.set(member.id, member);
-      this.safety.load(member);
+    const available = said ?? (me.joined ? me.available : true);
+    if (me.joined && name === me.name && newLevel === me.level && available === me.available) return;
+    me.name = name;
+    me.level = newLevel;
+    me.available = available;
+    if (!me.joined) {
+      me.joined = true;
+      me.seq = await this.state.nextSeq();
+      await this.safety.load(me);
       // The list is sent at once only when there is something in it, so that nothing at all
       // reaches a learner whom others have blocked.
-      if (member.avoid.size > 0) this.sendBlocked(member, true);
+      if (me.avoid.length > 0) await this.sendBlocked(tx, me, true);
     }
-    if (!available) this.endInvitesTo(member);
-    this.changed();
+    tx.put(me);
+    if (!available) await this.endInvitesTo(tx, me);
+    tx.rosterChanged();
   }
 
-  private invite(caller: Member, to: unknown): void {
-    const callee = typeof to === 'number' ? this.listed.get(to) : undefined;
-    if (!caller.joined || caller.busy || !callee || callee === caller || this.safety.refuses(caller, callee)) {
-      caller.outlet.send(PEER_UNAVAILABLE);
+  async sendBlocked(tx: LobbyTx, member: MemberRecord, onlyIfAny = false): Promise<void> {
+    const message = await this.safety.blockedMessage(member, onlyIfAny);
+    if (message !== null) tx.send(member, message);
+  }
+
+  /** Invites waiting on a member who can no longer be called end as if it were gone. */
+  async endInvitesTo(tx: LobbyTx, member: MemberRecord): Promise<void> {
+    for (const callerId of [...member.callers]) {
+      const caller = await tx.get(callerId);
+      if (!caller) continue;
+      await this.withdraw(tx, caller);
+      tx.send(caller, bye(member));
+    }
+  }
+
+  private async invite(tx: LobbyTx, member: Member, to: unknown): Promise<void> {
+    if (member.id === null) return;
+    const [caller, callee] = await tx.getMany([member.id, typeof to === 'number' ? to : -1]);
+    if (!caller) return;
+    if (!caller.joined || caller.partner !== null || !callee || !callee.joined || callee.id === caller.id || (await this.safety.refuses(caller, callee))) {
+      tx.send(caller, PEER_UNAVAILABLE);
       return;
     }
-    if (callee.busy) {
-      caller.outlet.send(PEER_BUSY);
+    if (callee.partner !== null) {
+      tx.send(caller, PEER_BUSY);
       return;
     }
-    if (caller.calling && caller.calling !== callee) {
+    if (caller.calling !== null && caller.calling !== callee.id) {
       // The caller's app keeps one outgoing call: a new invite replaces the old one,
       // which the old callee hears as withdrawn instead of ringing on forever.
-      const old = caller.calling;
-      this.withdraw(caller);
-      this.sendTo(old, { type: 'bye', from: caller.id });
+      const old = await this.withdraw(tx, caller);
+      if (old) tx.send(old, bye(caller));
     }
-    caller.calling = callee;
-    callee.callers.add(caller);
+    caller.calling = callee.id;
+    caller.inviteSeq += 1;
+    if (!callee.callers.includes(caller.id)) callee.callers.push(caller.id);
     this.safety.met(caller, callee);
-    this.startInviteTimer(caller, callee);
-    callee.outlet.send(`{"type":"invite","from":${caller.entry}}`);
+    tx.put(caller);
+    tx.put(callee);
+    tx.send(callee, `{"type":"invite","from":${entryOf(caller)}}`);
+    this.startInviteTimer(caller.id, callee.id, caller.inviteSeq);
   }
 
   /**
    * An invite that nobody answers ends on its own: the callee hears it withdrawn, the caller hears
    * that it was not answered. The caller's app withdraws it itself a little earlier; this is for
-   * clients that do not.
+   * clients that do not. The timer runs on the caller's instance; `seq` tells whether the invite
+   * it was set for is still the one standing.
    */
-  private startInviteTimer(caller: Member, callee: Member): void {
+  private startInviteTimer(callerId: number, calleeId: number, seq: number): void {
     const timer = setTimeout(() => {
-      if (caller.inviteTimer !== timer || caller.calling !== callee) return;
-      this.withdraw(caller);
-      this.sendTo(callee, { type: 'bye', from: caller.id });
-      this.sendTo(caller, { type: 'bye', from: callee.id, reason: 'no-answer' });
+      this.run('invite time-out', async (tx) => {
+        const caller = await tx.get(callerId);
+        if (!caller || caller.calling !== calleeId || caller.inviteSeq !== seq) return;
+        const callee = await this.withdraw(tx, caller);
+        if (callee) tx.send(callee, bye(caller));
+        tx.send(caller, JSON.stringify({ type: 'bye', from: calleeId, reason: 'no-answer' }));
+      });
     }, this.inviteTimeoutMs);
-    timer.unref?.();
-    caller.inviteTimer = timer;
+    timer.unref();
   }
 
-  private relay(from: Member, type: string, to: unknown, payload: unknown): void {
-    if (typeof to !== 'number') return;
-    const other = this.all.get(to);
-    if (!other || other === from) return;
-    // Serialized before anything changes: a payload that cannot be written again (nested
-    // deeper than JSON.stringify's stack allows) is dropped whole instead of throwing out of
-    // the socket's message handler, which would take the whole service down.
-    let message: string;
-    try {
-      message = JSON.stringify({ type, payload, from: from.id });
-    } catch {
-      return;
-    }
+  private async relay(tx: LobbyTx, member: Member, type: string, to: number, template: string): Promise<void> {
+    if (member.id === null) return;
+    const [from, other] = await tx.getMany([member.id, to]);
+    if (!from || !other || other.id === from.id) return;
+    // The template was written with "from":0 at its end; put the sender there.
+    const message = `${template.slice(0, -2)}${from.id}}`;
 
-    if (from.partner === other) {
+    if (from.partner === other.id) {
       if (type === 'accept' || type === 'decline') return;
-      if (type === 'bye') this.endCall(from, other);
-      this.sendTo(other, message);
+      if (type === 'bye') this.endCall(tx, from, other);
+      tx.send(other, message);
       return;
     }
 
     // Between the parties of a pending invite: the callee answers, the caller withdraws.
-    const fromIsCallee = other.calling === from;
-    const fromIsCaller = from.calling === other;
+    const fromIsCallee = other.calling === from.id;
+    const fromIsCaller = from.calling === other.id;
     if (fromIsCallee && type === 'accept') {
-      if (from.busy || other.busy) return;
-      this.startCall(other, from);
-      this.sendTo(other, message);
+      if (from.partner !== null || other.partner !== null) return;
+      await this.startCall(tx, other, from);
+      tx.send(other, message);
     } else if (fromIsCallee && type === 'decline') {
-      this.withdraw(other);
-      this.safety.declined(other, from);
-      this.sendTo(other, message);
+      await this.withdraw(tx, other);
+      await this.safety.declined(other, from);
+      tx.send(other, message);
     } else if (fromIsCaller && type === 'bye') {
-      this.withdraw(from);
-      this.sendTo(other, message);
+      await this.withdraw(tx, from);
+      tx.send(other, message);
     }
   }
 
-  private startCall(caller: Member, callee: Member): void {
+  private async startCall(tx: LobbyTx, caller: MemberRecord, callee: MemberRecord): Promise<void> {
     // Both may have invited each other; those invites become this call.
-    if (caller.calling === callee) this.withdraw(caller);
-    if (callee.calling === caller) this.withdraw(callee);
-    caller.partner = callee;
-    callee.partner = caller;
+    if (caller.calling === callee.id) await this.withdraw(tx, caller);
+    if (callee.calling === caller.id) await this.withdraw(tx, callee);
+    caller.partner = callee.id;
+    callee.partner = caller.id;
     // Whatever else either party had pending is void now that both are busy.
     for (const m of [caller, callee]) {
-      if (m.calling) {
-        const stale = m.calling;
-        this.withdraw(m);
-        this.sendTo(stale, { type: 'bye', from: m.id });
+      if (m.calling !== null) {
+        const stale = await this.withdraw(tx, m);
+        if (stale) tx.send(stale, bye(m));
       }
-      for (const waiting of [...m.callers]) {
-        this.withdraw(waiting);
-        waiting.outlet.send(PEER_UNAVAILABLE);
+      for (const waitingId of [...m.callers]) {
+        const waiting = await tx.get(waitingId);
+        if (!waiting) continue;
+        await this.withdraw(tx, waiting);
+        tx.send(waiting, PEER_UNAVAILABLE);
       }
-      m.refreshEntry();
+      tx.put(m);
     }
-    this.changed();
+    tx.rosterChanged();
   }
 
-  private endCall(a: Member, b: Member): void {
+  endCall(tx: LobbyTx, a: MemberRecord, b: MemberRecord): void {
     a.partner = null;
     b.partner = null;
-    a.refreshEntry();
-    b.refreshEntry();
-    this.changed();
+    tx.put(a);
+    tx.put(b);
+    tx.rosterChanged();
   }
 
-  /** Drops `caller`'s outgoing invite, if any, without telling anyone. */
-  private withdraw(caller: Member): void {
-    if (caller.inviteTimer) {
-      clearTimeout(caller.inviteTimer);
-      caller.inviteTimer = null;
+  /** Drops `caller`'s outgoing invite, if any, without telling anyone; returns who it was to. */
+  async withdraw(tx: LobbyTx, caller: MemberRecord): Promise<MemberRecord | null> {
+    if (caller.calling === null) return null;
+    const callee = await tx.get(caller.calling);
+    caller.calling = null;
+    tx.put(caller);
+    if (callee) {
+      callee.callers = callee.callers.filter((id) => id !== caller.id);
+      tx.put(callee);
     }
-    if (caller.calling) {
-      caller.calling.callers.delete(caller);
-      caller.calling = null;
-    }
-  }
-
-  private sendTo(member: Member, message: object | string): void {
-    if (!this.all.has(member.id)) return;
-    member.outlet.send(typeof message === 'string' ? message : JSON.stringify(message));
-  }
-
-  /**
-   * Marks the roster for sending. Every roster carries the whole lobby, so one broadcast
-   * to n members is O(n²) bytes, and a broadcast per join while 500 learners open the app
-   * is O(n³). So changes coalesce: all changes made in one event-loop turn go out in one
-   * broadcast (setImmediate), and broadcasts are spaced by a gap that grows with the lobby
-   * (a few milliseconds for a handful of members, 250 ms at 500), which bounds the share of the loop
-   * that rosters take however fast people come and go.
-   */
-  private changed(): void {
-    this.rosterDirty = true;
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    const gap = Math.min(ROSTER_GAP_CAP_MS, this.listed.size * ROSTER_GAP_PER_MEMBER_MS);
-    const wait = this.lastFlush + gap - performance.now();
-    const flush = () => {
-      this.flushScheduled = false;
-      this.flushRoster();
-    };
-    if (wait <= 0) setImmediate(flush);
-    else setTimeout(flush, wait);
-  }
-
-  /**
-   * Sends every listed member the roster of the others, cheaply: entries are serialized
-   * once when they change, joined once per broadcast, and each member's copy is that text
-   * with its own entry cut out.
-   */
-  private flushRoster(): void {
-    if (!this.rosterDirty) return;
-    this.rosterDirty = false;
-    this.lastFlush = performance.now();
-    for (const [member, users] of rosterUsers([...this.listed.values()], this.safety, this.rosterSize)) {
-      member.outlet.send(ROSTER_HEAD + users + ROSTER_TAIL);
-    }
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Safety: blocks, reports, availability
-
-  /**
-   * "block" and "report" name another learner by lobby id ("to"); "unblock" names one of the
-   * sender's own blocks ("id"). The blocked or reported side is never told.
-   */
-  private onSafety(from: Member, type: string, msg: Record<string, unknown>): void {
-    if (type === 'unblock') {
-      const device = this.safety.unblock(from, msg.id);
-      if (device === null) return;
-      this.reloadAvoid(from.deviceId);
-      this.reloadAvoid(device);
-      this.sendBlocked(from);
-      this.changed();
-      return;
-    }
-    const other = typeof msg.to === 'number' ? this.all.get(msg.to) : undefined;
-    if (!other || other === from || !other.joined) return;
-    if (type === 'block') {
-      if (!this.safety.block(from, other, other.name)) return;
-      this.reloadAvoid(from.deviceId);
-      this.reloadAvoid(other.deviceId);
-      this.endBetween(from.deviceId, other.deviceId);
-      this.sendBlocked(from);
-      this.changed();
-    } else if (type === 'report') {
-      if (!this.safety.report(from, other, msg.reason, msg.text)) return;
-      // Reported by enough learners: out of every roster, and nobody can ring it any more.
-      for (const m of this.byDevice.get(other.deviceId) ?? []) {
-        m.hidden = true;
-        this.endInvitesTo(m);
-      }
-      this.changed();
-    }
-  }
-
-  /** An operator cleared the device: its members are back in the lobby. */
-  cleared(device: string): void {
-    let changed = false;
-    for (const m of this.byDevice.get(device) ?? []) {
-      if (m.hidden) changed = true;
-      m.hidden = false;
-    }
-    if (changed) this.changed();
-  }
-
-  /** Reads again whom the members of `device` avoid. */
-  private reloadAvoid(device: string): void {
-    const members = this.byDevice.get(device);
-    if (!members || members.size === 0) return;
-    const avoid = this.safety.avoidedBy(device);
-    for (const m of members) m.avoid = new Set(avoid);
-  }
-
-  /** Ends every call and invite between the members of two devices, as a hang-up would. */
-  private endBetween(a: string, b: string): void {
-    for (const m of this.byDevice.get(a) ?? []) {
-      for (const other of this.byDevice.get(b) ?? []) {
-        if (m.partner === other) {
-          this.endCall(m, other);
-          this.sendTo(other, { type: 'bye', from: m.id });
-          this.sendTo(m, { type: 'bye', from: other.id });
-        }
-        for (const [caller, callee] of [
-          [m, other],
-          [other, m],
-        ] as const) {
-          if (caller.calling === callee) {
-            this.withdraw(caller);
-            this.sendTo(callee, { type: 'bye', from: caller.id });
-            this.sendTo(caller, PEER_UNAVAILABLE);
-          }
-        }
-      }
-    }
-  }
-
-  /** Invites waiting on a member who can no longer be called end as if it were gone. */
-  private endInvitesTo(member: Member): void {
-    for (const caller of [...member.callers]) {
-      this.withdraw(caller);
-      this.sendTo(caller, { type: 'bye', from: member.id });
-    }
-  }
-
-  private sendBlocked(member: Member, onlyIfAny = false): void {
-    const message = this.safety.blockedMessage(member, onlyIfAny);
-    if (message !== null) this.sendTo(member, message);
+    return callee;
   }
 }

@@ -7,16 +7,16 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { isDeviceId } from '../auth.ts';
 import { ApiError, notFound } from '../errors.ts';
-import type { SafetyStore } from '../safety_store.ts';
+import type { SafetyStoreLike } from '../safety_store.ts';
 import { HIDE_WINDOW_MS } from '../lobby/safety.ts';
 
 export interface AdminOptions {
   secret: string | null;
-  safety: SafetyStore;
+  safety: SafetyStoreLike;
   /** How many distinct reporters within a day keep a device out. */
   hideThreshold: number;
   /** Tells the running lobby that a device was cleared. */
-  cleared(device: string): void;
+  cleared(device: string): Promise<void>;
 }
 
 const REPORTS_LIMIT = 500;
@@ -40,10 +40,8 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, opts) =
   });
 
   app.get('/reports', async () => {
-    const reported = opts.safety
-      .reportedDevices(HIDE_WINDOW_MS)
-      .map((d) => ({ device: d.device, reporters: d.reporters, kept_out: d.reporters >= opts.hideThreshold }));
-    const reports = opts.safety.reports(REPORTS_LIMIT).map((r) => ({
+    const reported = (await opts.safety.reportedDevices(HIDE_WINDOW_MS)).map((d) => ({ device: d.device, reporters: d.reporters, kept_out: d.reporters >= opts.hideThreshold }));
+    const reports = (await opts.safety.reports(REPORTS_LIMIT)).map((r) => ({
       id: r.id,
       reporter: r.reporter,
       reported: r.reported,
@@ -61,8 +59,8 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, opts) =
     async (req) => {
       const { device } = req.params;
       if (!isDeviceId(device)) throw notFound('No such device');
-      opts.safety.clear(device);
-      opts.cleared(device);
+      await opts.safety.clear(device);
+      await opts.cleared(device);
       return { ok: true };
     },
   );

@@ -3,10 +3,36 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { Access } from '../auth.ts';
 import { notFound } from '../errors.ts';
 import { AUDIO_NAME, AUDIO_TYPES, type Deps } from './context.ts';
+
+async function fileSize(file: string): Promise<number | null> {
+  const info = await stat(file).catch(() => null);
+  return info?.isFile() ? info.size : null;
+}
+
+/**
+ * A noted file that is not in this instance's folder was made by another instance (or its
+ * folder was cleared): the store says what it was made from, so it is made again here. The
+ * name is a hash of engine, voice, language and text, so an instance whose engine differs
+ * makes another name and the request gets 404 rather than a different clip.
+ */
+async function makeAgain(deps: Deps, name: string, file: string, log: FastifyBaseLogger): Promise<number | null> {
+  const recipe = await deps.store.audioRecipe(name);
+  if (!recipe) return null;
+  try {
+    const made = await deps.speech.speak(recipe.text, recipe.lang, recipe.voice);
+    if (made !== name) return null;
+  } catch (err) {
+    log.warn(`audio could not be made again: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+  const size = await fileSize(file);
+  if (size !== null) await deps.audio.madeAgain(name);
+  return size;
+}
 
 export const audioPlugin: FastifyPluginAsync<{ deps: Deps; access: Access }> = async (app, { deps, access }) => {
   app.addHook('onRequest', access.requireToken);
@@ -26,18 +52,13 @@ export const audioPlugin: FastifyPluginAsync<{ deps: Deps; access: Access }> = a
     async (req, reply) => {
       const { name } = req.params;
       // Only addresses the service handed out, each naming a clip it made; nothing of the request reaches a path.
-      const clip = AUDIO_NAME.test(name) ? deps.audio.resolve(name) : null;
+      const clip = AUDIO_NAME.test(name) ? await deps.audio.resolve(name) : null;
       const match = clip === null ? null : AUDIO_NAME.exec(clip);
       if (!clip || !match) throw notFound('No such audio');
       const file = join(folder, clip);
-      let size: number;
-      try {
-        const info = await stat(file);
-        if (!info.isFile()) throw new Error('not a file');
-        size = info.size;
-      } catch {
-        throw notFound('No such audio');
-      }
+      let size = await fileSize(file);
+      if (size === null) size = await makeAgain(deps, clip, file, req.log);
+      if (size === null) throw notFound('No such audio');
       return reply
         .type(AUDIO_TYPES[match[1]])
         .header('content-length', size)

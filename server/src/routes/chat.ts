@@ -17,8 +17,8 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const HISTORY_TURNS = 500;
 
 /** The session, if it exists and belongs to this device; another device's session is as good as absent. */
-export function ownedSession(deps: Deps, sessionId: string, deviceId: string): SessionRow {
-  const session = deps.store.session(sessionId);
+export async function ownedSession(deps: Deps, sessionId: string, deviceId: string): Promise<SessionRow> {
+  const session = await deps.store.session(sessionId);
   if (!session || session.deviceId !== deviceId) throw notFound('No such session');
   return session;
 }
@@ -32,18 +32,16 @@ async function testDelay(deps: Deps): Promise<void> {
 async function answerTurn(deps: Deps, log: FastifyBaseLogger, deviceId: string, session: SessionRow, text: string) {
   await testDelay(deps);
   const scenario = session.scenarioId ? scenarioById(session.scenarioId) : null;
-  const history = deps.store
-    .recentTurns(session.id, HISTORY_TURNS)
-    .map((t) => ({ learner: t.learnerText, tutor: t.replyText }));
+  const history = (await deps.store.recentTurns(session.id, HISTORY_TURNS)).map((t) => ({ learner: t.learnerText, tutor: t.replyText }));
   const out = await deps.chat.reply({
     text,
     scenario,
     stage: session.stage,
     history,
-    learnerName: deps.store.device(deviceId)?.name ?? null,
+    learnerName: (await deps.store.device(deviceId))?.name ?? null,
   });
   const corrections = out.corrections.map((c) => ({ wrong: c.wrong, right: c.right, why_hindi: c.why_hindi }));
-  deps.store.recordTurn({
+  await deps.store.recordTurn({
     sessionId: session.id,
     deviceId,
     learnerText: text,
@@ -58,7 +56,7 @@ async function answerTurn(deps: Deps, log: FastifyBaseLogger, deviceId: string, 
       })),
     ),
   });
-  const audio = await audioUrlOrNull(deps, log, deviceId, out.replyText, 'en', voiceOf(deps, deviceId));
+  const audio = await audioUrlOrNull(deps, log, deviceId, out.replyText, 'en', await voiceOf(deps, deviceId));
   return {
     transcript: text,
     reply_text: out.replyText,
@@ -96,7 +94,7 @@ export const chatRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps
     async (req) => {
       const text = req.body.text.trim();
       if (text === '') throw badRequest('The text is empty');
-      const session = ownedSession(deps, req.body.session_id, req.deviceId);
+      const session = await ownedSession(deps, req.body.session_id, req.deviceId);
       return answerTurn(deps, req.log, req.deviceId, session, text);
     },
   );
@@ -118,11 +116,11 @@ export const chatRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps
       if (!req.isMultipart()) {
         throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the clip as multipart/form-data');
       }
-      const release = deps.uploads.take(req.deviceId);
+      const release = await deps.uploads.take(req.deviceId);
       let form: VoiceForm | null = null;
       try {
         form = await receiveVoiceForm(req, join(deps.settings.dataDir, 'tmp', 'uploads'));
-        const session = ownedSession(deps, form.sessionId, req.deviceId);
+        const session = await ownedSession(deps, form.sessionId, req.deviceId);
         if (form.size === 0) throw new ApiError(422, 'BAD_AUDIO', 'The audio file is empty');
         if (!sniffAudio(form.head)) {
           throw new ApiError(415, 'UNSUPPORTED_AUDIO', 'Send the clip as m4a, webm, ogg or wav');

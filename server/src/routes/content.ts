@@ -11,9 +11,9 @@ export const contentRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
 
   app.get('/daily', { schema: { response: replies(REPLIES.daily) } }, async (req) => {
     const now = deps.now();
-    const name = deps.store.device(req.deviceId)?.name ?? null;
+    const name = (await deps.store.device(req.deviceId))?.name ?? null;
     const daily = dailyFor(now, name);
-    deps.store.recordDailyWord(req.deviceId, daily.date, daily.word);
-    return { ...daily, streak_days: streakDays(deps.store.practiceDays(req.deviceId), dayKey(now)) } satisfies DailyContentJson;
+    await deps.store.recordDailyWord(req.deviceId, daily.date, daily.word);
+    return { ...daily, streak_days: streakDays(await deps.store.practiceDays(req.deviceId), dayKey(now)) } satisfies DailyContentJson;
   });
 };

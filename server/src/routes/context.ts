@@ -39,8 +39,8 @@ export const AUDIO_TYPES: Record<string, string> = {
 };
 
 /** The learner's chosen voice, or the default when none is chosen or it is no longer offered. */
-export function voiceOf(deps: Deps, deviceId: string): string {
-  const chosen = deps.store.device(deviceId)?.voice;
+export async function voiceOf(deps: Deps, deviceId: string): Promise<string> {
+  const chosen = (await deps.store.device(deviceId))?.voice;
   if (chosen && deps.speech.voices().some((v) => v.id === chosen)) return chosen;
   return deps.speech.defaultVoice();
 }
@@ -52,7 +52,7 @@ export async function audioUrl(deps: Deps, deviceId: string, text: string, lang:
   if (!AUDIO_NAME.test(name)) {
     throw new ApiError(502, 'ENGINE_FAILED', 'The speech engine returned an unexpected file name');
   }
-  return `/audio/${await deps.audio.addressFor(deviceId, name)}`;
+  return `/audio/${await deps.audio.addressFor(deviceId, name, { text: speakable, lang, voice })}`;
 }
 
 /** Like audioUrl, but a missing or failing engine only costs the audio: null, and a log line. */

@@ -11,7 +11,7 @@ const SAMPLE = "Hello! I'm your English tutor. Let's practise speaking together.
 
 export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
   app.get('/settings/voice', { schema: { response: replies(REPLIES.voiceSettings) } }, async (req) => ({
-    selected: voiceOf(deps, req.deviceId),
+    selected: await voiceOf(deps, req.deviceId),
     voices: deps.speech.voices().map((v) => ({ id: v.id, label: v.label })),
   }) satisfies VoiceSettingsJson);
 
@@ -26,7 +26,7 @@ export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, 
     async (req) => {
       const voice = req.body.voice;
       if (!deps.speech.voices().some((v) => v.id === voice)) throw badRequest('No such voice');
-      deps.store.setVoice(req.deviceId, voice);
+      await deps.store.setVoice(req.deviceId, voice);
       // The choice is kept even when the sample cannot be made.
       return { sample_audio_url: await audioUrlOrNull(deps, req.log, req.deviceId, SAMPLE, 'en', voice) };
     },
@@ -46,7 +46,7 @@ export const preferenceRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, 
       if (/[\u0000-\u001f\u007f]/.test(spaced)) throw badRequest('The name is empty or malformed');
       const name = cleanDisplayName(spaced, MAX_NAME);
       if (name === '') throw badRequest('The name is empty or malformed');
-      deps.store.setName(req.deviceId, name);
+      await deps.store.setName(req.deviceId, name);
       return { ok: true };
     },
   );

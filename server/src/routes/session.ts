@@ -18,8 +18,8 @@ export const sessionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
       },
     },
     async (req) => {
-      const session = deps.store.createSession({ id: randomUUID(), deviceId: req.deviceId, scenarioId: null });
-      const name = deps.store.device(req.deviceId)?.name ?? null;
+      const session = await deps.store.createSession({ id: randomUUID(), deviceId: req.deviceId, scenarioId: null });
+      const name = (await deps.store.device(req.deviceId))?.name ?? null;
       return { session_id: session.id, greeting: freeTalkGreeting(name) } satisfies SessionStartJson;
     },
   );
@@ -35,9 +35,9 @@ export const sessionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { d
     async (req) => {
       const scenario = scenarioById(req.body.scenario_id);
       if (!scenario) throw notFound('No such scenario');
-      const session = deps.store.createSession({ id: randomUUID(), deviceId: req.deviceId, scenarioId: scenario.id });
+      const session = await deps.store.createSession({ id: randomUUID(), deviceId: req.deviceId, scenarioId: scenario.id });
       const opener = openerOf(scenario);
-      const openerAudio = await audioUrlOrNull(deps, req.log, req.deviceId, opener, 'en', voiceOf(deps, req.deviceId));
+      const openerAudio = await audioUrlOrNull(deps, req.log, req.deviceId, opener, 'en', await voiceOf(deps, req.deviceId));
       return {
         session_id: session.id,
         scenario: packOf(scenario),

@@ -19,7 +19,7 @@ export const speakRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { dep
       if (text === '') throw badRequest('The text is empty');
       const lang = req.body.lang ?? 'en';
       // A missing engine is the one failure here that the learner cannot work around: 503 from the engine.
-      return { audio_url: await audioUrl(deps, req.deviceId, text, lang, voiceOf(deps, req.deviceId)) };
+      return { audio_url: await audioUrl(deps, req.deviceId, text, lang, await voiceOf(deps, req.deviceId)) };
     },
   );
 };

@@ -16,15 +16,14 @@ export function estimateLevel(turns: number, correctedTurns: number): string {
   return DEFAULT_LEVEL;
 }
 
-export function memorySummary(store: Store, deviceId: string, now: Date): MemorySummaryJson {
+export async function memorySummary(store: Store, deviceId: string, now: Date): Promise<MemorySummaryJson> {
   return {
-    level: estimateLevel(store.turnCount(deviceId), store.correctionCount(deviceId)),
-    streak_days: streakDays(store.practiceDays(deviceId), dayKey(now)),
-    weak_areas: store
-      .correctionCategories(deviceId)
+    level: estimateLevel(await store.turnCount(deviceId), await store.correctionCount(deviceId)),
+    streak_days: streakDays(await store.practiceDays(deviceId), dayKey(now)),
+    weak_areas: (await store.correctionCategories(deviceId))
       .slice(0, WEAK_AREAS_SHOWN)
       .map((c) => categoryName(c.category)),
-    common_mistakes: store.commonMistakes(deviceId, MISTAKES_SHOWN).map((m) => `${m.wrong} → ${m.right}`),
-    learned_words: store.learnedWords(deviceId),
+    common_mistakes: (await store.commonMistakes(deviceId, MISTAKES_SHOWN)).map((m) => `${m.wrong} → ${m.right}`),
+    learned_words: await store.learnedWords(deviceId),
   };
 }
