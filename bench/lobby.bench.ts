@@ -27,10 +27,10 @@ function open(url: string, options: WebSocket.ClientOptions | undefined, setup: 
   });
 }
 
-async function openMany(n: number, url: string, options: WebSocket.ClientOptions | undefined, setup: (ws: WebSocket, i: number) => void) {
+async function openMany(n: number, url: string, options: (i: number) => WebSocket.ClientOptions, setup: (ws: WebSocket, i: number) => void) {
   const sockets: WebSocket[] = [];
   for (let i = 0; i < n; i += OPEN_BATCH) {
-    const batch = await Promise.all(Array.from({ length: Math.min(OPEN_BATCH, n - i) }, (_, j) => open(url, options, (ws) => setup(ws, i + j))));
+    const batch = await Promise.all(Array.from({ length: Math.min(OPEN_BATCH, n - i) }, (_, j) => open(url, options(i + j), (ws) => setup(ws, i + j))));
     sockets.push(...batch);
   }
   return sockets;
@@ -74,8 +74,15 @@ function report(label: string, times: number[]) {
 async function benchLobby() {
   const app = Fastify();
   // Back-to-back round trips are far over the per-connection rate limit that guards real
-  // clients, so the bench lifts it; everything else is the production path.
-  await app.register(lobbyPlugin, { authenticate: () => ({ deviceId: 'bench' }), messagesPerSecond: 1e6, burst: 1e6 });
+  // clients, so the bench lifts it, and every client lists all the others (the production cap is
+  // 50) so that a join means the whole roster; everything else is the production path. Each client
+  // is a device of its own, as the lobby keeps only a few sockets per device.
+  await app.register(lobbyPlugin, {
+    authenticate: (req) => ({ deviceId: String(req.headers['x-device-id']) }),
+    messagesPerSecond: 1e6,
+    burst: 1e6,
+    rosterSize: CLIENTS,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/ws/rtc`;
 
@@ -85,7 +92,7 @@ async function benchLobby() {
   let allJoined!: () => void;
   const joined = new Promise<void>((resolve) => (allJoined = resolve));
   const done = new Set<number>();
-  const sockets = await openMany(CLIENTS, url, { headers: { 'X-Device-Id': 'bench', 'X-App-Token': 'bench' } }, (ws, i) => {
+  const sockets = await openMany(CLIENTS, url, (i) => ({ headers: { 'X-Device-Id': `bench-${i}`, 'X-App-Token': 'bench' } }), (ws, i) => {
     ws.on('message', (data: Buffer) => {
       if (data.subarray(0, 20).toString() !== '{"type":"roster","us') return;
       rosterFrames++;
@@ -151,7 +158,7 @@ async function benchBare() {
   const url = `ws://127.0.0.1:${(wss.address() as { port: number }).port}`;
   const ids: number[] = [];
   const welcomed: Promise<void>[] = [];
-  const sockets = await openMany(CLIENTS, url, undefined, (ws, i) => {
+  const sockets = await openMany(CLIENTS, url, () => ({}), (ws, i) => {
     welcomed.push(new Promise((resolve) => ws.once('message', (d: Buffer) => { ids[i] = JSON.parse(String(d)).id; resolve(); })));
   });
   await Promise.all(welcomed);
