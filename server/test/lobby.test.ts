@@ -317,13 +317,14 @@ describe('lobby calls', () => {
     const url = await startLobby(t);
     const { clients: [a, b, c], id } = await lobbyOf(url, 'A', 'B', 'C');
     await call(b, c, id('B'), id('C'));
-    const stranger = await Client.open(url); // connected, no hello yet
     const gone = await Client.open(url, 'Gone');
     const goneId = (await a.roster((u) => u.some((x) => x.name === 'Gone'))).find((x) => x.name === 'Gone')!.id;
     gone.close();
     await a.roster((u) => !u.some((x) => x.name === 'Gone'));
-    // The newest id belongs to the stranger who never said hello.
-    const strangerId = goneId - 1;
+    // Ids only grow, and nobody else joins meanwhile: the next one is the stranger's, who is
+    // connected but never says hello.
+    const stranger = await Client.open(url);
+    const strangerId = goneId + 1;
 
     const unavailable = { type: 'peer-unavailable' };
     const cases: Array<[string, unknown, Msg]> = [
