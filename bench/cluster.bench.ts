@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startCluster } from '../scripts/cluster.mjs';
 import { startLocalServices } from '../scripts/local-services.mjs';
+import { percentile, pingPong, rosterSize } from './lobby_relay.ts';
 
 const CLIENTS = 2000;
 const INSTANCES = 4;
@@ -42,42 +43,6 @@ async function lobbyInstance(env: Record<string, string>): Promise<{ url: string
     child.once('exit', (code) => reject(new Error(`lobby instance exited with ${code}`)));
   });
   return { url: `ws://127.0.0.1:${port}/ws/rtc`, child };
-}
-
-/** Counts the entries of a roster frame without parsing it: each entry has one "id". */
-function rosterSize(data: Buffer): number {
-  let n = 0;
-  for (let at = data.indexOf('"id":'); at !== -1; at = data.indexOf('"id":', at + 5)) n++;
-  return n;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-/** Bounces ice messages a → b → a, one in flight at a time; returns the round-trip times in ms. */
-async function pingPong(a: WebSocket, b: WebSocket, idA: number, idB: number): Promise<number[]> {
-  const times: number[] = [];
-  b.on('message', (data: Buffer) => {
-    const m = JSON.parse(String(data));
-    if (m.type === 'ice') b.send(JSON.stringify({ type: 'ice', to: idA, payload: m.payload }));
-  });
-  await new Promise<void>((resolve) => {
-    let sentAt = 0;
-    const send = () => {
-      sentAt = performance.now();
-      a.send(JSON.stringify({ type: 'ice', to: idB, payload: { candidate: `candidate:${times.length} 1 udp 2122260223 127.0.0.1 50000 typ host`, sdpMid: '0', sdpMLineIndex: 0 } }));
-    };
-    a.on('message', (data: Buffer) => {
-      const m = JSON.parse(String(data));
-      if (m.type !== 'ice') return;
-      times.push(performance.now() - sentAt);
-      if (times.length < ROUND_TRIPS) send();
-      else resolve();
-    });
-    send();
-  });
-  return times.sort((x, y) => x - y);
 }
 
 /** Joins CLIENTS clients spread over the urls in turn, then times a relay between clients 0 and 1. */
@@ -147,7 +112,7 @@ async function lobbyRun(label: string, urls: string[]): Promise<void> {
   a.send(JSON.stringify({ type: 'invite', to: idB }));
   await accepted;
   await new Promise((r) => setTimeout(r, 500)); // let the busy-flag rosters pass
-  const times = await pingPong(a, b, idA, idB);
+  const times = await pingPong(a, b, idA, idB, ROUND_TRIPS);
   const f = (x: number) => x.toFixed(3).padStart(7);
   console.log(
     `${label.padEnd(34)} join ${(joinMs / 1000).toFixed(2).padStart(6)} s   relay p50 ${f(percentile(times, 50))} ms   p99 ${f(percentile(times, 99))} ms`,

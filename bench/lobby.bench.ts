@@ -5,17 +5,11 @@
 import Fastify from 'fastify';
 import WebSocket, { WebSocketServer } from 'ws';
 import { lobbyPlugin } from '../server/src/lobby/index.ts';
+import { percentile, pingPong, rosterSize } from './lobby_relay.ts';
 
 const CLIENTS = 500;
 const ROUND_TRIPS = 2000;
 const OPEN_BATCH = 50;
-
-/** Counts the entries of a roster frame without parsing it: each entry has one "id". */
-function rosterSize(data: Buffer): number {
-  let n = 0;
-  for (let at = data.indexOf('"id":'); at !== -1; at = data.indexOf('"id":', at + 5)) n++;
-  return n;
-}
 
 /** Opens a socket; `setup` runs before any frame can arrive (a first frame may come with the handshake). */
 function open(url: string, options: WebSocket.ClientOptions | undefined, setup: (ws: WebSocket) => void): Promise<WebSocket> {
@@ -34,36 +28,6 @@ async function openMany(n: number, url: string, options: (i: number) => WebSocke
     sockets.push(...batch);
   }
   return sockets;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-/** Bounces `ROUND_TRIPS` ice messages a → b → a; returns the round-trip times in ms. */
-async function pingPong(a: WebSocket, b: WebSocket, idA: number, idB: number): Promise<number[]> {
-  const times: number[] = [];
-  b.on('message', (data: Buffer) => {
-    const m = JSON.parse(String(data));
-    if (m.type === 'ice') b.send(JSON.stringify({ type: 'ice', to: idA, payload: m.payload }));
-  });
-  await new Promise<void>((resolve) => {
-    let sentAt = 0;
-    const send = () => {
-      sentAt = performance.now();
-      a.send(JSON.stringify({ type: 'ice', to: idB, payload: { candidate: `candidate:${times.length} 1 udp 2122260223 127.0.0.1 50000 typ host`, sdpMid: '0', sdpMLineIndex: 0 } }));
-    };
-    a.on('message', (data: Buffer) => {
-      const m = JSON.parse(String(data));
-      if (m.type !== 'ice') return;
-      times.push(performance.now() - sentAt);
-      // One message in flight at a time, sent back to back.
-      if (times.length < ROUND_TRIPS) send();
-      else resolve();
-    });
-    send();
-  });
-  return times.sort((x, y) => x - y);
 }
 
 function report(label: string, times: number[]) {
@@ -133,7 +97,7 @@ async function benchLobby() {
   await accepted;
   // Let the busy-flag roster broadcast pass before timing.
   await new Promise((r) => setTimeout(r, 300));
-  report('lobby relay', await pingPong(a, b, idA, idB));
+  report('lobby relay', await pingPong(a, b, idA, idB, ROUND_TRIPS));
 
   for (const ws of sockets) ws.terminate();
   await app.close();
@@ -162,7 +126,7 @@ async function benchBare() {
     welcomed.push(new Promise((resolve) => ws.once('message', (d: Buffer) => { ids[i] = JSON.parse(String(d)).id; resolve(); })));
   });
   await Promise.all(welcomed);
-  report('bare ws relay', await pingPong(sockets[0], sockets[1], ids[0], ids[1]));
+  report('bare ws relay', await pingPong(sockets[0], sockets[1], ids[0], ids[1], ROUND_TRIPS));
   for (const ws of sockets) ws.terminate();
   await new Promise((resolve) => wss.close(resolve));
 }
