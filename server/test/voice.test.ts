@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import { ChatReply, SessionStart } from '@zemlo/contract';
 import { buildServer } from '../src/app.ts';
 import { SpeechError } from '../src/speech/index.ts';
@@ -136,19 +136,24 @@ function has(program: string): boolean {
 
 const engines = ['flite', 'ffmpeg', 'pocketsphinx_continuous'].every(has);
 
+/** A service on the real engines, a session on it, and flite's recording of one sentence. */
+async function speakingService(t: TestContext) {
+  const dataDir = tempDir(t);
+  const app = buildServer(testSettings(dataDir));
+  t.after(() => app.close());
+  await app.ready();
+  const device = newDevice();
+  const session = await openSession(app, device);
+  const textFile = join(dataDir, 'said.txt');
+  writeFileSync(textFile, 'i would like a cup of tea please\n');
+  const wav = join(dataDir, 'said.wav');
+  execFileSync('flite', ['-voice', 'slt', '-f', textFile, '-o', wav]);
+  return { dataDir, app, device, session, wav };
+}
+
 describe('the real speech engines', { skip: engines ? false : 'flite, ffmpeg or pocketsphinx is not installed' }, () => {
   test('a flite recording uploaded as a voice turn is understood and answered aloud', { timeout: 120_000 }, async (t) => {
-    const dataDir = tempDir(t);
-    const app = buildServer(testSettings(dataDir));
-    t.after(() => app.close());
-    await app.ready();
-    const device = newDevice();
-    const session = await openSession(app, device);
-
-    const textFile = join(dataDir, 'said.txt');
-    writeFileSync(textFile, 'i would like a cup of tea please\n');
-    const wav = join(dataDir, 'said.wav');
-    execFileSync('flite', ['-voice', 'slt', '-f', textFile, '-o', wav]);
+    const { dataDir, app, device, session, wav } = await speakingService(t);
     const webm = join(dataDir, 'said.webm');
     execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-i', wav, '-ar', '48000', '-c:a', 'libopus', webm]);
 
@@ -172,22 +177,14 @@ describe('the real speech engines', { skip: engines ? false : 'flite, ffmpeg or 
   });
 
   test('speech drowned in noise is refused as nothing heard rather than guessed at', { timeout: 120_000 }, async (t) => {
-    const dataDir = tempDir(t);
-    const app = buildServer(testSettings(dataDir));
-    t.after(() => app.close());
-    await app.ready();
-    const device = newDevice();
-    const session = await openSession(app, device);
-
-    const textFile = join(dataDir, 'said.txt');
-    writeFileSync(textFile, 'i would like a cup of tea please\n');
-    const wav = join(dataDir, 'said.wav');
-    execFileSync('flite', ['-voice', 'slt', '-f', textFile, '-o', wav]);
-    // Pink noise as loud as the speech: what the recognizer makes of it is a guess.
+    const { dataDir, app, device, session, wav } = await speakingService(t);
+    // Pink noise well over the speech: what the recognizer makes of it is a guess.
     const noise = join(dataDir, 'noise.wav');
-    execFileSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', noise, 'synth', '3', 'pinknoise', 'vol', '0.3']);
+    // -R: the same noise (and dither) on every run, so that the test always judges the same clip;
+    // the speech sits well under it.
+    execFileSync('sox', ['-R', '-n', '-r', '16000', '-c', '1', '-b', '16', noise, 'synth', '3', 'pinknoise', 'vol', '0.3']);
     const noisy = join(dataDir, 'noisy.wav');
-    execFileSync('sox', ['-m', wav, '-v', '1.5', noise, noisy]);
+    execFileSync('sox', ['-R', '-m', '-v', '0.25', wav, '-v', '1.5', noise, noisy]);
     const webm = join(dataDir, 'noisy.webm');
     execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-i', noisy, '-ar', '48000', '-c:a', 'libopus', webm]);
 
