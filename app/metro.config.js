@@ -27,6 +27,19 @@ const cutGlyphMaps = writeCutGlyphMaps({
   outDir: cutGlyphMapDir,
 });
 
+// Modules of packages that the production web build replaces with smaller ones of its own, by
+// their path inside node_modules; each stand-in says why. A stand-in's own imports of the
+// package's files come from the stand-in's folder, so they are never redirected back to it.
+const webStandIns = new Map([
+  ['react-native-web/dist/vendor/react-native/Animated/Animated.js', 'web/animated.js'],
+]);
+/** The path of a file inside node_modules ('' for a file outside it). */
+function packagePath(filePath) {
+  const normal = filePath.split(path.sep).join('/');
+  const at = normal.lastIndexOf('/node_modules/');
+  return at < 0 ? '' : normal.slice(at + '/node_modules/'.length);
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The web build speaks to the browser's own WebRTC (platform/webrtc.web.ts); the native module
   // cannot run there, and an import of it reaching the web bundle is a mistake to stop at build time.
@@ -37,6 +50,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'color') return { type: 'sourceFile', filePath: path.join(__dirname, 'web_color.js') };
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform !== 'web' || context.dev) return resolution;
+  if (resolution.type === 'sourceFile' && webStandIns.has(packagePath(resolution.filePath))) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, webStandIns.get(packagePath(resolution.filePath))) };
+  }
   if (resolution.type === 'sourceFile' && path.dirname(resolution.filePath) === glyphMapDir) {
     const name = path.basename(resolution.filePath);
     if (cutGlyphMaps.has(name)) return { type: 'sourceFile', filePath: path.join(cutGlyphMapDir, name) };
@@ -59,4 +75,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  ecma: 2020,
+  output: { ...config.transformer.minifierConfig.output, ascii_only: false, comments: false },
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
+};
 module.exports = config;

@@ -2,6 +2,7 @@
 // with the shell, as they always have; the browser twin (pages.web.tsx) loads them after the first
 // frame instead.
 export {
+  CallLayer,
   ConversationScreen,
   GrammarScreen,
   LessonDetailScreen,
@@ -11,6 +12,8 @@ export {
   ScenariosScreen,
 } from '@/screens/all';
 
-
 /** Nothing to fetch on the phone: every screen is in the one bundle. */
 export function preloadPages(): void {}
+
+/** The call engine, which the phone has at hand (see hooks/call_engine.ts). */
+export { loadCallEngine } from '@/hooks/call_engine';

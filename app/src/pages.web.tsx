@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type 
 import { StyleSheet, View } from 'react-native';
 
 import { useAppStateOnce } from '@/hooks/app_state_context';
+import type { CallEngine } from '@/hooks/call_engine';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -86,6 +87,17 @@ export function preloadPages(): void {
   void afterFirstFrame.then(allPages).catch(() => undefined);
 }
 
+/**
+ * The call engine comes with the screens, after the first frame: the lobby needs their bundle's
+ * WebRTC services anyway, and a module of two deferred bundles would be moved into the first one.
+ */
+export function loadCallEngine(): Promise<CallEngine> {
+  afterFirstFrame ??= afterNextFrame();
+  return afterFirstFrame.then(allPages).then(({ CallState, connectOrDispose }) => ({ CallState, connectOrDispose }));
+}
+
+// Drawn over the shell; no call can ring or end before the engine above is there.
+export const CallLayer = deferred(() => allPages().then((m) => m.CallLayer));
 export const ConversationScreen = deferred(() => allPages().then((m) => m.ConversationScreen));
 export const GrammarScreen = deferred(() => allPages().then((m) => m.GrammarScreen), true);
 export const LessonDetailScreen = deferred(() => allPages().then((m) => m.LessonDetailScreen));

@@ -4,8 +4,9 @@ import { wsUrlFor } from '@/api/client';
 import { appToken, tutorBaseUrl } from '@/config';
 import { useAppStateOnce } from '@/hooks/app_state_context';
 import { CallContext, PERMISSION_MESSAGE, type CallBoot } from '@/hooks/call_boot';
+import { loadCallEngine } from '@/hooks/call_engine';
 import { useServices } from '@/hooks/services_context';
-import { CallState, connectOrDispose } from '@/state/call/call_state';
+import type { CallState } from '@/state/call/call_state';
 
 
 /**
@@ -36,7 +37,11 @@ export function CallProvider({ children }: { children: ReactNode }) {
       if (!shown) return;
       // A web start can draw the shell from its snapshot before init has ended, and before the
       // screens' bundle with the engine has come; the lobby needs both.
-      await Promise.all([services.whenDeviceServices?.(), app.whenInitialised()]);
+      const [{ CallState, connectOrDispose }] = await Promise.all([
+        loadCallEngine(),
+        services.whenDeviceServices?.(),
+        app.whenInitialised(),
+      ]);
       if (!shown) return;
       const api = app.api;
       if (!api) throw new Error('the service client is created at start-up');
