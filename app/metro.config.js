@@ -32,6 +32,8 @@ const cutGlyphMaps = writeCutGlyphMaps({
 // package's files come from the stand-in's folder, so they are never redirected back to it.
 const webStandIns = new Map([
   ['react-native-web/dist/vendor/react-native/Animated/Animated.js', 'web/animated.js'],
+  ['expo-font/build/index.js', 'web/font.js'],
+  ['expo-sqlite/build/index.js', 'web/sqlite.js'],
 ]);
 /** The path of a file inside node_modules ('' for a file outside it). */
 function packagePath(filePath) {
