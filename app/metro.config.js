@@ -34,7 +34,11 @@ const webStandIns = new Map([
   ['react-native-web/dist/vendor/react-native/Animated/Animated.js', 'web/animated.js'],
   ['expo-font/build/index.js', 'web/font.js'],
   ['expo-sqlite/build/index.js', 'web/sqlite.js'],
+  ['@expo/vector-icons/build/vendor/react-native-vector-icons/lib/icon-button.js', 'web/unused_component.js'],
+  ['@react-navigation/elements/lib/module/Header/HeaderSearchBar.js', 'web/unused_component.js'],
 ]);
+const reactNativeWebEntry = require.resolve('react-native-web');
+
 /** The path of a file inside node_modules ('' for a file outside it). */
 function packagePath(filePath) {
   const normal = filePath.split(path.sep).join('/');
@@ -50,6 +54,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   // React Navigation's use of the `color` package is served by a small stand-in (web_color.js).
   if (platform === 'web' && moduleName === 'color') return { type: 'sourceFile', filePath: path.join(__dirname, 'web_color.js') };
+  // One copy of the colour parser: the one react-native-web carries (a version of its own, nested
+  // in its folder), also for the stand-in above, which would otherwise bring the top-level one.
+  if (platform === 'web' && moduleName === '@react-native/normalize-colors') {
+    return context.resolveRequest({ ...context, originModulePath: reactNativeWebEntry }, moduleName, platform);
+  }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform !== 'web' || context.dev) return resolution;
   if (resolution.type === 'sourceFile' && webStandIns.has(packagePath(resolution.filePath))) {
