@@ -32,6 +32,7 @@ const cutGlyphMaps = writeCutGlyphMaps({
 // package's files come from the stand-in's folder, so they are never redirected back to it.
 const webStandIns = new Map([
   ['react-native-web/dist/vendor/react-native/Animated/Animated.js', 'web/animated.js'],
+  ['react-native-web/dist/exports/FlatList/index.js', 'web/flat_list.js'],
   ['expo-font/build/index.js', 'web/font.js'],
   ['expo-sqlite/build/index.js', 'web/sqlite.js'],
   ['@expo/vector-icons/build/vendor/react-native-vector-icons/lib/icon-button.js', 'web/unused_component.js'],
