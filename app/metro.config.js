@@ -37,7 +37,12 @@ const webStandIns = new Map([
   ['expo-sqlite/build/index.js', 'web/sqlite.js'],
   ['@expo/vector-icons/build/vendor/react-native-vector-icons/lib/icon-button.js', 'web/unused_component.js'],
   ['@react-navigation/elements/lib/module/Header/HeaderSearchBar.js', 'web/unused_component.js'],
+  ['@react-navigation/native/lib/module/index.js', 'web/react_navigation/native.js'],
+  ['@react-navigation/core/lib/module/index.js', 'web/react_navigation/core.js'],
+  ['@react-navigation/routers/lib/module/index.js', 'web/react_navigation/routers.js'],
+  ['@react-navigation/elements/lib/module/index.js', 'web/react_navigation/elements.js'],
 ]);
+const standInDir = path.join(__dirname, 'web');
 const reactNativeWebEntry = require.resolve('react-native-web');
 
 /** The path of a file inside node_modules ('' for a file outside it). */
@@ -59,6 +64,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // in its folder), also for the stand-in above, which would otherwise bring the top-level one.
   if (platform === 'web' && moduleName === '@react-native/normalize-colors') {
     return context.resolveRequest({ ...context, originModulePath: reactNativeWebEntry }, moduleName, platform);
+  }
+  // A stand-in's imports of a package's own files, which the package's `exports` would not allow.
+  if (platform === 'web' && path.dirname(context.originModulePath).startsWith(standInDir)) {
+    const deep = /^((?:@[^/]+\/)?[^/]+)\/(.+\.js)$/.exec(moduleName);
+    if (deep) {
+      const packageDir = path.dirname(require.resolve(`${deep[1]}/package.json`, { paths: [__dirname] }));
+      return { type: 'sourceFile', filePath: path.join(packageDir, deep[2]) };
+    }
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform !== 'web' || context.dev) return resolution;
