@@ -36,11 +36,15 @@ const webStandIns = new Map([
   ['expo-font/build/index.js', 'web/font.js'],
   ['expo-sqlite/build/index.js', 'web/sqlite.js'],
   ['@expo/vector-icons/build/vendor/react-native-vector-icons/lib/icon-button.js', 'web/unused_component.js'],
+  ['@react-navigation/elements/lib/module/Header/Header.js', 'web/unused_component.js'],
+  ['@react-navigation/elements/lib/module/Header/HeaderBackButton.js', 'web/unused_component.js'],
   ['@react-navigation/elements/lib/module/Header/HeaderSearchBar.js', 'web/unused_component.js'],
+  ['@react-navigation/bottom-tabs/lib/module/views/BottomTabBar.js', 'web/unused_component.js'],
   ['@react-navigation/native/lib/module/index.js', 'web/react_navigation/native.js'],
   ['@react-navigation/core/lib/module/index.js', 'web/react_navigation/core.js'],
   ['@react-navigation/routers/lib/module/index.js', 'web/react_navigation/routers.js'],
   ['@react-navigation/elements/lib/module/index.js', 'web/react_navigation/elements.js'],
+  ['react-native-screens/lib/module/index.js', 'web/react_native_screens.js'],
 ]);
 const standInDir = path.join(__dirname, 'web');
 const reactNativeWebEntry = require.resolve('react-native-web');
@@ -50,6 +54,19 @@ function packagePath(filePath) {
   const normal = filePath.split(path.sep).join('/');
   const at = normal.lastIndexOf('/node_modules/');
   return at < 0 ? '' : normal.slice(at + '/node_modules/'.length);
+}
+
+/**
+ * A stand-in's import of one of its package's own files by its path ('pkg/lib/module/x.js'), which
+ * the package's `exports` would refuse; null for any other import.
+ */
+function standInImport(context, moduleName, platform) {
+  const from = path.dirname(context.originModulePath);
+  if (platform !== 'web' || (from !== standInDir && !from.startsWith(standInDir + path.sep))) return null;
+  const deep = /^((?:@[^/]+\/)?[^/]+)\/(.+\.js)$/.exec(moduleName);
+  if (!deep) return null;
+  const packageDir = path.dirname(require.resolve(`${deep[1]}/package.json`, { paths: [__dirname] }));
+  return { type: 'sourceFile', filePath: path.join(packageDir, deep[2]) };
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -65,15 +82,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@react-native/normalize-colors') {
     return context.resolveRequest({ ...context, originModulePath: reactNativeWebEntry }, moduleName, platform);
   }
-  // A stand-in's imports of a package's own files, which the package's `exports` would not allow.
-  if (platform === 'web' && path.dirname(context.originModulePath).startsWith(standInDir)) {
-    const deep = /^((?:@[^/]+\/)?[^/]+)\/(.+\.js)$/.exec(moduleName);
-    if (deep) {
-      const packageDir = path.dirname(require.resolve(`${deep[1]}/package.json`, { paths: [__dirname] }));
-      return { type: 'sourceFile', filePath: path.join(packageDir, deep[2]) };
-    }
-  }
-  const resolution = context.resolveRequest(context, moduleName, platform);
+  const resolution = standInImport(context, moduleName, platform) ?? context.resolveRequest(context, moduleName, platform);
   if (platform !== 'web' || context.dev) return resolution;
   if (resolution.type === 'sourceFile' && webStandIns.has(packagePath(resolution.filePath))) {
     return { type: 'sourceFile', filePath: path.join(__dirname, webStandIns.get(packagePath(resolution.filePath))) };

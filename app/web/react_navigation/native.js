@@ -7,10 +7,7 @@ export { DarkTheme } from '@react-navigation/native/lib/module/theming/DarkTheme
 export { DefaultTheme } from '@react-navigation/native/lib/module/theming/DefaultTheme.js';
 export { NavigationContainer } from '@react-navigation/native/lib/module/NavigationContainer.js';
 export { useLinkBuilder } from '@react-navigation/native/lib/module/useLinkBuilder.js';
-export { useLinkProps } from '@react-navigation/native/lib/module/useLinkProps.js';
-export { useLocale } from '@react-navigation/native/lib/module/useLocale.js';
 export {
-  CommonActions,
   createNavigationContainerRef,
   createNavigatorFactory,
   createScreenFactory,
