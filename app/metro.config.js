@@ -45,6 +45,7 @@ const webStandIns = new Map([
   ['@react-navigation/routers/lib/module/index.js', 'web/react_navigation/routers.js'],
   ['@react-navigation/elements/lib/module/index.js', 'web/react_navigation/elements.js'],
   ['react-native-screens/lib/module/index.js', 'web/react_native_screens.js'],
+  ['expo-status-bar/src/StatusBar.ts', 'web/status_bar.js'],
 ]);
 const standInDir = path.join(__dirname, 'web');
 const reactNativeWebEntry = require.resolve('react-native-web');
@@ -57,13 +58,13 @@ function packagePath(filePath) {
 }
 
 /**
- * A stand-in's import of one of its package's own files by its path ('pkg/lib/module/x.js'), which
+ * A stand-in's import of one of its package's own files by its path ('pkg/lib/module/x.js', 'pkg/src/x.web.ts'), which
  * the package's `exports` would refuse; null for any other import.
  */
 function standInImport(context, moduleName, platform) {
   const from = path.dirname(context.originModulePath);
   if (platform !== 'web' || (from !== standInDir && !from.startsWith(standInDir + path.sep))) return null;
-  const deep = /^((?:@[^/]+\/)?[^/]+)\/(.+\.js)$/.exec(moduleName);
+  const deep = /^((?:@[^/]+\/)?[^/]+)\/(.+\.(?:js|ts))$/.exec(moduleName);
   if (!deep) return null;
   const packageDir = path.dirname(require.resolve(`${deep[1]}/package.json`, { paths: [__dirname] }));
   return { type: 'sourceFile', filePath: path.join(packageDir, deep[2]) };
