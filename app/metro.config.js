@@ -27,9 +27,11 @@ const cutGlyphMaps = writeCutGlyphMaps({
   outDir: cutGlyphMapDir,
 });
 
-// Modules of packages that the production web build replaces with smaller ones of its own, by
-// their path inside node_modules; each stand-in says why. A stand-in's own imports of the
-// package's files come from the stand-in's folder, so they are never redirected back to it.
+// Modules of packages that the production web build replaces with smaller ones of its own (in
+// app/web), by their path inside node_modules; each stand-in says why. A stand-in's imports go
+// through this map too (the elements' index stand-in reaches the header's stand-in that way), so
+// no stand-in may import the file it replaces. `node --import tsx bench/bundle_sources.ts` shows
+// what each package and app module adds; `--imports PACKAGE` what an index stand-in must export.
 const webStandIns = new Map([
   ['react-native-web/dist/vendor/react-native/Animated/Animated.js', 'web/animated.js'],
   ['react-native-web/dist/exports/FlatList/index.js', 'web/flat_list.js'],
