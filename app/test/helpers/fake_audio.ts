@@ -56,12 +56,16 @@ export class FakePlayer implements PlayerService {
   failWith: Error | null = null;
   disposed = false;
 
+  /** What each play returned, in order: a test that awaits one knows the caller has seen it settle. */
+  returned: Promise<void>[] = [];
+
   play(url: string, headers: Record<string, string>, speed?: number) {
     const done = deferred<void>();
     this.calls.push({ url, headers, speed, done });
-    if (this.failWith) return Promise.reject(this.failWith);
+    const result = this.failWith ? Promise.reject(this.failWith) : done.promise;
+    this.returned.push(result);
     if (this.autoFinish) done.resolve();
-    return done.promise;
+    return result;
   }
   dispose() {
     this.disposed = true;

@@ -80,6 +80,45 @@ export async function stopApp(h: Harness | undefined): Promise<void> {
   await fs.rm(h.dir, { recursive: true, force: true });
 }
 
+/**
+ * What a file of page tests shares: one loopback tutor for the whole file, and the app each test
+ * starts on it, closed after the test (and the requests the tutor saw forgotten).
+ */
+export function tutorPages() {
+  let server: LoopbackServer | undefined;
+  let current: Harness | undefined;
+  beforeAll(async () => {
+    server = await LoopbackServer.start();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  afterEach(async () => {
+    await stopApp(current);
+    current = undefined;
+    if (server) server.requests.length = 0;
+  });
+  const pages = {
+    get server(): LoopbackServer {
+      if (!server) throw new Error('the tutor has not started');
+      return server;
+    },
+    /** The app of the running test. */
+    get h(): Harness {
+      if (!current) throw new Error('this test has started no app');
+      return current;
+    },
+    /** Starts the test's app on the file's tutor. */
+    start: (prepare?: (db: AppDb) => Promise<void>) => pages.startAt(pages.server.baseUrl, prepare),
+    /** Starts the test's app against another address (a closed port, say). */
+    startAt: async (baseUrl: string, prepare?: (db: AppDb) => Promise<void>) => {
+      current = await startApp(baseUrl, prepare);
+      return current;
+    },
+  };
+  return pages;
+}
+
 /** Routes of a tutor that answers the start-up calls; more routes can be added per test. */
 export function tutorRoutes(
   scenarios: unknown[],
