@@ -1,35 +1,17 @@
 // The Live tab over a real CallState (see helpers/live_screen): its start-up with the permission
 // question, and the lobby.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { PERMISSION_MESSAGE, initialOf } from '@/screens/live_call';
 import { colors } from '@/theme';
 
 import { deferred } from './helpers/call_engine';
-import type { ServerClient } from './helpers/call_server';
-import { LIVE_TOKEN, asha, liveScreens, mockLive, ravi } from './helpers/live_screen';
+import { LIVE_TOKEN, asha, liveScreens, mockLive, ravi, styleOf } from './helpers/live_screen';
 
-jest.mock('@/platform/ringer', () => ({
-  ringer: {
-    start: () => mockLive.ring.push('start'),
-    stop: () => mockLive.ring.push('stop'),
-  },
-}));
+jest.mock('@/platform/ringer', () => ({ ringer: { start: () => mockLive.ring.push('start'), stop: () => mockLive.ring.push('stop') } }));
 jest.mock('@/config', () => ({ tutorBaseUrl: () => mockLive.baseUrl, appToken: () => 'c0'.repeat(24) }));
 
 const live = liveScreens();
-
-/** Shows the Live tab, waits for its socket, its "hello" and the lobby's "Online"; returns the server's side. */
-async function showConnected(): Promise<ServerClient> {
-  const client = await live.connect();
-  await screen.findByText('Online');
-  return client;
-}
-
-function styleOf(element: { props: { style?: unknown } }): Record<string, unknown> {
-  return StyleSheet.flatten(element.props.style as never) ?? {};
-}
 
 describe('LiveCallScreen start-up', () => {
   it('asks for camera and mic once, shows the spinner meanwhile, then joins the lobby with the stored name', async () => {
@@ -115,7 +97,7 @@ describe('LiveCallScreen start-up', () => {
   });
 
   it('going away after joining closes the socket without a "bye"', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     await screen.findByText('Online');
     await act(() => screen.unmount());
     await client.waitClosed();
@@ -125,14 +107,14 @@ describe('LiveCallScreen start-up', () => {
 
 describe('LiveCallScreen lobby', () => {
   it('shows the empty card while nobody else is online', async () => {
-    await showConnected();
+    await live.connectToLobby();
     expect(screen.getByText('🧑‍🤝‍🧑')).toBeOnTheScreen();
     expect(screen.getByText('Abhi koi aur online nahi hai')).toBeOnTheScreen();
     expect(screen.getByText('Doston ko app share karo — jab wo online aayenge, yahin dikhenge.')).toBeOnTheScreen();
   });
 
   it('shows the roster in order: initials, levels, busy users with a disabled Call', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     client.send({ type: 'roster', users: [asha, ravi, { id: 9, name: '', level: 'C1', busy: false }] });
     expect(await screen.findByText('asha')).toBeOnTheScreen();
     expect(screen.queryByText('Abhi koi aur online nahi hai')).not.toBeOnTheScreen();
@@ -165,7 +147,7 @@ describe('LiveCallScreen lobby', () => {
   });
 
   it('while the socket is lost shows "Reconnecting…" with an empty lobby, and comes back by itself', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     client.send({ type: 'roster', users: [ravi] });
     await screen.findByText('Ravi');
     client.socket.close();
@@ -183,7 +165,7 @@ describe('LiveCallScreen lobby', () => {
   });
 
   it('a name or a level changed in the profile goes to the lobby at once', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     await act(() => live.app.state.setDisplayName('Meera S'));
     expect(await client.next()).toEqual({ type: 'hello', name: 'Meera S', level: 'A2', available: true });
   });

@@ -2,33 +2,16 @@
 // call view from calling to the video and back.
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { colors } from '@/theme';
 
 import type { ServerClient } from './helpers/call_server';
-import { asha, liveScreens, mockLive, ravi } from './helpers/live_screen';
+import { asha, liveScreens, mockLive, ravi, styleOf } from './helpers/live_screen';
 
-jest.mock('@/platform/ringer', () => ({
-  ringer: {
-    start: () => mockLive.ring.push('start'),
-    stop: () => mockLive.ring.push('stop'),
-  },
-}));
+jest.mock('@/platform/ringer', () => ({ ringer: { start: () => mockLive.ring.push('start'), stop: () => mockLive.ring.push('stop') } }));
 jest.mock('@/config', () => ({ tutorBaseUrl: () => mockLive.baseUrl, appToken: () => 'c0'.repeat(24) }));
 
 const live = liveScreens();
-
-/** Shows the Live tab, waits for its socket, its "hello" and the lobby's "Online"; returns the server's side. */
-async function showConnected(): Promise<ServerClient> {
-  const client = await live.connect();
-  await screen.findByText('Online');
-  return client;
-}
-
-function styleOf(element: { props: { style?: unknown } }): Record<string, unknown> {
-  return StyleSheet.flatten(element.props.style as never) ?? {};
-}
 
 const GLYPHS = MaterialIcons.getRawGlyphMap();
 
@@ -44,7 +27,7 @@ function circle(name: string) {
 
 describe('LiveCallScreen incoming call', () => {
   it('shows the sheet over the lobby, which stays usable; Decline answers the caller', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     client.send({ type: 'roster', users: [asha, ravi] });
     await screen.findByText('asha');
     client.send({ type: 'invite', from: ravi });
@@ -69,7 +52,7 @@ describe('LiveCallScreen incoming call', () => {
   });
 
   it('the sheet goes when the caller withdraws the invite', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     client.send({ type: 'invite', from: ravi });
     await screen.findByText('📞 Ravi is calling…');
     client.send({ type: 'bye' });
@@ -80,7 +63,7 @@ describe('LiveCallScreen incoming call', () => {
   });
 
   it('Accept opens the call view, which waits for the offer and then shows the caller', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     client.send({ type: 'invite', from: ravi });
     await fireEvent.press(await screen.findByRole('button', { name: 'Accept' }));
     expect(await client.next()).toEqual({ type: 'accept', to: 7 });
@@ -109,7 +92,7 @@ describe('LiveCallScreen call view', () => {
   }
 
   it('goes from calling to connecting to the video, with the preview and the name label', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     await callRavi(client);
     expect(screen.getByText('Calling Ravi…')).toBeOnTheScreen();
     // The own preview is there but empty until the other side accepts.
@@ -133,7 +116,7 @@ describe('LiveCallScreen call view', () => {
   });
 
   it('paints the buttons by state: off is solid white with a navy crossed-out icon, on is glass', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     await callRavi(client);
     client.send({ type: 'accept' });
     await screen.findByText('Connecting…');
@@ -168,7 +151,7 @@ describe('LiveCallScreen call view', () => {
   });
 
   it('hanging up sends "bye", stops both tracks and returns to the lobby', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     await callRavi(client);
     client.send({ type: 'accept' });
     await screen.findByText('Connecting…');
@@ -182,7 +165,7 @@ describe('LiveCallScreen call view', () => {
   });
 
   it('hanging up while calling withdraws the invite', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     await callRavi(client);
     await fireEvent.press(screen.getByRole('button', { name: 'Hang up' }));
     expect(await client.next()).toEqual({ type: 'bye', to: 7 });
@@ -191,7 +174,7 @@ describe('LiveCallScreen call view', () => {
   });
 
   it('a declined invite brings the lobby back', async () => {
-    const client = await showConnected();
+    const client = await live.connectToLobby();
     await callRavi(client);
     client.send({ type: 'decline' });
     expect(await screen.findByText('Live Practice')).toBeOnTheScreen();

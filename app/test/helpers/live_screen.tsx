@@ -8,9 +8,9 @@
 // module is still loading):
 //   jest.mock('@/platform/ringer', () => ({ ringer: { start: () => mockLive.ring.push('start'), ... } }));
 //   jest.mock('@/config', () => ({ tutorBaseUrl: () => mockLive.baseUrl, appToken: () => 'c0'.repeat(24) }));
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
-import { AccessibilityInfo, View, type ViewProps } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { SnackbarProvider } from '@/components/snackbar';
 import { AppStateProvider } from '@/hooks/app_state_context';
@@ -126,15 +126,21 @@ export function liveScreens() {
       if (!app) throw new Error('the app has not started');
       return app;
     },
-    /** Shows `screen` (the Live tab unless told) under the shell's providers and call layer. */
-    show(screen: ReactNode = <LiveCallScreen />) {
-      return render(<Providers>{screen}</Providers>);
+    /** Shows `page` (the Live tab unless told) under the shell's providers and call layer. */
+    show(page: ReactNode = <LiveCallScreen />) {
+      return render(<Providers>{page}</Providers>);
     },
-    /** Shows `screen` and waits for its socket and its "hello"; returns the server's side of it. */
-    async connect(screen?: ReactNode): Promise<ServerClient> {
-      await live.show(screen);
+    /** Shows `page` and waits for its socket and its "hello"; returns the server's side of it. */
+    async connect(page?: ReactNode): Promise<ServerClient> {
+      await live.show(page);
       const client = await live.server.client(1);
       expect(await client.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2', available: true });
+      return client;
+    },
+    /** Shows the Live tab and waits for its "hello" and the lobby's "Online"; returns the server's side. */
+    async connectToLobby(): Promise<ServerClient> {
+      const client = await live.connect();
+      await screen.findByText('Online');
       return client;
     },
     /** The engine made last. */
@@ -149,3 +155,8 @@ export function liveScreens() {
 
 export const ravi = { id: 7, name: 'Ravi', level: 'A2', busy: false };
 export const asha = { id: 8, name: 'asha', level: 'B1', busy: true };
+
+/** An element's style, flattened. */
+export function styleOf(element: { props: { style?: unknown } }): Record<string, unknown> {
+  return StyleSheet.flatten(element.props.style as never) ?? {};
+}
