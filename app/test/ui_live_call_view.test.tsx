@@ -91,6 +91,15 @@ describe('LiveCallScreen call view', () => {
     expect(await client.next()).toEqual({ type: 'invite', to: 7 });
   }
 
+  /** Calls Ravi, who accepts: the call view shows "Connecting…" while the peer connection starts. */
+  async function callAccepted(): Promise<ServerClient> {
+    const client = await live.connectToLobby();
+    await callRavi(client);
+    client.send({ type: 'accept' });
+    await screen.findByText('Connecting…');
+    return client;
+  }
+
   it('goes from calling to connecting to the video, with the preview and the name label', async () => {
     const client = await live.connectToLobby();
     await callRavi(client);
@@ -116,10 +125,7 @@ describe('LiveCallScreen call view', () => {
   });
 
   it('paints the buttons by state: off is solid white with a navy crossed-out icon, on is glass', async () => {
-    const client = await live.connectToLobby();
-    await callRavi(client);
-    client.send({ type: 'accept' });
-    await screen.findByText('Connecting…');
+    await callAccepted();
     await waitFor(() => expect(live.engine().streams).toHaveLength(1));
     const glass = 'rgba(255,255,255,0.24)';
 
@@ -151,10 +157,7 @@ describe('LiveCallScreen call view', () => {
   });
 
   it('hanging up sends "bye", stops both tracks and returns to the lobby', async () => {
-    const client = await live.connectToLobby();
-    await callRavi(client);
-    client.send({ type: 'accept' });
-    await screen.findByText('Connecting…');
+    const client = await callAccepted();
     await waitFor(() => expect(live.engine().peers).toHaveLength(1));
     await fireEvent.press(screen.getByRole('button', { name: 'Hang up' }));
     expect(await screen.findByText('Live Practice')).toBeOnTheScreen();

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { VOICE_FAILED_MESSAGE } from '@/screens/profile';
 
-import { closedPort, json } from './helpers/loopback_server';
+import { closedPort, json, type LoopbackHandler } from './helpers/loopback_server';
 import { TOKEN, afterScreen, bodyOf, profileScreen } from './helpers/profile_screen';
 
 const profile = profileScreen();
@@ -95,6 +95,12 @@ describe('ProfileScreen voices', () => {
     ],
   };
 
+  /** The voice route: the list above when asked for it, `change` for a change of voice. */
+  const voiceRoute =
+    (change: LoopbackHandler): LoopbackHandler =>
+    (request, res, req) =>
+      request.method === 'GET' ? json(voices)(request, res, req) : change(request, res, req);
+
   function voiceChips() {
     return ['Asha (female)', 'Ravi (male)', 'hi-plain'].map((label) => screen.getByRole('radio', { name: label }));
   }
@@ -112,10 +118,7 @@ describe('ProfileScreen voices', () => {
 
   it('disables every chip while the change and its sample run, then selects the new voice', async () => {
     profile.serve({
-      '/api/v1/settings/voice': (request, res, req) => {
-        if (request.method === 'GET') return json(voices)(request, res, req);
-        return json({ sample_audio_url: '/audio/sample-ravi.wav' })(request, res, req);
-      },
+      '/api/v1/settings/voice': voiceRoute(json({ sample_audio_url: '/audio/sample-ravi.wav' })),
     });
     await profile.show(await profile.startApp());
     await screen.findByText('Tutor voice — tap to hear');
@@ -148,10 +151,7 @@ describe('ProfileScreen voices', () => {
 
   it('a refused change shows the message, keeps the old selection and enables the chips again', async () => {
     profile.serve({
-      '/api/v1/settings/voice': (request, res, req) => {
-        if (request.method === 'GET') return json(voices)(request, res, req);
-        return json({ error: 'unknown voice' }, 400)(request, res, req);
-      },
+      '/api/v1/settings/voice': voiceRoute(json({ error: 'unknown voice' }, 400)),
     });
     await profile.show(await profile.startApp());
     await screen.findByText('Tutor voice — tap to hear');
@@ -164,10 +164,7 @@ describe('ProfileScreen voices', () => {
 
   it('a sample that cannot play shows the message although the change went through', async () => {
     profile.serve({
-      '/api/v1/settings/voice': (request, res, req) => {
-        if (request.method === 'GET') return json(voices)(request, res, req);
-        return json({ sample_audio_url: 'http://127.0.0.1:9/sample.wav' })(request, res, req);
-      },
+      '/api/v1/settings/voice': voiceRoute(json({ sample_audio_url: 'http://127.0.0.1:9/sample.wav' })),
     });
     await profile.show(await profile.startApp());
     await screen.findByText('Tutor voice — tap to hear');
@@ -182,10 +179,7 @@ describe('ProfileScreen voices', () => {
 
   it('a change without a sample selects the voice and plays nothing', async () => {
     profile.serve({
-      '/api/v1/settings/voice': (request, res, req) => {
-        if (request.method === 'GET') return json(voices)(request, res, req);
-        return json({})(request, res, req);
-      },
+      '/api/v1/settings/voice': voiceRoute(json({})),
     });
     await profile.show(await profile.startApp());
     await screen.findByText('Tutor voice — tap to hear');

@@ -20,14 +20,21 @@ describe('scenario intro', () => {
   ];
   const pack = packJson('hotel', { title: 'Hotel check-in', emoji: '🏨', key_phrases: PHRASES });
 
-  /** Starts the app, shows a stand-in tab page and pushes the intro of `pack` on top of it. */
-  async function openIntro(routes: Parameters<LoopbackServer['route']>[0], which = pack) {
+  /**
+   * Starts the app, shows a stand-in tab page and pushes the intro of `which` on top of it, with the
+   * scenario itself unless `params` say otherwise (the id alone, as a reload of its address).
+   */
+  async function openIntro(
+    routes: Parameters<LoopbackServer['route']>[0],
+    which = pack,
+    params: { id: string; pack?: ScenarioPack } = { id: String(which.id), pack: ScenarioPack.fromJson(which) },
+  ) {
     tutor.server.route(tutorRoutes([which], null, routes));
     await tutor.start();
     tutor.server.requests.length = 0;
     const { element, nav } = mountPages(tutor.h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' }, 'dark', audio.services);
     await render(element);
-    await act(async () => nav.current!.navigate('ScenarioIntro', { id: String(which.id), pack: ScenarioPack.fromJson(which) }));
+    await act(async () => nav.current!.navigate('ScenarioIntro', params));
     return nav;
   }
 
@@ -46,21 +53,13 @@ describe('scenario intro', () => {
   });
 
   it('opened by the id alone (a reload of its address), it finds the scenario in the app\'s list', async () => {
-    tutor.server.route(tutorRoutes([pack], null, {}));
-    await tutor.start();
-    const { element, nav } = mountPages(tutor.h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' });
-    await render(element);
-    await act(async () => nav.current!.navigate('ScenarioIntro', { id: 'hotel' }));
+    await openIntro({}, pack, { id: 'hotel' });
     expect(await screen.findByText('🏨 Hotel check-in')).toBeTruthy();
     expect(screen.getByText('Menu dikhayenge?')).toBeTruthy();
   });
 
   it('opened by an id the app does not know, it closes itself', async () => {
-    tutor.server.route(tutorRoutes([pack], null, {}));
-    await tutor.start();
-    const { element, nav } = mountPages(tutor.h.app, { ScenarioIntro: ScenarioIntroScreen }, { name: 'Shell' });
-    await render(element);
-    await act(async () => nav.current!.navigate('ScenarioIntro', { id: 'moon-base' }));
+    const nav = await openIntro({}, pack, { id: 'moon-base' });
     await waitFor(() => expect(nav.current!.getRootState()!.routes.map((r) => r.name)).toEqual(['Shell']));
   });
 
