@@ -44,12 +44,15 @@ describe('scenario intro', () => {
 
   it('shows the description, the phrases and the start button', async () => {
     await openIntro({});
-    expect(screen.getByText('🏨 Hotel check-in')).toBeTruthy();
-    expect(screen.getByText('Describe hotel')).toBeTruthy();
-    expect(screen.getByText('hotel ka varnan')).toBeTruthy();
-    expect(screen.getByText('Key phrases — pehle sun lo 🎧')).toBeTruthy();
-    expect(screen.getByText('Menu dikhayenge?')).toBeTruthy();
-    expect(screen.getByText('Start Roleplay 🎬')).toBeTruthy();
+    const texts = [
+      '🏨 Hotel check-in',
+      'Describe hotel',
+      'hotel ka varnan',
+      'Key phrases — pehle sun lo 🎧',
+      'Menu dikhayenge?',
+      'Start Roleplay 🎬',
+    ];
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('opened by the id alone (a reload of its address), it finds the scenario in the app\'s list', async () => {

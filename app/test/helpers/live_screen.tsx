@@ -25,6 +25,7 @@ import { buildTheme } from '@/theme';
 import { FakeEngine, type Deferred } from './call_engine';
 import { CallServer, NodeSocketFactory, type ServerClient } from './call_server';
 import { fakeServices } from './fake_services';
+import { present } from './present';
 import { makeTestApp, type TestApp } from '../setup_app_state';
 
 export const LIVE_TOKEN = 'c0'.repeat(24);
@@ -119,12 +120,10 @@ export function liveScreens() {
 
   const live = {
     get server(): CallServer {
-      if (!server) throw new Error('the signaling server has not started');
-      return server;
+      return present(server, 'the signaling server');
     },
     get app(): TestApp {
-      if (!app) throw new Error('the app has not started');
-      return app;
+      return present(app, 'the app');
     },
     /** Shows `page` (the Live tab unless told) under the shell's providers and call layer. */
     show(page: ReactNode = <LiveCallScreen />) {

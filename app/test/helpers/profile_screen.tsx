@@ -21,6 +21,7 @@ import { buildTheme } from '@/theme';
 import { recordingAudio } from './fake_services';
 import { json, LoopbackServer, nodeFetch, type LoopbackHandler } from './loopback_server';
 import { openNodeSqlite, type NodeSqlConnection } from './node_sqlite';
+import { present } from './present';
 
 export const TOKEN = 'ab'.repeat(24);
 
@@ -52,8 +53,7 @@ export function profileScreen() {
   const fixture = {
     audio,
     get server(): LoopbackServer {
-      if (!server) throw new Error('the tutor has not started');
-      return server;
+      return present(server, 'the tutor');
     },
     /** Moves the store's clock to `at`. */
     setClock(at: Date): void {

@@ -23,6 +23,7 @@ import { buildTheme } from '@/theme';
 import { fakeServices } from './fake_services';
 import { LoopbackServer, json, nodeFetch, type LoopbackHandler } from './loopback_server';
 import { openNodeSqlite, type NodeSqlConnection } from './node_sqlite';
+import { present } from './present';
 
 export const TOKEN = 'ab'.repeat(24);
 
@@ -100,13 +101,11 @@ export function tutorPages() {
   });
   const pages = {
     get server(): LoopbackServer {
-      if (!server) throw new Error('the tutor has not started');
-      return server;
+      return present(server, 'the tutor');
     },
-    /** The app of the running test. */
+    /** The app of the running test, once it has started one. */
     get h(): Harness {
-      if (!current) throw new Error('this test has started no app');
-      return current;
+      return present(current, 'the app of this test');
     },
     /** Starts the test's app on the file's tutor. */
     start: (prepare?: (db: AppDb) => Promise<void>) => pages.startAt(pages.server.baseUrl, prepare),
