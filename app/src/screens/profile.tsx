@@ -247,35 +247,15 @@ export function ProfileScreen() {
               Indian-accent English + Hindi
             </Text>
             <View style={styles.targetChips}>
-              {voiceList.map((voice) => {
-                const selected = voice.id === voices.selected;
-                return (
-                  <TargetChip
-                    key={voice.id}
-                    accessibilityRole="radio"
-                    accessibilityLabel={voice.label}
-                    aria-checked={selected}
-                    aria-disabled={switchingVoice}
-                    disabled={switchingVoice}
-                    onPress={() => void pickVoice(voice.id)}
-                    {...SPACE_PRESSES}
-                    chipStyle={[
-                      styles.chip,
-                      styles.chipRow,
-                      selected ? styles.blueChip : [styles.plainChip, { borderColor: theme.cardBorder }],
-                      switchingVoice && styles.disabled,
-                    ]}
-                  >
-                    <MaterialIcons
-                      name={selected ? 'graphic-eq' : 'play-arrow'}
-                      size={16}
-                      color={selected ? theme.blueText : theme.mutedText}
-                      {...DECORATIVE}
-                    />
-                    <Text style={[styles.chipText, { color: theme.text }]}>{voice.label}</Text>
-                  </TargetChip>
-                );
-              })}
+              {voiceList.map((voice) => (
+                <VoiceChip
+                  key={voice.id}
+                  label={voice.label}
+                  selected={voice.id === voices.selected}
+                  switching={switchingVoice}
+                  onPick={() => void pickVoice(voice.id)}
+                />
+              ))}
             </View>
           </>
         ) : null}
@@ -317,6 +297,44 @@ function ProfileCard({ index, heading, children }: { index: number; heading?: Re
         {children}
       </BentoTile>
     </StaggerIn>
+  );
+}
+
+/** One tutor voice: a tap picks it and plays its sample; none can be picked while a change runs. */
+interface VoiceChipProps {
+  label: string;
+  selected: boolean;
+  /** A change of voice is under way. */
+  switching: boolean;
+  onPick: () => void;
+}
+
+function VoiceChip({ label, selected, switching, onPick }: VoiceChipProps) {
+  const theme = useTheme();
+  return (
+    <TargetChip
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+      aria-disabled={switching}
+      disabled={switching}
+      onPress={onPick}
+      {...SPACE_PRESSES}
+      chipStyle={[
+        styles.chip,
+        styles.chipRow,
+        selected ? styles.blueChip : [styles.plainChip, { borderColor: theme.cardBorder }],
+        switching && styles.disabled,
+      ]}
+    >
+      <MaterialIcons
+        name={selected ? 'graphic-eq' : 'play-arrow'}
+        size={16}
+        color={selected ? theme.blueText : theme.mutedText}
+        {...DECORATIVE}
+      />
+      <Text style={[styles.chipText, { color: theme.text }]}>{label}</Text>
+    </TargetChip>
   );
 }
 
