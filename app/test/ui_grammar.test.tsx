@@ -1,6 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { Lesson } from '@/data/db';
@@ -19,13 +20,13 @@ function Home() {
   return <Text>shell page</Text>;
 }
 
-/** The grammar page pushed over a first page, as the home tip card opens it. */
-async function renderGrammarPage(app: TestApp, counter = '0 / 12') {
+/** The grammar page pushed over `shell` (a plain first page unless told), as the home tip card opens it. */
+async function pushGrammarPage(app: TestApp, shell: ComponentType = Home) {
   await render(
     <AppStateProvider state={app.state}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName="Shell">
-          <Stack.Screen name="Shell" component={Home} />
+          <Stack.Screen name="Shell" component={shell} />
           <Stack.Screen name="Grammar" component={GrammarScreen} />
           <Stack.Screen name="LessonDetail" component={LessonDetailScreen} />
         </Stack.Navigator>
@@ -33,6 +34,11 @@ async function renderGrammarPage(app: TestApp, counter = '0 / 12') {
     </AppStateProvider>,
   );
   await act(() => navigation.navigate('Grammar'));
+}
+
+/** The same, once the page shows `counter`. */
+async function renderGrammarPage(app: TestApp, counter = '0 / 12') {
+  await pushGrammarPage(app);
   await screen.findByText(counter);
 }
 
@@ -83,15 +89,7 @@ describe('GrammarScreen', () => {
 
   it('shows only the header card with 0 / 0 until the first read is done', async () => {
     jest.spyOn(app.db, 'allLessons').mockReturnValue(new Promise(() => {}));
-    await render(
-      <AppStateProvider state={app.state}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Grammar" component={GrammarScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateProvider>,
-    );
+    await pushGrammarPage(app);
     expect(await screen.findByText('0 / 0')).toBeOnTheScreen();
     expect(screen.queryAllByRole('header')).toHaveLength(0);
   });
@@ -115,18 +113,7 @@ describe('GrammarScreen', () => {
 
   it('a lesson marked done from the list opened by the tip shows as done in the Learn tab too', async () => {
     // The Learn tab's list lies under the page; both are mounted, as in the shell.
-    await render(
-      <AppStateProvider state={app.state}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Shell">
-            <Stack.Screen name="Shell" component={GrammarScreen} />
-            <Stack.Screen name="Grammar" component={GrammarScreen} />
-            <Stack.Screen name="LessonDetail" component={LessonDetailScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateProvider>,
-    );
-    await act(() => navigation.navigate('Grammar'));
+    await pushGrammarPage(app, GrammarScreen);
     const counters = () => screen.getAllByTestId('grammar-counter', { includeHiddenElements: true });
     await waitFor(() => expect(counters().map((c) => c.props.children)).toEqual(['0 / 12', '0 / 12']));
     // Only the page on top is in reach.

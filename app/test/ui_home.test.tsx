@@ -7,29 +7,9 @@ import { ThemeProvider } from '@/hooks/theme';
 import { buildTheme } from '@/theme';
 
 import { closedPort } from './helpers/loopback_server';
-import {
-  LoopbackServer,
-  mountPages,
-  packJson,
-  startApp,
-  stopApp,
-  tutorRoutes,
-  type Harness,
-} from './helpers/ui_pages_harness';
+import { mountPages, packJson, tutorPages, tutorRoutes, type Harness } from './helpers/ui_pages_harness';
 
-let server: LoopbackServer;
-let h: Harness | undefined;
-
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await stopApp(h);
-  h = undefined;
-});
+const tutor = tutorPages();
 
 const DAILY = {
   date: '2026-12-19',
@@ -47,9 +27,9 @@ async function showHome(harness: Harness) {
 
 describe('home dashboard content', () => {
   it('shows the fallback texts and the cloud-off icon on a first start without the service', async () => {
-    h = await startApp(`http://127.0.0.1:${await closedPort()}`);
-    expect(h.app.offline).toBe(true);
-    await showHome(h);
+    await tutor.startAt(`http://127.0.0.1:${await closedPort()}`);
+    expect(tutor.h.app.offline).toBe(true);
+    await showHome(tutor.h);
 
     expect(screen.getByText('Welcome back! 👋')).toBeTruthy();
     expect(screen.getByText("Let's improve your English today.")).toBeTruthy();
@@ -64,9 +44,9 @@ describe('home dashboard content', () => {
   });
 
   it('shows the daily content as it is, an empty tip included, and no cloud-off icon online', async () => {
-    server.route(tutorRoutes([], { ...DAILY, tip: '' }));
-    h = await startApp(server.baseUrl);
-    await showHome(h);
+    tutor.server.route(tutorRoutes([], { ...DAILY, tip: '' }));
+    await tutor.start();
+    await showHome(tutor.h);
 
     expect(screen.getByText('Good morning, champion!')).toBeTruthy();
     expect(screen.getByText('Curious')).toBeTruthy();
@@ -77,18 +57,18 @@ describe('home dashboard content', () => {
   });
 
   it('follows AppState: a practice session shows the new streak and ring at once', async () => {
-    server.route(tutorRoutes([], DAILY));
-    h = await startApp(server.baseUrl, async (db) => {
+    tutor.server.route(tutorRoutes([], DAILY));
+    await tutor.start(async (db) => {
       await db.markPracticeSession();
       await db.markPracticeSession();
     });
-    await showHome(h);
+    await showHome(tutor.h);
     expect(screen.getByText('29%')).toBeTruthy(); // 2 of 7 = 28.6 %
     expect(screen.getByText('1')).toBeTruthy();
 
-    await act(() => h!.app.recordPractice());
+    await act(() => tutor.h.app.recordPractice());
     expect(screen.getByText('43%')).toBeTruthy(); // 3 of 7 = 42.9 %
-    for (let i = 0; i < 5; i++) await act(() => h!.app.recordPractice());
+    for (let i = 0; i < 5; i++) await act(() => tutor.h.app.recordPractice());
     expect(screen.getByText('100%')).toBeTruthy(); // 8 sessions still fill the week only once
   });
 
@@ -96,9 +76,9 @@ describe('home dashboard content', () => {
     const packs = Array.from({ length: 10 }, (_, i) => packJson(`s${i}`));
     packs[0] = packJson('s0', { key_phrases: [] });
     packs[1] = packJson('s1', { title: 'A very long scenario title that cannot fit on two short lines at all' });
-    server.route(tutorRoutes(packs, DAILY));
-    h = await startApp(server.baseUrl);
-    await showHome(h);
+    tutor.server.route(tutorRoutes(packs, DAILY));
+    await tutor.start();
+    await showHome(tutor.h);
 
     expect(screen.getByText('Scenario s0')).toBeTruthy();
     expect(screen.getByText('Scenario s5')).toBeTruthy();
@@ -109,9 +89,9 @@ describe('home dashboard content', () => {
   });
 
   it('lays three scenarios out in one row', async () => {
-    server.route(tutorRoutes([packJson('a'), packJson('b'), packJson('c')], DAILY));
-    h = await startApp(server.baseUrl);
-    await showHome(h);
+    tutor.server.route(tutorRoutes([packJson('a'), packJson('b'), packJson('c')], DAILY));
+    await tutor.start();
+    await showHome(tutor.h);
     const rowOf = (title: string) => {
       let node = screen.getByRole('button', { name: new RegExp(title) }).parent;
       while (node && StyleSheet.flatten(node.props.style)?.flexDirection !== 'row') node = node.parent;
@@ -123,32 +103,32 @@ describe('home dashboard content', () => {
 
 describe('home dashboard taps', () => {
   beforeEach(async () => {
-    server.route(tutorRoutes([packJson('hotel', { title: 'Hotel check-in' })], DAILY));
-    h = await startApp(server.baseUrl);
+    tutor.server.route(tutorRoutes([packJson('hotel', { title: 'Hotel check-in' })], DAILY));
+    await tutor.start();
   });
 
   it('opens a free talk from Talk Now', async () => {
-    await showHome(h!);
+    await showHome(tutor.h);
     await fireEvent.press(screen.getByLabelText('Talk Now'));
     expect(await screen.findByText('page:Conversation')).toBeTruthy();
     expect(screen.getByText('params:{}')).toBeTruthy();
   });
 
   it('opens the grammar list from the tip card', async () => {
-    await showHome(h!);
+    await showHome(tutor.h);
     await fireEvent.press(screen.getByText("Today's grammar tip"));
     expect(await screen.findByText('page:Grammar')).toBeTruthy();
   });
 
   it('opens the intro of the tapped scenario', async () => {
-    await showHome(h!);
+    await showHome(tutor.h);
     await fireEvent.press(screen.getByRole('button', { name: /Hotel check-in/ }));
     expect(await screen.findByText('page:ScenarioIntro')).toBeTruthy();
     expect(screen.getByText(/"id":"hotel"/)).toBeTruthy();
   });
 
   it('gives the daily, streak and progress cards no press feedback', async () => {
-    await showHome(h!);
+    await showHome(tutor.h);
     for (const text of ['Good morning, champion!', 'day streak', '0%']) {
       let node = screen.getByText(text).parent;
       while (node) {
@@ -167,10 +147,10 @@ describe('home dashboard entry', () => {
   it('lets the sixth scenario card (entry 12) in after 360 ms and has it in place at 710 ms', async () => {
     const packs = Array.from({ length: 6 }, (_, i) => packJson(`m${i}`));
     jest.useRealTimers();
-    server.route(tutorRoutes(packs, DAILY));
-    h = await startApp(server.baseUrl);
+    tutor.server.route(tutorRoutes(packs, DAILY));
+    await tutor.start();
     jest.useFakeTimers();
-    await showHome(h);
+    await showHome(tutor.h);
     const opacityOf = (label: string) => {
       let node = screen.getByRole('button', { name: new RegExp(label) }).parent;
       while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined) node = node.parent;

@@ -1,86 +1,23 @@
-// Block, report and availability on the live screens, over a real CallState whose socket is a
-// real WebSocket to a signaling server on 127.0.0.1 (the test plays the lobby), with the recording
-// WebRTC engine and a real AppState on a SQLite file. Also the texts the live screens compose.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { AccessibilityInfo } from 'react-native';
+// Block, report and availability on the live screens, over a real CallState (see
+// helpers/live_screen). Also the texts the live screens compose.
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SnackbarProvider } from '@/components/snackbar';
-import { AppStateProvider } from '@/hooks/app_state_context';
-import { CallProvider } from '@/hooks/call_context';
-import { ServicesProvider } from '@/hooks/services_context';
-import { ThemeProvider } from '@/hooks/theme';
-import { CallLayer, callEndingMessage } from '@/screens/call_layer';
+import { callEndingMessage } from '@/screens/call_layer';
 import { callDuration } from '@/screens/call_view';
 import { LiveCallScreen } from '@/screens/live_call';
 import { LiveSettings } from '@/screens/live_settings';
 import type { CallEndReason } from '@/state/call/call_state';
-import type { SocketAuth } from '@/platform/types';
-import { buildTheme } from '@/theme';
 
-import { FakeEngine } from './helpers/call_engine';
-import { CallServer, NodeSocketFactory, type ServerClient } from './helpers/call_server';
-import { fakeServices } from './helpers/fake_services';
-import { makeTestApp, type TestApp } from './setup_app_state';
-
-const mockPlatform = { sockets: null as NodeSocketFactory | null, baseUrl: 'http://127.0.0.1:9' };
-
-const services = fakeServices({
-  createWebRtcEngine: () => new FakeEngine(),
-  openSignalingSocket: (url: string, auth: SocketAuth) => mockPlatform.sockets!.open(url, auth),
-});
+import { liveScreens, mockLive, ravi } from './helpers/live_screen';
 
 jest.mock('@/platform/ringer', () => ({ ringer: { start: () => undefined, stop: () => undefined } }));
-jest.mock('@/config', () => ({ tutorBaseUrl: () => mockPlatform.baseUrl, appToken: () => 'c0'.repeat(24) }));
+jest.mock('@/config', () => ({ tutorBaseUrl: () => mockLive.baseUrl, appToken: () => 'c0'.repeat(24) }));
 
-let server: CallServer;
-let app: TestApp;
-
-beforeEach(async () => {
-  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-  mockPlatform.sockets = new NodeSocketFactory();
-  server = await CallServer.start();
-  mockPlatform.baseUrl = server.url.replace('ws://', 'http://').replace('/ws/rtc', '');
-  app = await makeTestApp(async (db) => {
-    await db.setSetting('display_name', 'Meera');
-  });
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-  await app.close();
-});
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <ServicesProvider services={services}>
-      <ThemeProvider theme={buildTheme('dark')}>
-        <AppStateProvider state={app.state}>
-          <SnackbarProvider>
-            <CallProvider>
-              {children}
-              <CallLayer onAccepted={() => undefined} />
-            </CallProvider>
-          </SnackbarProvider>
-        </AppStateProvider>
-      </ThemeProvider>
-    </ServicesProvider>
-  );
-}
-
-async function showConnected(screenElement: ReactNode = <LiveCallScreen />): Promise<ServerClient> {
-  await render(<Providers>{screenElement}</Providers>);
-  const client = await server.client(1);
-  expect(await client.next()).toMatchObject({ type: 'hello', name: 'Meera' });
-  return client;
-}
-
-const ravi = { id: 7, name: 'Ravi', level: 'A2', busy: false };
+const live = liveScreens();
 
 describe('block and report on the live screens', () => {
   it('blocks from the lobby card: the block goes out, the card goes, the learner is told', async () => {
-    const client = await showConnected();
+    const client = await live.connect();
     client.send({ type: 'roster', users: [ravi] });
     await fireEvent.press(await screen.findByRole('button', { name: 'Block or report Ravi' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Block Ravi' }));
@@ -90,7 +27,7 @@ describe('block and report on the live screens', () => {
   });
 
   it('blocks from the incoming sheet: the invite is declined, then the caller blocked', async () => {
-    const client = await showConnected();
+    const client = await live.connect();
     client.send({ type: 'invite', from: ravi });
     await screen.findByText('📞 Ravi is calling…');
     // The sheet's own button, not the lobby card's (Ravi is not in this roster).
@@ -104,7 +41,7 @@ describe('block and report on the live screens', () => {
   });
 
   it('a report needs a reason; "Other" asks for a short text, which goes with it', async () => {
-    const client = await showConnected();
+    const client = await live.connect();
     client.send({ type: 'roster', users: [ravi] });
     await fireEvent.press(await screen.findByRole('button', { name: 'Block or report Ravi' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Report Ravi' }));
@@ -118,7 +55,7 @@ describe('block and report on the live screens', () => {
   });
 
   it('the Profile lists the blocked learners from the lobby, and Unblock lifts one', async () => {
-    const client = await showConnected(<LiveSettings />);
+    const client = await live.connect(<LiveSettings />);
     expect(await screen.findByText('Koi blocked nahi hai')).toBeOnTheScreen();
     client.send({ type: 'blocked', users: [{ id: 4, name: 'Ravi' }] });
     await fireEvent.press(await screen.findByRole('button', { name: 'Unblock Ravi' }));
@@ -131,14 +68,17 @@ describe('availability', () => {
     ['the Live tab', <LiveCallScreen key="live" />, 'Available for calls'],
     ['the Profile', <LiveSettings key="profile" />, 'Available for live calls'],
   ])('switching it off on %s stores it and tells the lobby at once', async (_where, element, label) => {
-    const client = await showConnected(element);
+    const client = await live.connect(element);
+    const stored = jest.spyOn(live.app.state, 'setLiveAvailable');
+    // The switch's write is what the screen waits on; once it has settled here, it is in the store.
     await act(async () => {
       await fireEvent.press(screen.getByRole('switch', { name: label }));
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await stored.mock.results[0]?.value;
     });
+    expect(stored).toHaveBeenCalledWith(false);
     expect(await client.next()).toEqual({ type: 'hello', name: 'Meera', level: 'A2', available: false });
-    await waitFor(async () => expect(await app.setting('live_available')).toBe('false'));
-    expect(app.state.liveAvailable).toBe(false);
+    expect(await live.app.setting('live_available')).toBe('false');
+    expect(live.app.state.liveAvailable).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DECORATIVE, MIN_TARGET, SPACE_PRESSES } from '@/components/a11y';
+import { TargetChip } from '@/components/target_chip';
 import { useAppState } from '@/hooks/app_state_context';
 import { useTheme } from '@/hooks/theme';
 import { INTERESTS, LEVELS } from '@/screens/onboarding';
@@ -90,29 +91,18 @@ export function InterestsSetting() {
         {INTERESTS.map((interest) => {
           const selected = app.interests.includes(interest.value);
           return (
-            <Pressable
+            <TargetChip
               key={interest.value}
               role="checkbox"
               aria-checked={selected}
               aria-label={interest.label}
               onPress={() => toggle(interest.value)}
               {...SPACE_PRESSES}
-              style={styles.chipTarget}
+              chipStyle={[styles.chip, selected ? styles.chosenChip : { borderColor: theme.cardBorder }]}
             >
-              {({ pressed }) => (
-                // Drawn small inside a full-size target.
-                <View
-                  style={[
-                    styles.chip,
-                    selected ? styles.chosenChip : { borderColor: theme.cardBorder },
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  {selected ? <Ionicons name="checkmark" size={14} color={theme.blueText} {...DECORATIVE} /> : null}
-                  <Text style={[styles.chipText, { color: theme.text }]}>{interest.label}</Text>
-                </View>
-              )}
-            </Pressable>
+              {selected ? <Ionicons name="checkmark" size={14} color={theme.blueText} {...DECORATIVE} /> : null}
+              <Text style={[styles.chipText, { color: theme.text }]}>{interest.label}</Text>
+            </TargetChip>
           );
         })}
       </View>
@@ -144,7 +134,6 @@ const styles = StyleSheet.create({
   levelTitle: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 19 },
   levelDescription: { fontFamily: fonts.regular, fontSize: 12, lineHeight: 17 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 0, marginVertical: -6 },
-  chipTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { DECORATIVE, MIN_TARGET } from '@/components/a11y';
+import { DECORATIVE } from '@/components/a11y';
+import { TargetChip } from '@/components/target_chip';
 import { useTheme } from '@/hooks/theme';
 import type { PendingTurn } from '@/state/conversation_state';
 import { colors, fonts } from '@/theme';
@@ -78,15 +79,10 @@ function Action({
   const theme = useTheme();
   const colour = muted ? theme.mutedText : theme.blueText;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.actionTarget}>
-      {({ pressed }) => (
-        // Drawn small inside a full-size target.
-        <View style={[styles.action, { borderColor: colour }, pressed && styles.pressed]}>
-          <MaterialIcons name={icon} size={15} color={colour} {...DECORATIVE} />
-          <Text style={[styles.actionText, { color: colour }]}>{label}</Text>
-        </View>
-      )}
-    </Pressable>
+    <TargetChip onPress={onPress} accessibilityRole="button" accessibilityLabel={label} chipStyle={[styles.action, { borderColor: colour }]}>
+      <MaterialIcons name={icon} size={15} color={colour} {...DECORATIVE} />
+      <Text style={[styles.actionText, { color: colour }]}>{label}</Text>
+    </TargetChip>
   );
 }
 
@@ -99,7 +95,6 @@ const styles = StyleSheet.create({
   failedBubble: { backgroundColor: colors.blue, borderWidth: 2, borderColor: colors.coral },
   text: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  actionTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   status: { fontFamily: fonts.semibold, fontSize: 12 },
   action: {
     flexDirection: 'row',
@@ -112,5 +107,4 @@ const styles = StyleSheet.create({
     marginLeft: 4,
   },
   actionText: { fontFamily: fonts.bold, fontSize: 12 },
-  pressed: { opacity: 0.7 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useId, useRef } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/hooks/theme';
@@ -7,6 +7,38 @@ import type { ScoreCard } from '@/state/conversation_state';
 import { fonts } from '@/theme';
 
 import { DECORATIVE, MIN_TARGET } from './a11y';
+
+/**
+ * The page's side of the score dialog: `show` opens it with a card and resolves once it has been
+ * closed by `close`, or once the page has gone; `card` is what is shown, null while it is closed.
+ */
+export function useScoreDialog() {
+  const [card, setCard] = useState<ScoreCard | null>(null);
+  const closed = useRef<(() => void)[]>([]);
+
+  useEffect(() => {
+    const waiting = closed.current;
+    return () => {
+      for (const resolve of waiting.splice(0)) resolve();
+    };
+  }, []);
+
+  const show = useCallback(
+    (next: ScoreCard) =>
+      new Promise<void>((resolve) => {
+        closed.current.push(resolve);
+        setCard(next);
+      }),
+    [],
+  );
+
+  const close = useCallback(() => {
+    setCard(null);
+    for (const resolve of closed.current.splice(0)) resolve();
+  }, []);
+
+  return { card, show, close };
+}
 
 /**
  * The score card at the end of a scenario talk, as a modal dialog over the page: it takes the

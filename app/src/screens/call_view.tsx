@@ -104,21 +104,9 @@ export function CallView({ call }: { call: CallState }) {
       {acting && remote ? <SafetySheet call={call} user={remote} onClose={() => setActing(false)} /> : null}
 
       <View style={[styles.controls, { bottom: bottomRoom + 8 }]}>
-        <CircleBtn
-          icon={call.micOn ? 'mic' : 'mic-off'}
-          fill={call.micOn ? GLASS : colors.white}
-          iconColor={call.micOn ? colors.white : colors.navy}
-          label={call.micOn ? 'Mute microphone' : 'Unmute microphone'}
-          onPress={() => call.toggleMic()}
-        />
+        <DeviceBtn on={call.micOn} device={MIC} onPress={() => call.toggleMic()} />
         <CircleBtn icon="call-end" fill={colors.coral} iconColor={colors.white} big label="Hang up" onPress={() => call.hangUp()} />
-        <CircleBtn
-          icon={call.camOn ? 'videocam' : 'videocam-off'}
-          fill={call.camOn ? GLASS : colors.white}
-          iconColor={call.camOn ? colors.white : colors.navy}
-          label={call.camOn ? 'Turn camera off' : 'Turn camera on'}
-          onPress={() => call.toggleCam()}
-        />
+        <DeviceBtn on={call.camOn} device={CAMERA} onPress={() => call.toggleCam()} />
         <CircleBtn
           icon="cameraswitch"
           fill={GLASS}
@@ -154,6 +142,36 @@ function RemoteBadge({ icon, label }: { icon: IconName; label: string }) {
       <MaterialIcons name={icon} size={15} color={colors.white} {...DECORATIVE} />
       <Text style={styles.badgeText}>{label}</Text>
     </View>
+  );
+}
+
+/** The icon and the name of a device's button, while the device is on and while it is off. */
+interface DeviceFaces {
+  on: { icon: IconName; label: string };
+  off: { icon: IconName; label: string };
+}
+
+const MIC: DeviceFaces = {
+  on: { icon: 'mic', label: 'Mute microphone' },
+  off: { icon: 'mic-off', label: 'Unmute microphone' },
+};
+
+const CAMERA: DeviceFaces = {
+  on: { icon: 'videocam', label: 'Turn camera off' },
+  off: { icon: 'videocam-off', label: 'Turn camera on' },
+};
+
+/** The button of a device of the own side: glass with a white icon while on, white with a navy one while off. */
+function DeviceBtn({ on, device, onPress }: { on: boolean; device: DeviceFaces; onPress: () => void }) {
+  const face = on ? device.on : device.off;
+  return (
+    <CircleBtn
+      icon={face.icon}
+      fill={on ? GLASS : colors.white}
+      iconColor={on ? colors.white : colors.navy}
+      label={face.label}
+      onPress={onPress}
+    />
   );
 }
 

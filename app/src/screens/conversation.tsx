@@ -1,50 +1,28 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DECORATIVE, HINDI, MIN_TARGET, unreachable } from '@/components/a11y';
+import { MIN_TARGET, unreachable } from '@/components/a11y';
 import { BackButton } from '@/components/back_button';
 import { BentoTile } from '@/components/bento_tile';
-import { CorrectionChip } from '@/components/correction_chip';
-import { MicButton } from '@/components/mic_button';
 import { BurstController, ParticleBurst } from '@/components/particle_burst';
-import { PendingTurnBubble } from '@/components/pending_turn';
-import { ScoreDialog } from '@/components/score_dialog';
-import { LiveWaveform } from '@/components/waveform';
-import { useAppState, useAppStateOnce } from '@/hooks/app_state_context';
+import { ScoreDialog, useScoreDialog } from '@/components/score_dialog';
+import { useAppStateOnce } from '@/hooks/app_state_context';
 import { useServices, type AppServices } from '@/hooks/services_context';
 import { useTheme } from '@/hooks/theme';
 import { useObservable } from '@/hooks/use_observable';
-import { useScrollFollower } from '@/hooks/use_scroll_follower';
 import type { RootScreenProps } from '@/navigation';
 import type { AppState } from '@/state/app_state';
-import {
-  ChatMessage,
-  ConversationState,
-  ConvoPhase,
-  type PendingTurn,
-  type ScoreCard,
-} from '@/state/conversation_state';
-import { colors, fonts, type Theme } from '@/theme';
+import { ConversationState } from '@/state/conversation_state';
+import { fonts } from '@/theme';
+
+import { ConversationBar } from './conversation_bar';
+import { ChatList } from './conversation_chat';
 
 type ConversationParams = NonNullable<RootScreenProps<'Conversation'>['route']['params']>;
 
 /** How long the celebration burst keeps emitting. */
 const BURST_MS = 1500;
-
-/** One row of the chat: a bubble the tutor has answered, or a learner turn still on its way. */
-type ChatItem = { key: string; message: ChatMessage; pending?: undefined } | { key: string; pending: PendingTurn };
 
 interface Parts {
   convo: ConversationState;
@@ -81,24 +59,17 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
   const services = useServices();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
 
   // Made once, with the page; the effect below lets go of them when the page goes.
   const [parts] = useState(() => _createParts(app, services, params));
   const { convo, burst } = parts;
   useObservable(convo);
 
-  const [typing, setTyping] = useState(false);
-  const [input, setInput] = useState('');
-  const [scoreCard, setScoreCard] = useState<ScoreCard | null>(null);
-  const dialogClosed = useRef<(() => void)[]>([]);
+  const scoreDialog = useScoreDialog();
   const mounted = useRef(false);
   const closing = useRef(false);
 
-  const { list, onLayout, onContentSizeChange, onScroll } = useScrollFollower<ChatItem>(convo);
-
   useEffect(() => {
-    const waitingForDialog = dialogClosed.current;
     mounted.current = true;
     convo.ensureSession().catch(() => undefined);
     if (params.openerAudioUrl) convo.playUrl(params.openerAudioUrl).catch(() => undefined);
@@ -106,7 +77,6 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
       mounted.current = false;
       convo.dispose();
       burst.dispose();
-      for (const resolve of waitingForDialog.splice(0)) resolve();
     };
     // Runs once: the parts are made once, and the opener is played once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -126,20 +96,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
 
   const playAt = useCallback((url: string, speed: number) => void convo.playUrl(url, speed), [convo]);
 
-  const showScoreCard = useCallback(
-    (card: ScoreCard) =>
-      new Promise<void>((resolve) => {
-        dialogClosed.current.push(resolve);
-        setScoreCard(card);
-      }),
-    [],
-  );
-
-  const closeScoreCard = useCallback(() => {
-    setScoreCard(null);
-    for (const resolve of dialogClosed.current.splice(0)) resolve();
-  }, []);
-
+  const showScoreCard = scoreDialog.show;
   const endScenario = useCallback(async () => {
     const scenario = convo.scenario;
     if (!scenario) return;
@@ -157,30 +114,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
     navigation.goBack();
   }, [app, burst, convo, navigation, showScoreCard]);
 
-  // The field empties at once: the words show in the chat as a pending turn until the tutor answers.
-  const sendText = useCallback(() => {
-    const text = input;
-    if (text.trim() === '') return;
-    setInput('');
-    void convo.sendText(text);
-  }, [convo, input]);
-
   const title = convo.scenario ? `${convo.scenario.emoji} ${convo.scenario.title}` : '🎙️ Free Talk';
-  const bubbleMax = width * 0.76;
-
-  const items = useMemo(() => _chatItems(convo.messages, convo.pendingTurns), [convo.messages, convo.pendingTurns]);
-  const retry = useCallback((id: number) => convo.retryTurn(id), [convo]);
-  const discard = useCallback((id: number) => convo.discardTurn(id), [convo]);
-
-  const renderItem = useCallback(
-    ({ item }: { item: ChatItem }) =>
-      item.pending ? (
-        <PendingTurnBubble turn={item.pending} maxWidth={bubbleMax} onRetry={retry} onDiscard={discard} />
-      ) : (
-        <Bubble message={item.message} maxWidth={bubbleMax} onPlayHindi={playHindi} onPlay={playAt} />
-      ),
-    [bubbleMax, discard, playAt, playHindi, retry],
-  );
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background, paddingTop: insets.top }]}>
@@ -188,7 +122,7 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
-        {...unreachable(scoreCard !== null)}
+        {...unreachable(scoreDialog.card !== null)}
       >
         <View style={styles.topBar}>
           <View style={styles.topSide}>
@@ -214,263 +148,14 @@ export function ConversationScreen({ navigation, route }: RootScreenProps<'Conve
           </View>
         </View>
 
-        <FlatList
-          ref={list}
-          testID="chat-list"
-          style={styles.page}
-          contentContainerStyle={styles.chat}
-          data={items}
-          keyExtractor={(item) => item.key}
-          renderItem={renderItem}
-          initialNumToRender={16}
-          windowSize={9}
-          maxToRenderPerBatch={10}
-          keyboardShouldPersistTaps="handled"
-          onLayout={onLayout}
-          onContentSizeChange={onContentSizeChange}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-        />
+        <ChatList convo={convo} onPlayHindi={playHindi} onPlay={playAt} />
 
-        <BottomBar
-          convo={convo}
-          typing={typing}
-          input={input}
-          onInput={setInput}
-          onSend={sendText}
-          onFlipTyping={() => setTyping((t) => !t)}
-          bottomInset={insets.bottom}
-        />
+        <ConversationBar convo={convo} bottomInset={insets.bottom} />
       </KeyboardAvoidingView>
 
-      {scoreCard && <ScoreDialog card={scoreCard} onClose={closeScoreCard} />}
+      {scoreDialog.card && <ScoreDialog card={scoreDialog.card} onClose={scoreDialog.close} />}
       <ParticleBurst controller={burst} />
     </View>
-  );
-}
-
-/** The controls under the chat; follows the conversation and the hold-to-talk setting. */
-function BottomBar({
-  convo,
-  typing,
-  input,
-  onInput,
-  onSend,
-  onFlipTyping,
-  bottomInset,
-}: {
-  convo: ConversationState;
-  typing: boolean;
-  input: string;
-  onInput: (text: string) => void;
-  onSend: () => void;
-  onFlipTyping: () => void;
-  bottomInset: number;
-}) {
-  useObservable(convo);
-  const app = useAppState();
-  const theme = useTheme();
-  const holdToTalk = app.holdToTalk;
-  const phase = convo.phase;
-
-  return (
-    <View style={[styles.bar, { paddingBottom: bottomInset + 12 }]}>
-      {phase === ConvoPhase.error && (
-        <BentoTile
-          onTap={() => convo.dismissError()}
-          inset={12}
-          style={styles.errorTile}
-          accessibilityLabel={`${convo.errorText ?? ''} Dismiss`}
-        >
-          <View style={styles.errorRow}>
-            <Text style={styles.errorEmoji}>😅</Text>
-            <Text style={[styles.errorText, { color: theme.text }]} {...HINDI}>
-              {convo.errorText}
-            </Text>
-            <MaterialIcons name="close" size={20} color={theme.mutedText} {...DECORATIVE} />
-          </View>
-        </BentoTile>
-      )}
-      {phase === ConvoPhase.recording && (
-        <View style={styles.wave}>
-          <LiveWaveform amplitude={convo.amplitude} height={44} />
-        </View>
-      )}
-      {typing ? (
-        <View style={styles.typingRow}>
-          <IconButton icon="mic" color={theme.blueText} label="Voice mode" onPress={onFlipTyping} />
-          <TextInput
-            style={[
-              styles.input,
-              { color: theme.text, backgroundColor: theme.dark ? '#16203A' : '#FFFFFF', borderColor: theme.cardBorder },
-            ]}
-            value={input}
-            onChangeText={onInput}
-            placeholder="Type in English…"
-            placeholderTextColor={theme.mutedText}
-            returnKeyType="send"
-            submitBehavior="submit"
-            onSubmitEditing={onSend}
-            autoFocus
-          />
-          <IconButton icon="send" color={theme.blueText} label="Send" onPress={onSend} />
-        </View>
-      ) : (
-        <>
-          <View style={styles.voiceRow}>
-            <IconButton icon="keyboard" color={theme.mutedText} label="Type instead" onPress={onFlipTyping} />
-            <MicButton
-              size={118}
-              recording={phase === ConvoPhase.recording}
-              busy={phase === ConvoPhase.uploading}
-              holdToTalk={holdToTalk}
-              onStart={() => void convo.startRecording()}
-              onStop={() => void (holdToTalk ? convo.releaseHold() : convo.stopAndSend())}
-            />
-            <IconButton
-              icon="slow-motion-video"
-              color={theme.mutedText}
-              label="Replay slowly"
-              onPress={() => void convo.replayLast()}
-            />
-          </View>
-          {/* Read out as it changes, so a screen reader hears the turn go by. */}
-          <Text
-            style={[styles.status, { color: theme.mutedText }]}
-            numberOfLines={2}
-            aria-live="polite"
-            {...(phase === ConvoPhase.uploading || phase === ConvoPhase.error || (phase === ConvoPhase.idle && convo.hintText !== null) ? HINDI : {})}
-          >
-            {_statusLine(phase, convo.errorText, convo.hintText, holdToTalk)}
-          </Text>
-        </>
-      )}
-    </View>
-  );
-}
-
-function _statusLine(phase: ConvoPhase, errorText: string | null, hint: string | null, holdToTalk: boolean): string {
-  if (phase === ConvoPhase.recording) return holdToTalk ? 'Release to send' : 'Tap to send';
-  if (phase === ConvoPhase.uploading) return 'Samajh raha hoon…';
-  if (phase === ConvoPhase.playing) return 'Playing…';
-  if (phase === ConvoPhase.error) return errorText ?? '';
-  if (hint !== null) return hint;
-  return holdToTalk ? 'Hold to talk' : 'Tap to talk';
-}
-
-/** The answered bubbles, then the learner's turns still on their way, in the order they were sent. */
-function _chatItems(messages: readonly ChatMessage[], pending: readonly PendingTurn[]): ChatItem[] {
-  return [
-    ...messages.map((message, i) => ({ key: `m${i}`, message })),
-    ...pending.map((turn) => ({ key: `p${turn.id}`, pending: turn })),
-  ];
-}
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function IconButton({
-  icon,
-  color,
-  label,
-  onPress,
-  disabled = false,
-}: {
-  icon: IconName;
-  color: string;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      aria-disabled={disabled}
-      style={({ pressed }) => [styles.iconButton, (pressed || disabled) && { opacity: disabled ? 0.35 : 0.6 }]}
-    >
-      <MaterialIcons name={icon} size={26} color={color} {...DECORATIVE} />
-    </Pressable>
-  );
-}
-
-/** One chat bubble: the learner's on the right in blue, the tutor's on the left in the card look. */
-const Bubble = memo(function Bubble({
-  message,
-  maxWidth,
-  onPlayHindi,
-  onPlay,
-}: {
-  message: ChatMessage;
-  maxWidth: number;
-  onPlayHindi: (text: string) => Promise<void>;
-  onPlay: (url: string, speed: number) => void;
-}) {
-  const theme = useTheme();
-  const user = message.isUser;
-  const audio = !user ? message.audioUrl : null;
-  return (
-    <View style={[styles.bubbleRow, user ? styles.right : styles.left]}>
-      {user ? (
-        <View testID="bubble-user" style={[styles.bubble, styles.userBubble, { maxWidth }]}>
-          <Text style={[styles.userText, { color: theme.onFill }]}>{message.text}</Text>
-        </View>
-      ) : (
-        <View testID="bubble-tutor" style={{ maxWidth }}>
-          <TutorFace theme={theme}>
-            <Text style={[styles.tutorText, { color: theme.text }]}>{message.text}</Text>
-            {audio && (
-              <View style={styles.chips}>
-                <AudioChip icon="play-arrow" label="Play" onTap={() => onPlay(audio, 1.0)} />
-                <AudioChip icon="slow-motion-video" label="0.75x" onTap={() => onPlay(audio, 0.75)} />
-              </View>
-            )}
-          </TutorFace>
-        </View>
-      )}
-      {user &&
-        message.corrections.map((c, i) => (
-          <View key={i} style={[styles.correction, { maxWidth }]}>
-            <CorrectionChip correction={c} onPlayHindi={onPlayHindi} />
-          </View>
-        ))}
-    </View>
-  );
-});
-
-/** The card look for tutor bubbles, with the bottom-left corner less rounded. */
-function TutorFace({ theme, children }: { theme: Theme; children: ReactNode }) {
-  return (
-    <View
-      style={[
-        styles.bubble,
-        styles.tutorBubble,
-        {
-          backgroundColor: theme.cardGradient[0],
-          borderColor: theme.cardBorder,
-          boxShadow: [{ offsetX: 3, offsetY: 4, blurRadius: 10, color: theme.shadowDark }],
-        },
-      ]}
-    >
-      {children}
-    </View>
-  );
-}
-
-/** A small blue chip, drawn inside a full-size target. */
-function AudioChip({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
-  const theme = useTheme();
-  return (
-    <Pressable onPress={onTap} accessibilityRole="button" style={styles.audioTarget}>
-      {({ pressed }) => (
-        <View style={[styles.audioChip, { backgroundColor: theme.blueTint }, pressed && { opacity: 0.7 }]}>
-          <MaterialIcons name={icon} size={16} color={theme.blueText} {...DECORATIVE} />
-          <Text style={[styles.audioChipText, { color: theme.blueText }]}>{label}</Text>
-        </View>
-      )}
-    </Pressable>
   );
 }
 
@@ -490,51 +175,4 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   endText: { fontFamily: fonts.bold, fontSize: 16 },
-  chat: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 12 },
-  bubbleRow: { marginVertical: 5 },
-  right: { alignItems: 'flex-end' },
-  left: { alignItems: 'flex-start' },
-  bubble: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 10 },
-  userBubble: { backgroundColor: colors.blue, borderBottomRightRadius: 6 },
-  tutorBubble: { borderBottomLeftRadius: 6, borderWidth: 1 },
-  userText: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
-  tutorText: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
-  // The targets' room above and below the drawn chips stands in for the gap under the text.
-  chips: { flexDirection: 'row', gap: 8, marginTop: 0, marginBottom: -8 },
-  audioTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
-  audioChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 14,
-  },
-  audioChipText: { fontFamily: fonts.bold, fontSize: 12 },
-  correction: { marginTop: 6, alignSelf: 'flex-end' },
-  bar: { paddingHorizontal: 16, paddingTop: 8 },
-  errorTile: { marginBottom: 10 },
-  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  errorEmoji: { fontSize: 20 },
-  errorText: { flex: 1, fontFamily: fonts.semibold, fontSize: 13, lineHeight: 18 },
-  wave: { height: 44, marginBottom: 8 },
-  typingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
-  input: {
-    flex: 1,
-    height: 48,
-    borderRadius: 24,
-    borderWidth: 1,
-    paddingHorizontal: 18,
-    fontFamily: fonts.medium,
-    fontSize: 15,
-  },
-  voiceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  status: {
-    textAlign: 'center',
-    fontFamily: fonts.semibold,
-    fontSize: 13,
-    marginTop: 10,
-    minHeight: 18,
-  },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DECORATIVE, HINDI, hindiIfDevanagari } from '@/components/a11y';
@@ -27,7 +27,6 @@ export function GrammarScreen() {
   const app = useAppStateOnce();
   const theme = useTheme();
   const navigation = useNavigation<RootNav>();
-  const bottomRoom = useTabBarSpace();
   const [lessons, setLessons] = useState<Lesson[]>([]);
   const mounted = useRef(false);
   // Set while a lesson page opened from here is up; its closing brings the focus back here.
@@ -78,10 +77,7 @@ export function GrammarScreen() {
   const done = lessons.filter((lesson) => lesson.completed).length;
 
   return (
-    <ScrollView
-      style={[styles.fill, { backgroundColor: theme.background }]}
-      contentContainerStyle={[styles.content, { paddingBottom: bottomRoom }]}
-    >
+    <GrammarPage>
       <StaggerIn index={0}>
         <BentoTile>
           <View style={styles.headerRow}>
@@ -106,6 +102,20 @@ export function GrammarScreen() {
           ))}
         </StaggerIn>
       ))}
+    </GrammarPage>
+  );
+}
+
+/** The scroll both grammar pages draw on, clear of the tab bar at its end. */
+function GrammarPage({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const bottomRoom = useTabBarSpace();
+  return (
+    <ScrollView
+      style={[styles.fill, { backgroundColor: theme.background }]}
+      contentContainerStyle={[styles.content, { paddingBottom: bottomRoom }]}
+    >
+      {children}
     </ScrollView>
   );
 }
@@ -218,7 +228,6 @@ export function LessonDetailScreen({ route, navigation }: RootScreenProps<'Lesso
 function LessonDetail({ lesson, navigation }: { lesson: Lesson; navigation: RootScreenProps<'LessonDetail'>['navigation'] }) {
   const app = useAppStateOnce();
   const theme = useTheme();
-  const bottomRoom = useTabBarSpace();
   const content = useMemo(() => {
     try {
       return parseLessonContent(lesson.contentJson);
@@ -252,10 +261,7 @@ function LessonDetail({ lesson, navigation }: { lesson: Lesson; navigation: Root
   };
 
   return (
-    <ScrollView
-      style={[styles.fill, { backgroundColor: theme.background }]}
-      contentContainerStyle={[styles.content, { paddingBottom: bottomRoom }]}
-    >
+    <GrammarPage>
       <StaggerIn index={0}>
         <BentoTile>
           <Text style={[styles.body, { color: theme.text }]}>{content.explainEn}</Text>
@@ -297,7 +303,7 @@ function LessonDetail({ lesson, navigation }: { lesson: Lesson; navigation: Root
           <Text style={styles.buttonLabel}>{lesson.completed ? 'Mark as not done' : 'Mark complete ✓'}</Text>
         </Pressable>
       </StaggerIn>
-    </ScrollView>
+    </GrammarPage>
   );
 }
 

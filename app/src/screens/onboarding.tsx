@@ -123,6 +123,61 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     });
   };
 
+  // The three steps, in order: what each says and what the learner does there.
+  const steps: Step[] = [
+    {
+      emoji: '🎯',
+      title: 'Aapki English abhi kaisi hai?',
+      titleHindi: true,
+      subtitle: 'Choose your level — tutor isi hisaab se bolega.',
+      body: (
+        <View role="radiogroup" aria-label="Level">
+          {LEVELS.map((option) => (
+            <LevelCard key={option.code} {...option} chosen={option.code === level} onTap={() => setLevel(option.code)} />
+          ))}
+        </View>
+      ),
+    },
+    {
+      emoji: '💬',
+      title: 'Kya practice karna hai?',
+      titleHindi: true,
+      subtitle: 'Pick your favourite scenarios (badal bhi sakte ho).',
+      body: (
+        <View style={styles.chips}>
+          {INTERESTS.map((option) => (
+            <Chip
+              key={option.value}
+              label={option.label}
+              selected={interests.includes(option.value)}
+              onPress={() => toggleInterest(option.value)}
+            />
+          ))}
+        </View>
+      ),
+    },
+    {
+      emoji: '\u{1F399}\u{FE0F}',
+      title: 'Mic permission',
+      subtitle: (
+        <>
+          <Text {...HINDI}>Bolne ki practice ke liye microphone chahiye.</Text>
+          {'\nWe only record while you hold the button — your voice goes to your own Quen server, nowhere else.'}
+        </>
+      ),
+      body: (
+        <BentoTile inset={24}>
+          <View style={styles.micCard}>
+            <Ionicons name="mic" size={64} color={colors.blue} {...DECORATIVE} />
+            <Text style={[styles.micNote, { color: theme.mutedText }]} {...HINDI}>
+              Agle step par Android permission poochhega — &quot;Allow&quot; dabana!
+            </Text>
+          </View>
+        </BentoTile>
+      ),
+    },
+  ];
+
   return (
     <SafeAreaView
       role="main"
@@ -131,65 +186,11 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     >
       <View style={styles.pager} onLayout={onPagerLayout}>
         <Animated.View style={[styles.track, { width: width * STEP_COUNT, transform: [{ translateX: offset }] }]}>
-          <StepScaffold
-            width={width}
-            visible={page === 0}
-            emoji="🎯"
-            title="Aapki English abhi kaisi hai?"
-            titleHindi
-            subtitle="Choose your level — tutor isi hisaab se bolega."
-          >
-            <View role="radiogroup" aria-label="Level">
-              {LEVELS.map((option) => (
-                <LevelCard
-                  key={option.code}
-                  {...option}
-                  chosen={option.code === level}
-                  onTap={() => setLevel(option.code)}
-                />
-              ))}
-            </View>
-          </StepScaffold>
-          <StepScaffold
-            width={width}
-            visible={page === 1}
-            emoji="💬"
-            title="Kya practice karna hai?"
-            titleHindi
-            subtitle="Pick your favourite scenarios (badal bhi sakte ho)."
-          >
-            <View style={styles.chips}>
-              {INTERESTS.map((option) => (
-                <Chip
-                  key={option.value}
-                  label={option.label}
-                  selected={interests.includes(option.value)}
-                  onPress={() => toggleInterest(option.value)}
-                />
-              ))}
-            </View>
-          </StepScaffold>
-          <StepScaffold
-            width={width}
-            visible={page === 2}
-            emoji={'\u{1F399}\u{FE0F}'}
-            title="Mic permission"
-            subtitle={
-              <>
-                <Text {...HINDI}>Bolne ki practice ke liye microphone chahiye.</Text>
-                {'\nWe only record while you hold the button — your voice goes to your own Quen server, nowhere else.'}
-              </>
-            }
-          >
-            <BentoTile inset={24}>
-              <View style={styles.micCard}>
-                <Ionicons name="mic" size={64} color={colors.blue} {...DECORATIVE} />
-                <Text style={[styles.micNote, { color: theme.mutedText }]} {...HINDI}>
-                  Agle step par Android permission poochhega — &quot;Allow&quot; dabana!
-                </Text>
-              </View>
-            </BentoTile>
-          </StepScaffold>
+          {steps.map(({ body, ...step }, i) => (
+            <StepScaffold key={i} width={width} visible={page === i} {...step}>
+              {body}
+            </StepScaffold>
+          ))}
         </Animated.View>
       </View>
       <View style={styles.bottomRow}>
@@ -223,6 +224,15 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
       </View>
     </SafeAreaView>
   );
+}
+
+/** One step of the three: its emoji, title and subtitle, and what the learner does there. */
+interface Step {
+  emoji: string;
+  title: string;
+  titleHindi?: boolean;
+  subtitle: ReactNode;
+  body: ReactNode;
 }
 
 function StepScaffold({

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DEFAULT_NAME } from '@zemlo/contract';
 
@@ -10,6 +10,7 @@ import { InterestsSetting, LevelSetting } from '@/components/learner_choices';
 import { useSnackbar } from '@/components/snackbar';
 import { StreakCalendar } from '@/components/streak_calendar';
 import { SwitchRow } from '@/components/switch_row';
+import { TargetChip } from '@/components/target_chip';
 import { useTabBarSpace } from '@/components/tab_bar_space';
 import type { LearnedWord } from '@/data/db';
 import { VoiceSettings, type MemorySummary } from '@/data/models';
@@ -166,168 +167,174 @@ export function ProfileScreen() {
         Profile & Progress
       </Text>
 
-      <StaggerIn index={0} style={styles.block}>
-        <BentoTile>
-          <View style={styles.streakRow}>
-            <View style={styles.streakFigure}>
-              <Text testID="profile-streak" style={numeralStyle(theme.coralText, 44)}>
-                {String(app.streak)}
-              </Text>
-              <Text style={[styles.smallLabel, { color: theme.mutedText }]}>day streak 🔥</Text>
-            </View>
-            <StreakCalendar days={streakDays} />
-          </View>
-        </BentoTile>
-      </StaggerIn>
-
-      <StaggerIn index={1} style={styles.block}>
-        <BentoTile>
-          <Text role="heading" style={[styles.cardHeading, { color: theme.text }]}>
-            Weak areas (<Text {...HINDI}>tutor ki memory se</Text>)
-          </Text>
-          {weakAreas.length > 0 ? (
-            <View style={styles.chips}>
-              {weakAreas.map((area, i) => (
-                <View key={i} style={[styles.chip, styles.coralChip]}>
-                  <Text style={[styles.chipText, { color: theme.coralOnTint }]}>{area}</Text>
-                </View>
-              ))}
-            </View>
-          ) : (
-            <Text style={[styles.smallLine, { color: theme.mutedText }]} {...HINDI}>
-              {app.offline ? OFFLINE_MEMORY_LINE : EMPTY_MEMORY_LINE}
+      <ProfileCard index={0}>
+        <View style={styles.streakRow}>
+          <View style={styles.streakFigure}>
+            <Text testID="profile-streak" style={numeralStyle(theme.coralText, 44)}>
+              {String(app.streak)}
             </Text>
-          )}
-        </BentoTile>
-      </StaggerIn>
-
-      <StaggerIn index={2} style={styles.block}>
-        <BentoTile>
-          <Text role="heading" style={[styles.cardHeading, { color: theme.text }]}>
-            {'Words learned (' + words.length + ') — tap to hear'}
-          </Text>
-          {words.length === 0 ? (
-            <Text style={[styles.smallLine, { color: theme.mutedText }]} {...HINDI}>
-              {NO_WORDS_LINE}
-            </Text>
-          ) : (
-            <View style={styles.targetChips}>
-              {words.slice(0, MAX_WORD_CHIPS).map((row) => (
-                <Pressable
-                  key={row.word}
-                  accessibilityRole="button"
-                  accessibilityLabel={row.word}
-                  onPress={() => void hear(row.word)}
-                  style={styles.chipTarget}
-                >
-                  {({ pressed }) => (
-                    <View style={[styles.chip, styles.blueChip, styles.chipRow, pressed && styles.pressed]}>
-                      <MaterialIcons name="volume-up" size={14} color={theme.blueText} {...DECORATIVE} />
-                      <Text style={[styles.chipText, { color: theme.text }]}>{row.word}</Text>
-                    </View>
-                  )}
-                </Pressable>
-              ))}
-            </View>
-          )}
-        </BentoTile>
-      </StaggerIn>
-
-      <StaggerIn index={3} style={styles.block}>
-        <BentoTile>
-          <Text role="heading" style={[styles.cardHeading, { color: theme.text }]}>
-            Settings
-          </Text>
-
-          <Text style={[styles.label, { color: theme.text }]}>
-            Your name (<Text {...HINDI}>live call me dikhega</Text>)
-          </Text>
-          <View style={[styles.field, _fieldColours(theme)]}>
-            <TextInput
-              accessibilityLabel="Your name (live call me dikhega)"
-              value={nameText}
-              onChangeText={setNameText}
-              onSubmitEditing={() => void app.setDisplayName(nameText)}
-              placeholder="e.g. Rahul"
-              placeholderTextColor={theme.mutedText}
-              returnKeyType="done"
-              autoCapitalize="words"
-              autoCorrect={false}
-              maxLength={40}
-              style={[styles.input, { color: theme.text }]}
-            />
-            <MaterialIcons name="check-circle" size={20} color={colors.mint} {...DECORATIVE} />
+            <Text style={[styles.smallLabel, { color: theme.mutedText }]}>day streak 🔥</Text>
           </View>
+          <StreakCalendar days={streakDays} />
+        </View>
+      </ProfileCard>
 
-          {voices && voiceList.length > 0 ? (
-            <>
-              <Divider theme={theme} />
-              <Text style={[styles.label, { color: theme.text }]}>Tutor voice — tap to hear</Text>
-              <Text style={[styles.smallLine, styles.voiceNote, { color: theme.mutedText }]}>
-                Indian-accent English + Hindi
-              </Text>
-              <View style={styles.targetChips}>
-                {voiceList.map((voice) => {
-                  const selected = voice.id === voices.selected;
-                  return (
-                    <Pressable
-                      key={voice.id}
-                      accessibilityRole="radio"
-                      accessibilityLabel={voice.label}
-                      aria-checked={selected}
-                      aria-disabled={switchingVoice}
-                      disabled={switchingVoice}
-                      onPress={() => void pickVoice(voice.id)}
-                      {...SPACE_PRESSES}
-                      style={styles.chipTarget}
-                    >
-                      {({ pressed }) => (
-                        <View
-                          style={[
-                            styles.chip,
-                            styles.chipRow,
-                            selected ? styles.blueChip : [styles.plainChip, { borderColor: theme.cardBorder }],
-                            switchingVoice && styles.disabled,
-                            pressed && styles.pressed,
-                          ]}
-                        >
-                          <MaterialIcons
-                            name={selected ? 'graphic-eq' : 'play-arrow'}
-                            size={16}
-                            color={selected ? theme.blueText : theme.mutedText}
-                            {...DECORATIVE}
-                          />
-                          <Text style={[styles.chipText, { color: theme.text }]}>{voice.label}</Text>
-                        </View>
-                      )}
-                    </Pressable>
-                  );
-                })}
+      <ProfileCard index={1} heading={<>Weak areas (<Text {...HINDI}>tutor ki memory se</Text>)</>}>
+        {weakAreas.length > 0 ? (
+          <View style={styles.chips}>
+            {weakAreas.map((area, i) => (
+              <View key={i} style={[styles.chip, styles.coralChip]}>
+                <Text style={[styles.chipText, { color: theme.coralOnTint }]}>{area}</Text>
               </View>
-            </>
-          ) : null}
+            ))}
+          </View>
+        ) : (
+          <Text style={[styles.smallLine, { color: theme.mutedText }]} {...HINDI}>
+            {app.offline ? OFFLINE_MEMORY_LINE : EMPTY_MEMORY_LINE}
+          </Text>
+        )}
+      </ProfileCard>
 
-          <Divider theme={theme} />
-          <SwitchRow
-            title="Hold to talk"
-            subtitle="Off = tap to start/stop"
-            value={app.holdToTalk}
-            onChange={(on) => void app.setHoldToTalk(on)}
+      <ProfileCard index={2} heading={'Words learned (' + words.length + ') — tap to hear'}>
+        {words.length === 0 ? (
+          <Text style={[styles.smallLine, { color: theme.mutedText }]} {...HINDI}>
+            {NO_WORDS_LINE}
+          </Text>
+        ) : (
+          <View style={styles.targetChips}>
+            {words.slice(0, MAX_WORD_CHIPS).map((row) => (
+              <TargetChip
+                key={row.word}
+                accessibilityRole="button"
+                accessibilityLabel={row.word}
+                onPress={() => void hear(row.word)}
+                chipStyle={[styles.chip, styles.blueChip, styles.chipRow]}
+              >
+                <MaterialIcons name="volume-up" size={14} color={theme.blueText} {...DECORATIVE} />
+                <Text style={[styles.chipText, { color: theme.text }]}>{row.word}</Text>
+              </TargetChip>
+            ))}
+          </View>
+        )}
+      </ProfileCard>
+
+      <ProfileCard index={3} heading="Settings">
+        <Text style={[styles.label, { color: theme.text }]}>
+          Your name (<Text {...HINDI}>live call me dikhega</Text>)
+        </Text>
+        <View style={[styles.field, _fieldColours(theme)]}>
+          <TextInput
+            accessibilityLabel="Your name (live call me dikhega)"
+            value={nameText}
+            onChangeText={setNameText}
+            onSubmitEditing={() => void app.setDisplayName(nameText)}
+            placeholder="e.g. Rahul"
+            placeholderTextColor={theme.mutedText}
+            returnKeyType="done"
+            autoCapitalize="words"
+            autoCorrect={false}
+            maxLength={40}
+            style={[styles.input, { color: theme.text }]}
           />
-          <SwitchRow
-            title="Dark mode"
-            value={app.themeMode === 'dark'}
-            onChange={(on) => void app.setThemeMode(on ? 'dark' : 'light')}
-          />
-          <Divider theme={theme} />
-          <LiveSettings />
-          <Divider theme={theme} />
-          <LevelSetting />
-          <Divider theme={theme} />
-          <InterestsSetting />
-        </BentoTile>
-      </StaggerIn>
+          <MaterialIcons name="check-circle" size={20} color={colors.mint} {...DECORATIVE} />
+        </View>
+
+        {voices && voiceList.length > 0 ? (
+          <>
+            <Divider theme={theme} />
+            <Text style={[styles.label, { color: theme.text }]}>Tutor voice — tap to hear</Text>
+            <Text style={[styles.smallLine, styles.voiceNote, { color: theme.mutedText }]}>
+              Indian-accent English + Hindi
+            </Text>
+            <View style={styles.targetChips}>
+              {voiceList.map((voice) => (
+                <VoiceChip
+                  key={voice.id}
+                  label={voice.label}
+                  selected={voice.id === voices.selected}
+                  switching={switchingVoice}
+                  onPick={() => void pickVoice(voice.id)}
+                />
+              ))}
+            </View>
+          </>
+        ) : null}
+
+        <Divider theme={theme} />
+        <SwitchRow
+          title="Hold to talk"
+          subtitle="Off = tap to start/stop"
+          value={app.holdToTalk}
+          onChange={(on) => void app.setHoldToTalk(on)}
+        />
+        <SwitchRow
+          title="Dark mode"
+          value={app.themeMode === 'dark'}
+          onChange={(on) => void app.setThemeMode(on ? 'dark' : 'light')}
+        />
+        <Divider theme={theme} />
+        <LiveSettings />
+        <Divider theme={theme} />
+        <LevelSetting />
+        <Divider theme={theme} />
+        <InterestsSetting />
+      </ProfileCard>
     </ScrollView>
+  );
+}
+
+/** One card of the page, with its heading when it has one; the cards come in one after another. */
+function ProfileCard({ index, heading, children }: { index: number; heading?: ReactNode; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <StaggerIn index={index} style={styles.block}>
+      <BentoTile>
+        {heading !== undefined && (
+          <Text role="heading" style={[styles.cardHeading, { color: theme.text }]}>
+            {heading}
+          </Text>
+        )}
+        {children}
+      </BentoTile>
+    </StaggerIn>
+  );
+}
+
+/** One tutor voice: a tap picks it and plays its sample; none can be picked while a change runs. */
+interface VoiceChipProps {
+  label: string;
+  selected: boolean;
+  /** A change of voice is under way. */
+  switching: boolean;
+  onPick: () => void;
+}
+
+function VoiceChip({ label, selected, switching, onPick }: VoiceChipProps) {
+  const theme = useTheme();
+  return (
+    <TargetChip
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+      aria-disabled={switching}
+      disabled={switching}
+      onPress={onPick}
+      {...SPACE_PRESSES}
+      chipStyle={[
+        styles.chip,
+        styles.chipRow,
+        selected ? styles.blueChip : [styles.plainChip, { borderColor: theme.cardBorder }],
+        switching && styles.disabled,
+      ]}
+    >
+      <MaterialIcons
+        name={selected ? 'graphic-eq' : 'play-arrow'}
+        size={16}
+        color={selected ? theme.blueText : theme.mutedText}
+        {...DECORATIVE}
+      />
+      <Text style={[styles.chipText, { color: theme.text }]}>{label}</Text>
+    </TargetChip>
   );
 }
 
@@ -357,8 +364,6 @@ const styles = StyleSheet.create({
   // The targets' own room above and below the chips stands in for the gap between the rows.
   targetChips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 0, marginVertical: -6 },
   chip: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 6 },
-  // Word and voice chips are drawn small inside a full-size target.
-  chipTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   coralChip: { backgroundColor: 'rgba(255,122,107,0.16)' },
   blueChip: { backgroundColor: 'rgba(77,163,255,0.16)' },

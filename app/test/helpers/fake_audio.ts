@@ -1,15 +1,9 @@
 // Stand-ins for the phone's recorder and player, and a promise a test settles by hand.
 import { Broadcast, type PlayerService, type RecorderService } from '@/state/audio_services';
 
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from './call_engine';
+
+export { deferred };
 
 export class FakeRecorder implements RecorderService {
   permission = true;
@@ -46,7 +40,7 @@ export interface PlayCall {
   url: string;
   headers: Record<string, string>;
   speed: number | undefined;
-  done: ReturnType<typeof deferred<void>>;
+  done: Deferred<void>;
 }
 
 export class FakePlayer implements PlayerService {
@@ -56,12 +50,16 @@ export class FakePlayer implements PlayerService {
   failWith: Error | null = null;
   disposed = false;
 
+  /** What each play returned, in order: a test that awaits one knows the caller has seen it settle. */
+  returned: Promise<void>[] = [];
+
   play(url: string, headers: Record<string, string>, speed?: number) {
     const done = deferred<void>();
     this.calls.push({ url, headers, speed, done });
-    if (this.failWith) return Promise.reject(this.failWith);
+    const result = this.failWith ? Promise.reject(this.failWith) : done.promise;
+    this.returned.push(result);
     if (this.autoFinish) done.resolve();
-    return done.promise;
+    return result;
   }
   dispose() {
     this.disposed = true;

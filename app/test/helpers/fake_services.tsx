@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 
 import { ServicesProvider, type AppServices } from '@/hooks/services_context';
 
+import { FakePlayer, FakeRecorder } from './fake_audio';
+
 function missing(what: string): never {
   throw new Error(`this test gives the screen no ${what}`);
 }
@@ -30,5 +32,43 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
 export function withServices(services: AppServices) {
   return function Wrapper({ children }: { children: ReactNode }) {
     return <ServicesProvider services={services}>{children}</ServicesProvider>;
+  };
+}
+
+/**
+ * Services whose recorders and players are the fakes of fake_audio, listed in the order the screens
+ * made them (the lists start empty for every test). A player ends its clips at once when
+ * `autoFinish`; otherwise each play waits until the test settles it through `calls[i].done`.
+ */
+export function recordingAudio({ autoFinish }: { autoFinish: boolean }) {
+  const players: FakePlayer[] = [];
+  const recorders: FakeRecorder[] = [];
+  beforeEach(() => {
+    players.length = 0;
+    recorders.length = 0;
+  });
+  const services = fakeServices({
+    createPlayer: () => {
+      const player = new FakePlayer();
+      player.autoFinish = autoFinish;
+      players.push(player);
+      return player;
+    },
+    createRecorder: () => {
+      const recorder = new FakeRecorder();
+      recorders.push(recorder);
+      return recorder;
+    },
+  });
+  return {
+    services,
+    players,
+    recorders,
+    /** The player made last: the one of the screen the test has open. */
+    lastPlayer(): FakePlayer {
+      const player = players[players.length - 1];
+      if (!player) throw new Error('the screen made no player');
+      return player;
+    },
   };
 }

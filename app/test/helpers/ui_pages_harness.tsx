@@ -23,6 +23,7 @@ import { buildTheme } from '@/theme';
 import { fakeServices } from './fake_services';
 import { LoopbackServer, json, nodeFetch, type LoopbackHandler } from './loopback_server';
 import { openNodeSqlite, type NodeSqlConnection } from './node_sqlite';
+import { present } from './present';
 
 export const TOKEN = 'ab'.repeat(24);
 
@@ -78,6 +79,43 @@ export async function stopApp(h: Harness | undefined): Promise<void> {
   if (!h) return;
   await h.conn.close();
   await fs.rm(h.dir, { recursive: true, force: true });
+}
+
+/**
+ * What a file of page tests shares: one loopback tutor for the whole file, and the app each test
+ * starts on it, closed after the test (and the requests the tutor saw forgotten).
+ */
+export function tutorPages() {
+  let server: LoopbackServer | undefined;
+  let current: Harness | undefined;
+  beforeAll(async () => {
+    server = await LoopbackServer.start();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  afterEach(async () => {
+    await stopApp(current);
+    current = undefined;
+    if (server) server.requests.length = 0;
+  });
+  const pages = {
+    get server(): LoopbackServer {
+      return present(server, 'the tutor');
+    },
+    /** The app of the running test, once it has started one. */
+    get h(): Harness {
+      return present(current, 'the app of this test');
+    },
+    /** Starts the test's app on the file's tutor. */
+    start: (prepare?: (db: AppDb) => Promise<void>) => pages.startAt(pages.server.baseUrl, prepare),
+    /** Starts the test's app against another address (a closed port, say). */
+    startAt: async (baseUrl: string, prepare?: (db: AppDb) => Promise<void>) => {
+      current = await startApp(baseUrl, prepare);
+      return current;
+    },
+  };
+  return pages;
 }
 
 /** Routes of a tutor that answers the start-up calls; more routes can be added per test. */
