@@ -13,6 +13,21 @@ import type {
   WebRtcEngine,
 } from '@/platform/types';
 
+import { changed } from './call_server';
+
+/** The engine's log: every entry is a change that tests waiting on the engine check again. */
+class EngineLog extends Array<string> {
+  // What filter and map make of it is a plain array.
+  static override get [Symbol.species]() {
+    return Array;
+  }
+
+  override push(...entries: string[]): number {
+    changed();
+    return super.push(...entries);
+  }
+}
+
 export interface Deferred<T = void> {
   promise: Promise<T>;
   resolve(value: T): void;
@@ -167,6 +182,7 @@ export class FakePeer implements PeerConnectionLike {
     this._log.push(`${this.id}.setRemoteDescription ${description.type} ${description.sdp}`);
     if (this.remoteGate) await this.remoteGate.promise;
     this.remoteDescription = description;
+    changed();
   }
 
   getRemoteDescription(): SessionDescription | null {
@@ -200,7 +216,7 @@ export class FakePeer implements PeerConnectionLike {
 }
 
 export class FakeEngine implements WebRtcEngine {
-  readonly log: string[] = [];
+  readonly log: string[] = new EngineLog();
   readonly renderers: FakeRenderer[] = [];
   readonly streams: FakeStream[] = [];
   readonly peers: FakePeer[] = [];

@@ -5,7 +5,7 @@ import { LobbyUser, type JsonObject } from '@/data/models';
 import { CallPhase, CallState, type CallApi, type CallClock } from '@/state/call/call_state';
 
 import { FakeEngine } from './call_engine';
-import { CallServer, NodeSocketFactory, waitFor, type Frame, type ServerClient } from './call_server';
+import { CallServer, changed, NodeSocketFactory, waitFor, type Frame, type ServerClient } from './call_server';
 
 export const TOKEN = 'cd'.repeat(24);
 export const DEVICE = '9b2e4f10-3c5d-4a6b-8e7f-1a2b3c4d5e6f';
@@ -64,6 +64,7 @@ export class ManualClock implements CallClock {
   after(ms: number, run: () => void): () => void {
     const timer = { at: this.time + ms, run, seq: this._seq++ };
     this._timers.push(timer);
+    changed();
     return () => {
       this._timers = this._timers.filter((t) => t !== timer);
     };
@@ -116,6 +117,7 @@ export function newCall(options: CallOptions = {}) {
   const phases: CallPhase[] = [call.phase];
   let notes = 0;
   call.addListener(() => {
+    changed();
     notes++;
     if (phases[phases.length - 1] !== call.phase) phases.push(call.phase);
   });
