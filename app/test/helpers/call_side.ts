@@ -174,3 +174,30 @@ export const iceFrom = (candidate: string, sdpMid: string | null = '0', sdpMLine
   type: 'ice',
   payload: { candidate, sdpMid, sdpMLineIndex },
 });
+
+/** One thing that happens to a side: the server sends it a frame, or the learner acts. */
+export type Step = (side: Side) => void | Promise<unknown>;
+export const recv = (frame: unknown): Step => (s) => s.peer.send(frame);
+/** A frame whose sender the lobby names in "from". */
+export const from = (id: unknown, frame: Frame): Step => recv({ ...frame, from: id });
+export const invite = (fields: typeof MEERA): Step => (s) => s.call.invite(user(fields));
+export const accept: Step = (s) => s.call.accept();
+export const decline: Step = (s) => s.call.decline();
+export const hangUp: Step = (s) => s.call.hangUp();
+export const peerConnected: Step = (s) => s.engine.lastPeer.setState('connected');
+
+/**
+ * Opens a side and runs `steps` on it, each handled to its end before the next; then checks the
+ * phase the side is in, what it sent and how many times it opened the camera.
+ */
+export async function playSteps(steps: Step[], expected: { phase: CallPhase; sent: Frame[]; media: number }): Promise<Side> {
+  const side = await openSide();
+  for (const step of steps) {
+    await step(side);
+    await sync(side);
+  }
+  expect(side.call.phase).toBe(expected.phase);
+  expect(sent(side)).toEqual(expected.sent);
+  expect(side.engine.constraints).toHaveLength(expected.media);
+  return side;
+}
