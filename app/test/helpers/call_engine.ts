@@ -14,6 +14,9 @@ import type {
 } from '@/platform/types';
 
 import { changed } from './call_server';
+import type { Deferred } from './deferred';
+
+export { deferred, type Deferred } from './deferred';
 
 /** The engine's log: every entry is a change that tests waiting on the engine check again. */
 class EngineLog extends Array<string> {
@@ -26,22 +29,6 @@ class EngineLog extends Array<string> {
     changed();
     return super.push(...entries);
   }
-}
-
-export interface Deferred<T = void> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 export class FakeTrack {

@@ -1,15 +1,9 @@
 // Stand-ins for the phone's recorder and player, and a promise a test settles by hand.
 import { Broadcast, type PlayerService, type RecorderService } from '@/state/audio_services';
 
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from './deferred';
+
+export { deferred };
 
 export class FakeRecorder implements RecorderService {
   permission = true;
