@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startCluster } from '../scripts/cluster.mjs';
 import { startLocalServices } from '../scripts/local-services.mjs';
-import { percentile, pingPong, rosterSize } from './lobby_relay.ts';
+import { percentile, pingPong, rosterSize, startCall } from './lobby_relay.ts';
 
 const CLIENTS = 2000;
 const INSTANCES = 4;
@@ -101,16 +101,7 @@ async function lobbyRun(label: string, urls: string[]): Promise<void> {
   const first = numbered[0];
   const second = numbered.find((u) => u !== first && (urls.length === 1 || u.n % urls.length !== first.n % urls.length))!;
   const [a, b, idA, idB] = [sockets[first.n], sockets[second.n], first.id, second.id];
-  const accepted = new Promise<void>((resolve) =>
-    a.on('message', (data: Buffer) => {
-      if (String(data).startsWith('{"type":"accept"')) resolve();
-    }),
-  );
-  b.on('message', (data: Buffer) => {
-    if (String(data).startsWith('{"type":"invite"')) b.send(JSON.stringify({ type: 'accept', to: idA }));
-  });
-  a.send(JSON.stringify({ type: 'invite', to: idB }));
-  await accepted;
+  await startCall(a, b, idA, idB);
   await new Promise((r) => setTimeout(r, 500)); // let the busy-flag rosters pass
   const times = await pingPong(a, b, idA, idB, ROUND_TRIPS);
   const f = (x: number) => x.toFixed(3).padStart(7);
