@@ -36,16 +36,21 @@ function barHeights(page: Page): Promise<number[]> {
     .evaluateAll((lines) => lines.map((l) => Number(l.getAttribute('y2')) - Number(l.getAttribute('y1'))));
 }
 
+/** Puts the mouse on the visible mic button and presses it (and keeps it pressed). */
+export async function pressMic(page: Page): Promise<void> {
+  const mic = page.getByRole('button', { name: 'Record' }).filter({ visible: true });
+  const box = (await mic.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
 /**
  * Holds the visible mic button while the fake microphone speaks: it is let go once the waveform
  * has shown the speech and its newest bars (about 0.7 s of level reports) have fallen back to the
  * floor, in the silence after the sentence.
  */
 export async function holdMicThroughSpeech(page: Page): Promise<void> {
-  const mic = page.getByRole('button', { name: 'Record' }).filter({ visible: true });
-  const box = (await mic.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await pressMic(page);
   await expect(page.getByText('Release to send', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByTestId('live-waveform').filter({ visible: true })).toBeVisible();
   await expect.poll(async () => Math.max(...(await barHeights(page))), { timeout: 20_000 }).toBeGreaterThan(12);

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, finishOnboarding, test } from './fixtures';
-import { browserHearing, holdMicThroughSpeech, spokenClip } from './spoken';
+import { browserHearing, holdMicThroughSpeech, pressMic, spokenClip } from './spoken';
 
 function shown(page: Page, text: string | RegExp, exact = true) {
   return page.getByText(text, { exact }).filter({ visible: true });
@@ -12,6 +12,18 @@ function shown(page: Page, text: string | RegExp, exact = true) {
 
 function bubbles(page: Page, who: 'user' | 'tutor' | 'pending' | 'failed') {
   return page.getByTestId(`bubble-${who}`).filter({ visible: true });
+}
+
+/** Onboards on the page at `url` and opens a free talk; returns the voice uploads, as the page makes them. */
+async function talkNow(page: Page, url: string): Promise<string[]> {
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/chat/voice') uploads.push(request.url());
+  });
+  await page.goto(url);
+  await finishOnboarding(page);
+  await shown(page, 'Talk Now').click();
+  return uploads;
 }
 
 async function openTyping(page: Page, url: string) {
@@ -78,18 +90,9 @@ test('a quick tap in hold-to-talk mode uploads nothing and tells the learner to 
   page,
   service,
 }) => {
-  const uploads: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/v1/chat/voice') uploads.push(request.url());
-  });
-  await page.goto(service.url);
-  await finishOnboarding(page);
-  await shown(page, 'Talk Now').click();
+  const uploads = await talkNow(page, service.url);
   await expect(shown(page, 'Hold to talk')).toBeVisible();
-  const mic = page.getByRole('button', { name: 'Record' }).filter({ visible: true });
-  const box = (await mic.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await pressMic(page);
   await page.mouse.up();
   await expect(shown(page, 'Button dabake rakho aur bolo — chhodte hi bhej denge 🎙️')).toBeVisible();
   await expect(page.getByTestId('live-waveform')).toHaveCount(0);
@@ -106,13 +109,7 @@ test('a spoken turn whose upload fails keeps its recording, and Retry sends the 
   const browser = await browserHearing(spokenClip(testInfo, 'I am having a car'));
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
-    const uploads: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/v1/chat/voice') uploads.push(request.url());
-    });
-    await page.goto(service.url);
-    await finishOnboarding(page);
-    await shown(page, 'Talk Now').click();
+    const uploads = await talkNow(page, service.url);
     await expect(bubbles(page, 'tutor')).toHaveCount(1);
     await service.stop();
 
