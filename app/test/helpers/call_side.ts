@@ -201,3 +201,12 @@ export async function playSteps(steps: Step[], expected: { phase: CallPhase; sen
   expect(side.engine.constraints).toHaveLength(expected.media);
   return side;
 }
+
+/** A side that Ravi (3) called and that has accepted: connecting, waiting for his offer. */
+export async function acceptedFromRavi(): Promise<Side> {
+  const side = await openSide();
+  side.peer.send({ type: 'invite', from: RAVI });
+  await waitFor(() => side.call.phase === CallPhase.ringing, 'ringing');
+  await side.call.accept();
+  return side;
+}
