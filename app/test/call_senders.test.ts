@@ -2,50 +2,16 @@
 // call between two CallStates through a relaying server on 127.0.0.1.
 import { CallPhase } from '@/state/call/call_state';
 
-import { waitFor, type Frame } from './helpers/call_server';
-import {
-  accept,
-  answerFrom,
-  callServerPerTest,
-  DEV,
-  from,
-  ICE,
-  iceFrom,
-  invite,
-  MEERA,
-  offerFrom,
-  openSide,
-  peerConnected,
-  playSteps,
-  RAVI,
-  recv,
-  sent,
-  type Step,
-  switchToRelayServer,
-  sync,
-  user,
-} from './helpers/call_side';
+import { waitFor } from './helpers/call_server';
+import { answerFrom, callServerPerTest, DEV, ICE, iceFrom, MEERA, offerFrom, openSide, RAVI, switchToRelayServer, user, ANSWER_TO_RAVI as answer, CALLED_BY_RAVI as callee, OFFER_TO_MEERA as offer, type StepCase, from, invite, peerConnected, playSteps, recv, sent, sync } from './helpers/call_side';
 
 callServerPerTest();
 
 describe('the sender the lobby names in "from"', () => {
-  const offer = { type: 'offer', to: 7, payload: { sdp: 'v=0 offer of pc1', type: 'offer' } };
-  const answer = { type: 'answer', to: 3, payload: { sdp: 'v=0 answer of pc1', type: 'answer' } };
-  /** Ravi (3) called and this side accepted. */
-  const callee = [recv({ type: 'invite', from: RAVI }), accept];
   /** This side called Meera (7) and she accepted. */
   const caller = [invite(MEERA), from(7, { type: 'accept' })];
 
-  const cases: {
-    name: string;
-    steps: Step[];
-    phase: CallPhase;
-    sent: Frame[];
-    media: number;
-    incoming?: number | null;
-    remoteDescription?: boolean;
-    added?: string[];
-  }[] = [
+  const cases: (StepCase & { incoming?: number | null; remoteDescription?: boolean; added?: string[] })[] = [
     { name: 'inviting: an accept from someone else opens no camera', steps: [invite(MEERA), from(9, { type: 'accept' })], phase: 'inviting', sent: [{ type: 'invite', to: 7 }], media: 0 },
     { name: 'inviting: an accept from the callee starts the call', steps: caller, phase: 'connecting', sent: [{ type: 'invite', to: 7 }, offer], media: 1 },
     { name: 'inviting: a decline from someone else leaves the invite out', steps: [invite(MEERA), from(9, { type: 'decline' })], phase: 'inviting', sent: [{ type: 'invite', to: 7 }], media: 0 },

@@ -5,7 +5,7 @@ import { HttpZemloApi } from '@/api/client';
 import { CallPhase, type CallApi } from '@/state/call/call_state';
 
 import { LoopbackServer, closedPort, json, nodeFetch } from './helpers/loopback_server';
-import { waitFor, type Frame } from './helpers/call_server';
+import { waitFor } from './helpers/call_server';
 import {
   accept,
   answerFrom,
@@ -25,10 +25,13 @@ import {
   recv,
   sent,
   sentRaw,
-  type Step,
   sync,
   TOKEN,
   user,
+  ANSWER_TO_RAVI as answer,
+  CALLED_BY_RAVI as callee,
+  OFFER_TO_MEERA as offer,
+  type StepCase,
 } from './helpers/call_side';
 
 callServerPerTest();
@@ -164,21 +167,10 @@ describe('invite, ring, accept, decline', () => {
 });
 
 describe('phase table', () => {
-  const offer = { type: 'offer', to: 7, payload: { sdp: 'v=0 offer of pc1', type: 'offer' } };
-  const answer = { type: 'answer', to: 3, payload: { sdp: 'v=0 answer of pc1', type: 'answer' } };
-  /** Ravi called and this side accepted: connecting, waiting for the offer. */
-  const callee = [recv({ type: 'invite', from: RAVI }), accept];
   /** This side called Meera and she accepted: connecting, the offer sent. */
   const caller = [invite(MEERA), recv({ type: 'accept' })];
 
-  const cases: {
-    name: string;
-    steps: Step[];
-    phase: CallPhase;
-    sent: Frame[];
-    media: number;
-    remote?: number | null;
-  }[] = [
+  const cases: (StepCase & { remote?: number | null })[] = [
     { name: 'idle: invite()', steps: [invite(MEERA)], phase: 'inviting', sent: [{ type: 'invite', to: 7 }], media: 0, remote: 7 },
     { name: 'idle: invite arrives', steps: [recv({ type: 'invite', from: RAVI })], phase: 'ringing', sent: [], media: 0, remote: null },
     { name: 'inviting: accept arrives', steps: caller, phase: 'connecting', sent: [{ type: 'invite', to: 7 }, offer], media: 1, remote: 7 },

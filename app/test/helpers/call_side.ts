@@ -186,6 +186,21 @@ export const decline: Step = (s) => s.call.decline();
 export const hangUp: Step = (s) => s.call.hangUp();
 export const peerConnected: Step = (s) => s.engine.lastPeer.setState('connected');
 
+/** The offer and the answer a side sends in the first call of its engine, to Meera and to Ravi. */
+export const OFFER_TO_MEERA = { type: 'offer', to: 7, payload: { sdp: 'v=0 offer of pc1', type: 'offer' } };
+export const ANSWER_TO_RAVI = { type: 'answer', to: 3, payload: { sdp: 'v=0 answer of pc1', type: 'answer' } };
+/** Ravi (3) called and this side accepted: connecting, waiting for the offer. */
+export const CALLED_BY_RAVI: Step[] = [recv({ type: 'invite', from: RAVI }), accept];
+
+/** A row of a table of steps: what happens, and the phase, the frames sent and the camera openings after it. */
+export interface StepCase {
+  name: string;
+  steps: Step[];
+  phase: CallPhase;
+  sent: Frame[];
+  media: number;
+}
+
 /**
  * Opens a side and runs `steps` on it, each handled to its end before the next; then checks the
  * phase the side is in, what it sent and how many times it opened the camera.

@@ -8,20 +8,21 @@ export class FakeClock implements Timers {
   private entries = new Map<number, { at: number; every: number | null; run: () => void }>();
 
   setTimeout(run: () => void, ms: number) {
-    const id = this.next++;
-    this.entries.set(id, { at: this.now + ms, every: null, run });
-    return id;
+    return this.add(run, ms, null);
+  }
+  setInterval(run: () => void, ms: number) {
+    return this.add(run, ms, ms);
   }
   clearTimeout(id: unknown) {
     this.entries.delete(id as number);
   }
-  setInterval(run: () => void, ms: number) {
-    const id = this.next++;
-    this.entries.set(id, { at: this.now + ms, every: ms, run });
-    return id;
-  }
   clearInterval(id: unknown) {
     this.entries.delete(id as number);
+  }
+  private add(run: () => void, ms: number, every: number | null) {
+    const id = this.next++;
+    this.entries.set(id, { at: this.now + ms, every, run });
+    return id;
   }
   get pending() {
     return this.entries.size;
