@@ -84,22 +84,27 @@ async function lobbyRun(label: string, urls: string[]): Promise<void> {
   clearTimeout(timer);
   const joinMs = performance.now() - start;
 
-  // Two learners from a roster, on different instances whenever there are several (client n is
-  // on instance n mod the count).
-  const watcher = sockets[0];
-  const roster = await new Promise<{ id: number; name: string }[]>((resolve) => {
-    const take = (data: Buffer) => {
-      const m = JSON.parse(String(data)) as { type: string; users?: { id: number; name: string }[] };
-      if (m.type !== 'roster' || !m.users || m.users.length < 2) return;
-      watcher.off('message', take);
-      resolve(m.users);
-    };
-    watcher.on('message', take);
-    watcher.send(JSON.stringify({ type: 'hello', name: 'Watcher' }));
-  });
-  const numbered = roster.map((u) => ({ id: u.id, n: Number(u.name.replace('Learner ', '')) })).filter((u) => u.n > 0);
+  // Two learners from the rosters, on different instances whenever there are several (client n is
+  // on instance n mod the count). A roster lists only the most relevant learners, which may all be
+  // on the instance of the one who reads it, so a watcher on each instance reads one.
+  const rosterOf = (watcher: WebSocket, name: string) =>
+    new Promise<{ id: number; name: string }[]>((resolve) => {
+      const take = (data: Buffer) => {
+        const m = JSON.parse(String(data)) as { type: string; users?: { id: number; name: string }[] };
+        if (m.type !== 'roster' || !m.users || m.users.length < 2) return;
+        watcher.off('message', take);
+        resolve(m.users);
+      };
+      watcher.on('message', take);
+      watcher.send(JSON.stringify({ type: 'hello', name }));
+    });
+  const rosters = await Promise.all(urls.map((_, i) => rosterOf(sockets[i], `Watcher ${i}`)));
+  const numbered = [...new Map(rosters.flat().map((u) => [u.id, u])).values()]
+    .map((u) => ({ id: u.id, n: Number(u.name.replace('Learner ', '')) }))
+    .filter((u) => u.n > 0);
   const first = numbered[0];
-  const second = numbered.find((u) => u !== first && (urls.length === 1 || u.n % urls.length !== first.n % urls.length))!;
+  const second = numbered.find((u) => u !== first && (urls.length === 1 || u.n % urls.length !== first.n % urls.length));
+  if (!first || !second) throw new Error(`${label}: the rosters hold no two learners on different instances`);
   const [a, b, idA, idB] = [sockets[first.n], sockets[second.n], first.id, second.id];
   await startCall(a, b, idA, idB);
   await new Promise((r) => setTimeout(r, 500)); // let the busy-flag rosters pass
