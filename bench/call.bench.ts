@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { keepMediaTracks, loopbackOnly } from '../e2e/call_media.ts';
+import { keepMediaTracks, loopbackOnly, nameAndOpenLive } from '../e2e/call_media.ts';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 
 const repoRoot = resolve(__dirname, '..');
@@ -103,14 +103,7 @@ async function learner(browser: Browser, url: string, name: string): Promise<Pag
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: "Let's go! 🚀" }).click();
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  const field = page.getByLabel('Your name (live call me dikhega)');
-  const saved = page.waitForRequest((request) => request.url().endsWith('/api/v1/settings/name'));
-  await field.fill(name);
-  await field.press('Enter');
-  await saved;
-  await page.reload();
-  await page.getByRole('tab', { name: 'Live' }).click();
+  await nameAndOpenLive(page, name);
   await page.getByText('Online', { exact: true }).waitFor();
   return page;
 }

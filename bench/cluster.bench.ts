@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startCluster } from '../scripts/cluster.mjs';
 import { startLocalServices } from '../scripts/local-services.mjs';
-import { percentile, pingPong, rosterSize } from './lobby_relay.ts';
+import { percentile, pingPong, rosterSize, startCall } from './lobby_relay.ts';
 
 const CLIENTS = 2000;
 const INSTANCES = 4;
@@ -84,33 +84,29 @@ async function lobbyRun(label: string, urls: string[]): Promise<void> {
   clearTimeout(timer);
   const joinMs = performance.now() - start;
 
-  // Two learners from a roster, on different instances whenever there are several (client n is
-  // on instance n mod the count).
-  const watcher = sockets[0];
-  const roster = await new Promise<{ id: number; name: string }[]>((resolve) => {
-    const take = (data: Buffer) => {
-      const m = JSON.parse(String(data)) as { type: string; users?: { id: number; name: string }[] };
-      if (m.type !== 'roster' || !m.users || m.users.length < 2) return;
-      watcher.off('message', take);
-      resolve(m.users);
-    };
-    watcher.on('message', take);
-    watcher.send(JSON.stringify({ type: 'hello', name: 'Watcher' }));
-  });
-  const numbered = roster.map((u) => ({ id: u.id, n: Number(u.name.replace('Learner ', '')) })).filter((u) => u.n > 0);
+  // Two learners from the rosters, on different instances whenever there are several (client n is
+  // on instance n mod the count). A roster lists only the most relevant learners, which may all be
+  // on the instance of the one who reads it, so a watcher on each instance reads one.
+  const rosterOf = (watcher: WebSocket, name: string) =>
+    new Promise<{ id: number; name: string }[]>((resolve) => {
+      const take = (data: Buffer) => {
+        const m = JSON.parse(String(data)) as { type: string; users?: { id: number; name: string }[] };
+        if (m.type !== 'roster' || !m.users || m.users.length < 2) return;
+        watcher.off('message', take);
+        resolve(m.users);
+      };
+      watcher.on('message', take);
+      watcher.send(JSON.stringify({ type: 'hello', name }));
+    });
+  const rosters = await Promise.all(urls.map((_, i) => rosterOf(sockets[i], `Watcher ${i}`)));
+  const numbered = [...new Map(rosters.flat().map((u) => [u.id, u])).values()]
+    .map((u) => ({ id: u.id, n: Number(u.name.replace('Learner ', '')) }))
+    .filter((u) => u.n > 0);
   const first = numbered[0];
-  const second = numbered.find((u) => u !== first && (urls.length === 1 || u.n % urls.length !== first.n % urls.length))!;
+  const second = numbered.find((u) => u !== first && (urls.length === 1 || u.n % urls.length !== first.n % urls.length));
+  if (!first || !second) throw new Error(`${label}: the rosters hold no two learners on different instances`);
   const [a, b, idA, idB] = [sockets[first.n], sockets[second.n], first.id, second.id];
-  const accepted = new Promise<void>((resolve) =>
-    a.on('message', (data: Buffer) => {
-      if (String(data).startsWith('{"type":"accept"')) resolve();
-    }),
-  );
-  b.on('message', (data: Buffer) => {
-    if (String(data).startsWith('{"type":"invite"')) b.send(JSON.stringify({ type: 'accept', to: idA }));
-  });
-  a.send(JSON.stringify({ type: 'invite', to: idB }));
-  await accepted;
+  await startCall(a, b, idA, idB);
   await new Promise((r) => setTimeout(r, 500)); // let the busy-flag rosters pass
   const times = await pingPong(a, b, idA, idB, ROUND_TRIPS);
   const f = (x: number) => x.toFixed(3).padStart(7);

@@ -5,7 +5,7 @@
 import Fastify from 'fastify';
 import WebSocket, { WebSocketServer } from 'ws';
 import { lobbyPlugin } from '../server/src/lobby/index.ts';
-import { percentile, pingPong, rosterSize } from './lobby_relay.ts';
+import { percentile, pingPong, rosterSize, startCall } from './lobby_relay.ts';
 
 const CLIENTS = 500;
 const ROUND_TRIPS = 2000;
@@ -85,16 +85,7 @@ async function benchLobby() {
   });
   const idA = roster.find((u) => u.name === 'Learner 0')!.id;
   const idB = roster.find((u) => u.name === 'Learner 1')!.id;
-  const accepted = new Promise<void>((resolve) =>
-    a.on('message', (data: Buffer) => {
-      if (String(data).startsWith('{"type":"accept"')) resolve();
-    }),
-  );
-  b.on('message', (data: Buffer) => {
-    if (String(data).startsWith('{"type":"invite"')) b.send(JSON.stringify({ type: 'accept', to: idA }));
-  });
-  a.send(JSON.stringify({ type: 'invite', to: idB }));
-  await accepted;
+  await startCall(a, b, idA, idB);
   // Let the busy-flag roster broadcast pass before timing.
   await new Promise((r) => setTimeout(r, 300));
   report('lobby relay', await pingPong(a, b, idA, idB, ROUND_TRIPS));

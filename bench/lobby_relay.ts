@@ -1,4 +1,5 @@
-// What the lobby benches share: reading roster frames cheaply and timing relayed call messages.
+// What the lobby benches share: reading roster frames cheaply, starting a call and timing relayed
+// call messages.
 import type WebSocket from 'ws';
 
 /** Counts the entries of a roster frame without parsing it: each entry has one "id". */
@@ -10,6 +11,20 @@ export function rosterSize(data: Buffer): number {
 
 export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Puts a and b in a call: a invites b, b accepts as soon as the invite arrives; resolves once a holds the accept. */
+export async function startCall(a: WebSocket, b: WebSocket, idA: number, idB: number): Promise<void> {
+  const accepted = new Promise<void>((resolve) =>
+    a.on('message', (data: Buffer) => {
+      if (String(data).startsWith('{"type":"accept"')) resolve();
+    }),
+  );
+  b.on('message', (data: Buffer) => {
+    if (String(data).startsWith('{"type":"invite"')) b.send(JSON.stringify({ type: 'accept', to: idA }));
+  });
+  a.send(JSON.stringify({ type: 'invite', to: idB }));
+  await accepted;
 }
 
 /** Bounces `roundTrips` ice messages a → b → a, one in flight at a time; returns the sorted round-trip times in ms. */

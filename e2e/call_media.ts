@@ -1,7 +1,7 @@
 // Shared by the two-browser call tests and the call bench.
 import { networkInterfaces } from 'node:os';
 
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /** True inside a network namespace whose only interface is loopback. */
 export function loopbackOnly(): boolean {
@@ -24,4 +24,19 @@ export async function keepMediaTracks(context: BrowserContext): Promise<void> {
       return stream;
     };
   });
+}
+
+/**
+ * Names the onboarded learner through the Profile tab, waits until the name has gone to the
+ * service, reloads the page (the lobby has the name either way) and opens the Live tab.
+ */
+export async function nameAndOpenLive(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const field = page.getByLabel('Your name (live call me dikhega)');
+  const saved = page.waitForRequest((request) => request.url().endsWith('/api/v1/settings/name'));
+  await field.fill(name);
+  await field.press('Enter');
+  await saved;
+  await page.reload();
+  await page.getByRole('tab', { name: 'Live' }).click();
 }

@@ -8,7 +8,7 @@
 // no network and runs everywhere.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { keepMediaTracks, loopbackOnly } from './call_media';
+import { keepMediaTracks, loopbackOnly, nameAndOpenLive } from './call_media';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { expect, finishOnboarding, test, type Service } from './fixtures';
 
@@ -32,16 +32,21 @@ async function learner(browser: Browser, service: Pick<Service, 'url'>, name: st
   const page = await context.newPage();
   await page.goto(service.url);
   await finishOnboarding(page);
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  const field = page.getByLabel('Your name (live call me dikhega)');
-  const saved = page.waitForRequest((request) => request.url().endsWith('/api/v1/settings/name'));
-  await field.fill(name);
-  await field.press('Enter');
-  await saved;
-  await page.reload();
-  await page.getByRole('tab', { name: 'Live' }).click();
+  await nameAndOpenLive(page, name);
   await expect(page.getByText('Live Practice')).toBeVisible();
   return { name, context, page };
+}
+
+/** After a hang-up: both are back in the lobby, can call each other again, and hold no live track. */
+async function bothBackInLobby(a: Learner, b: Learner): Promise<void> {
+  for (const [me, other] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    await expect(me.page.getByText('Live Practice')).toBeVisible();
+    await expect(me.page.getByRole('button', { name: 'Call ' + other.name })).toBeEnabled();
+    await expect.poll(async () => (await trackStates(me.page)).live).toBe(0);
+  }
 }
 
 /** The remote video's decoded width (0 until frames arrive); -1 while there is none. */
@@ -131,15 +136,9 @@ test.describe('two learners on a call', { tag: '@loopback' }, () => {
     await expect(asha.page.getByRole('button', { name: 'Hang up' })).toBeVisible();
 
     await asha.page.getByRole('button', { name: 'Hang up' }).click();
-    for (const [me, other] of [
-      [asha, ravi],
-      [ravi, asha],
-    ] as const) {
-      await expect(me.page.getByText('Live Practice')).toBeVisible();
-      await expect(me.page.getByRole('button', { name: 'Call ' + other.name })).toBeEnabled();
-      await expect.poll(() => trackStates(me.page)).toEqual({ opened: expect.any(Number), live: 0 });
-      expect((await trackStates(me.page)).opened).toBeGreaterThanOrEqual(2);
-    }
+    await bothBackInLobby(asha, ravi);
+    // Each opened its camera and microphone for the call, and has ended them.
+    for (const me of [asha, ravi]) expect((await trackStates(me.page)).opened).toBeGreaterThanOrEqual(2);
 
     await asha.context.close();
     await ravi.context.close();
@@ -186,14 +185,7 @@ test.describe('two learners on two service instances', { tag: '@loopback' }, () 
       }
 
       await ravi.page.getByRole('button', { name: 'Hang up' }).click();
-      for (const [me, other] of [
-        [asha, ravi],
-        [ravi, asha],
-      ] as const) {
-        await expect(me.page.getByText('Live Practice')).toBeVisible();
-        await expect(me.page.getByRole('button', { name: 'Call ' + other.name })).toBeEnabled();
-        await expect.poll(async () => (await trackStates(me.page)).live).toBe(0);
-      }
+      await bothBackInLobby(asha, ravi);
       await asha.context.close();
       await ravi.context.close();
     } finally {

@@ -1,11 +1,9 @@
 // The conversation page in Chromium against the real service and its local tutor: a typed turn that
 // the tutor corrects, and a spoken one, recorded from a clip that flite speaks into the fake mic.
-import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 
-import { chromium, type Page } from '@playwright/test';
-
-import { chromiumArgs, chromiumPath } from './chromium';
 import { expect, finishOnboarding, test } from './fixtures';
+import { browserHearing, holdMicThroughSpeech, spokenClip } from './spoken';
 
 /** The visible copy of a text (hidden tabs keep their own copies in the page). */
 function shown(page: Page, text: string | RegExp, exact = true) {
@@ -82,18 +80,7 @@ test.describe('spoken turn', () => {
   test('holding the mic records the fake microphone and the transcript shows in the learner bubble', async ({
     service,
   }, testInfo) => {
-    // flite speaks the sentence; half a second of silence in front, since recording starts a little
-    // after the device opens, and some after it so that the release comes after the speech.
-    const raw = testInfo.outputPath('spoken-raw.wav');
-    const clip = testInfo.outputPath('spoken.wav');
-    execFileSync('flite', ['-voice', 'slt', '-t', 'I am having a car', '-o', raw]);
-    execFileSync('sox', [raw, clip, 'pad', '0.5', '1']);
-    const seconds = Number(execFileSync('soxi', ['-D', clip]).toString().trim());
-
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${clip}%noloop`],
-    });
+    const browser = await browserHearing(spokenClip(testInfo, 'I am having a car'));
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
@@ -101,14 +88,7 @@ test.describe('spoken turn', () => {
       await finishOnboarding(page);
       await openFreeTalk(page);
 
-      const mic = page.getByRole('button', { name: 'Record' }).filter({ visible: true });
-      const box = (await mic.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await expect(shown(page, 'Release to send')).toBeVisible();
-      await expect(page.getByTestId('live-waveform').filter({ visible: true })).toBeVisible();
-      await page.waitForTimeout(seconds * 1000 + 300);
-      await page.mouse.up();
+      await holdMicThroughSpeech(page);
       await expect(shown(page, 'Samajh raha hoon…')).toBeVisible();
 
       await expect(bubbles(page, 'user')).toHaveText(/having a car/i, { timeout: 30_000 });

@@ -14,6 +14,13 @@ function shown(page: Page, text: string | RegExp, exact = true) {
 const FALLBACKS = ['Namaste! Ready to practice?', 'Grateful', 'Roz thodi der English bolna sabse best practice hai!'];
 
 /** Today's content as the service gives it to any device. */
+/** Opens the service's page and onboards; returns the day the service gives. */
+async function onboardedToday(page: Page, service: Service) {
+  await page.goto(service.url);
+  await finishOnboarding(page);
+  return daily(page, service);
+}
+
 async function daily(page: Page, service: Service) {
   const reply = await page.request.get(service.url + '/api/v1/daily', {
     headers: { 'X-App-Token': service.token, 'X-Device-Id': '00000000-0000-4000-8000-00000000000a' },
@@ -36,9 +43,7 @@ test.describe('home dashboard', () => {
     page,
     service,
   }) => {
-    await page.goto(service.url);
-    await finishOnboarding(page);
-    const today = await daily(page, service);
+    const today = await onboardedToday(page, service);
     const home = page.getByTestId('home-scroll');
     await expect(home.getByText(today.greeting, { exact: true })).toBeVisible();
     await expect(home.getByText(today.word, { exact: true })).toBeVisible();
@@ -90,9 +95,7 @@ test.describe('home dashboard', () => {
     page,
     service,
   }) => {
-    await page.goto(service.url);
-    await finishOnboarding(page);
-    const today = await daily(page, service);
+    const today = await onboardedToday(page, service);
     await expect(shown(page, today.greeting)).toBeVisible();
     await expect(page.getByTestId('offline-icon')).toHaveCount(0);
 

@@ -84,6 +84,15 @@ async function queryAppDb<T>(context: BrowserContext, service: Service, page: Pa
   }
 }
 
+/** Whether the store has completed a write to `table` since the last clip ended (the app marks each write). */
+async function writtenSinceClipEnded(page: Page, table: string): Promise<boolean> {
+  return page.evaluate((name) => {
+    const ended = (window as unknown as { __lastClipEnded?: number }).__lastClipEnded;
+    const written = performance.getEntriesByName(name, 'mark').at(-1)?.startTime;
+    return ended !== undefined && written !== undefined && written >= ended;
+  }, `zemlo-write:${table}`);
+}
+
 /** How many audio clips have played to their end in the page (counted by an init script). */
 async function clipsEnded(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __clipsEnded?: number }).__clipsEnded ?? 0);
@@ -97,8 +106,9 @@ test.describe('profile', () => {
         if (!(this as unknown as { __counted?: boolean }).__counted) {
           (this as unknown as { __counted?: boolean }).__counted = true;
           this.addEventListener('ended', () => {
-            const w = window as unknown as { __clipsEnded?: number };
+            const w = window as unknown as { __clipsEnded?: number; __lastClipEnded?: number };
             w.__clipsEnded = (w.__clipsEnded ?? 0) + 1;
+            w.__lastClipEnded = performance.now();
           });
         }
         return play.call(this);
@@ -190,7 +200,7 @@ test.describe('profile', () => {
 
     // The practice is counted once the clip has played to its end.
     await expect.poll(() => clipsEnded(page), { timeout: 30_000 }).toBe(1);
-    await page.waitForTimeout(1500);
+    await expect.poll(() => writtenSinceClipEnded(page, 'learned_words')).toBe(true);
     const rows = await queryAppDb<{ times_practiced: number }>(
       context,
       service,

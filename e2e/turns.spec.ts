@@ -1,12 +1,10 @@
 // No lost input on the conversation page, in Chromium against the real service: sentences sent
 // while a turn is with the tutor wait and follow it in order, a turn that fails keeps the learner's
 // words for a retry once the service is back, and a quick tap in hold-to-talk mode sends nothing.
-import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 
-import { chromium, type Page } from '@playwright/test';
-
-import { chromiumArgs, chromiumPath } from './chromium';
 import { expect, finishOnboarding, test } from './fixtures';
+import { browserHearing, holdMicThroughSpeech, pressMic, spokenClip } from './spoken';
 
 function shown(page: Page, text: string | RegExp, exact = true) {
   return page.getByText(text, { exact }).filter({ visible: true });
@@ -14,6 +12,18 @@ function shown(page: Page, text: string | RegExp, exact = true) {
 
 function bubbles(page: Page, who: 'user' | 'tutor' | 'pending' | 'failed') {
   return page.getByTestId(`bubble-${who}`).filter({ visible: true });
+}
+
+/** Onboards on the page at `url` and opens a free talk; returns the voice uploads, as the page makes them. */
+async function talkNow(page: Page, url: string): Promise<string[]> {
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/chat/voice') uploads.push(request.url());
+  });
+  await page.goto(url);
+  await finishOnboarding(page);
+  await shown(page, 'Talk Now').click();
+  return uploads;
 }
 
 async function openTyping(page: Page, url: string) {
@@ -80,18 +90,9 @@ test('a quick tap in hold-to-talk mode uploads nothing and tells the learner to 
   page,
   service,
 }) => {
-  const uploads: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/v1/chat/voice') uploads.push(request.url());
-  });
-  await page.goto(service.url);
-  await finishOnboarding(page);
-  await shown(page, 'Talk Now').click();
+  const uploads = await talkNow(page, service.url);
   await expect(shown(page, 'Hold to talk')).toBeVisible();
-  const mic = page.getByRole('button', { name: 'Record' }).filter({ visible: true });
-  const box = (await mic.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await pressMic(page);
   await page.mouse.up();
   await expect(shown(page, 'Button dabake rakho aur bolo — chhodte hi bhej denge 🎙️')).toBeVisible();
   await expect(page.getByTestId('live-waveform')).toHaveCount(0);
@@ -105,35 +106,15 @@ test('a quick tap in hold-to-talk mode uploads nothing and tells the learner to 
 test('a spoken turn whose upload fails keeps its recording, and Retry sends the same clip once the service is back', async ({
   service,
 }, testInfo) => {
-  const raw = testInfo.outputPath('spoken-raw.wav');
-  const clip = testInfo.outputPath('spoken.wav');
-  execFileSync('flite', ['-voice', 'slt', '-t', 'I am having a car', '-o', raw]);
-  execFileSync('sox', [raw, clip, 'pad', '0.5', '1']);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${clip}%noloop`],
-  });
+  const browser = await browserHearing(spokenClip(testInfo, 'I am having a car'));
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
-    const uploads: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/v1/chat/voice') uploads.push(request.url());
-    });
-    await page.goto(service.url);
-    await finishOnboarding(page);
-    await shown(page, 'Talk Now').click();
+    const uploads = await talkNow(page, service.url);
     await expect(bubbles(page, 'tutor')).toHaveCount(1);
     await service.stop();
 
-    const mic = page.getByRole('button', { name: 'Record' }).filter({ visible: true });
-    const box = (await mic.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(shown(page, 'Release to send')).toBeVisible();
     // The learner holds the button while the fake microphone speaks the clip.
-    await expect(page.getByTestId('live-waveform').filter({ visible: true })).toBeVisible();
-    await page.waitForTimeout(Number(execFileSync('soxi', ['-D', clip]).toString().trim()) * 1000 + 300);
-    await page.mouse.up();
+    await holdMicThroughSpeech(page);
     await expect(bubbles(page, 'failed')).toHaveText('🎙️ Voice message');
     // In the tile and on the line under the mic.
     await expect(shown(page, 'Internet nahi mil raha — connection check karke phir bolo? 📶')).toHaveCount(2);

@@ -3,7 +3,7 @@
 // a signaling socket lost under an invite or a running call.
 import { CallPhase, INVITE_TIMEOUT_MS } from '@/state/call/call_state';
 
-import { waitFor } from './helpers/call_server';
+import { waitFor, type Frame } from './helpers/call_server';
 import {
   answerFrom,
   callServerPerTest,
@@ -28,50 +28,43 @@ async function inCallWithMeera(side: Side): Promise<void> {
   side.engine.lastPeer.setState('connected');
 }
 
+/** Invites Meera, and the server then sends `frame`. */
+const invitedMeeraThen =
+  (frame: Frame) =>
+  async (side: Side): Promise<void> => {
+    await side.call.invite(user(MEERA));
+    side.peer.send(frame);
+  };
+
 describe('endings', () => {
   const cases: { name: string; arrange: (side: Side) => Promise<void>; reason: string; who: string }[] = [
     {
       name: 'the callee declines',
-      arrange: async (s) => {
-        await s.call.invite(user(MEERA));
-        s.peer.send({ type: 'decline', from: 7 });
-      },
+      arrange: invitedMeeraThen({ type: 'decline', from: 7 }),
       reason: 'declined',
       who: 'Meera',
     },
     {
       name: 'the lobby answers that the callee is busy',
-      arrange: async (s) => {
-        await s.call.invite(user(MEERA));
-        s.peer.send({ type: 'peer-unavailable', reason: 'busy' });
-      },
+      arrange: invitedMeeraThen({ type: 'peer-unavailable', reason: 'busy' }),
       reason: 'busy',
       who: 'Meera',
     },
     {
       name: 'the lobby answers that the callee cannot be called',
-      arrange: async (s) => {
-        await s.call.invite(user(MEERA));
-        s.peer.send({ type: 'peer-unavailable' });
-      },
+      arrange: invitedMeeraThen({ type: 'peer-unavailable' }),
       reason: 'unavailable',
       who: 'Meera',
     },
     {
       name: 'the lobby withdraws the invite as not answered',
-      arrange: async (s) => {
-        await s.call.invite(user(MEERA));
-        s.peer.send({ type: 'bye', from: 7, reason: 'no-answer' });
-      },
+      arrange: invitedMeeraThen({ type: 'bye', from: 7, reason: 'no-answer' }),
       reason: 'noAnswer',
       who: 'Meera',
     },
     {
       name: 'the callee leaves the lobby while the invite rings',
-      arrange: async (s) => {
-        await s.call.invite(user(MEERA));
-        s.peer.send({ type: 'bye', from: 7 });
-      },
+      arrange: invitedMeeraThen({ type: 'bye', from: 7 }),
       reason: 'unavailable',
       who: 'Meera',
     },

@@ -19,16 +19,14 @@ import {
   sync,
   user,
   callServerPerTest,
+  acceptedFromRavi,
 } from './helpers/call_side';
 
 callServerPerTest();
 
 describe('remote ICE candidates', () => {
   async function calleeConnecting(): Promise<Side> {
-    const side = await openSide();
-    side.peer.send({ type: 'invite', from: RAVI });
-    await waitFor(() => side.call.phase === CallPhase.ringing, 'ringing');
-    await side.call.accept();
+    const side = await acceptedFromRavi();
     return side;
   }
 
@@ -221,10 +219,7 @@ describe('local media', () => {
   });
 
   test('a second offer while the first is still being applied is ignored', async () => {
-    const side = await openSide();
-    side.peer.send({ type: 'invite', from: RAVI });
-    await waitFor(() => side.call.phase === CallPhase.ringing, 'ringing');
-    await side.call.accept();
+    const side = await acceptedFromRavi();
     const gate = deferred();
     side.engine.mediaGate = gate;
     side.peer.send(offerFrom('v=0 first'));
@@ -266,10 +261,7 @@ describe('local media', () => {
     });
 
     test('callee, while the remote description is being set: bye; the peer is closed, no answer', async () => {
-      const side = await openSide();
-      side.peer.send({ type: 'invite', from: RAVI });
-      await waitFor(() => side.call.phase === CallPhase.ringing, 'ringing');
-      await side.call.accept();
+      const side = await acceptedFromRavi();
       // The first peer this engine creates holds its remote description until released.
       const gate = deferred();
       const create = side.engine.createPeerConnection.bind(side.engine);
@@ -293,10 +285,7 @@ describe('local media', () => {
     });
 
     test('dispose while getUserMedia waits: the late stream is stopped', async () => {
-      const side = await openSide();
-      side.peer.send({ type: 'invite', from: RAVI });
-      await waitFor(() => side.call.phase === CallPhase.ringing, 'ringing');
-      await side.call.accept();
+      const side = await acceptedFromRavi();
       const gate = deferred();
       side.engine.mediaGate = gate;
       side.peer.send(offerFrom());
@@ -312,10 +301,7 @@ describe('local media', () => {
 
 describe('dispose', () => {
   test('during a call: closes the peer and the socket, sends no bye, ends the views and observers', async () => {
-    const side = await openSide();
-    side.peer.send({ type: 'invite', from: RAVI });
-    await waitFor(() => side.call.phase === CallPhase.ringing, 'ringing');
-    await side.call.accept();
+    const side = await acceptedFromRavi();
     side.peer.send(offerFrom());
     await waitFor(() => sent(side).some((f) => f.type === 'answer'), 'the answer');
     side.engine.lastPeer.setState('connected');

@@ -1,87 +1,13 @@
-import { promises as fs } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import {
-  ApiException,
-  HttpZemloApi,
-  OfflineException,
-  UploadTimeoutError,
-  wsUrlFor,
-  type RecordingFile,
-  type ZemloApi,
-} from '@/api/client';
+// The service client against a stand-in for the service on 127.0.0.1: header sets and addresses,
+// every endpoint, how replies are classified and an unreachable service. Other HTTP stacks'
+// failures and the voice upload: client_transport.test.ts.
+import { ApiException, OfflineException, wsUrlFor, type RecordingFile, type ZemloApi } from '@/api/client';
 import { ChatReply, ScenarioPack } from '@/data/models';
 
-import {
-  LoopbackServer,
-  closedPort,
-  cutMidReply,
-  dropConnection,
-  json,
-  multipartParts,
-  nodeFetch,
-  slowHead,
-  type RecordedRequest,
-} from './helpers/loopback_server';
+import { DEVICE, TOKEN, apiFor, appHeaders, clientServerPerFile, failure, recordingWith } from './helpers/client_setup';
+import { closedPort, cutMidReply, dropConnection, json } from './helpers/loopback_server';
 
-const DEVICE = '3f2b8c1e-5d4a-4e6b-9c7d-1a2b3c4d5e6f';
-const TOKEN = 'ab'.repeat(24);
-
-let server: LoopbackServer;
-let tmp: string;
-
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'client-test-'));
-});
-afterAll(async () => {
-  await server.close();
-  await fs.rm(tmp, { recursive: true, force: true });
-});
-beforeEach(() => {
-  server.requests.length = 0;
-});
-
-function apiFor(baseUrl = server.baseUrl, extra: { uploadTimeoutMs?: number } = {}): HttpZemloApi {
-  return new HttpZemloApi({ baseUrl, deviceId: DEVICE, appToken: TOKEN, fetch: nodeFetch, ...extra });
-}
-
-async function recordingWith(bytes: Uint8Array, name = 'zemlo_1717171717171.m4a'): Promise<RecordingFile> {
-  const file = path.join(tmp, name);
-  await fs.writeFile(file, bytes);
-  return { uri: 'file://' + file, name, read: () => fs.readFile(file) };
-}
-
-/** What a failed call threw. */
-async function failure(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call succeeded');
-}
-
-// Headers that the HTTP stack itself adds to every request.
-const TRANSPORT_HEADERS = new Set([
-  'host',
-  'connection',
-  'content-length',
-  'accept',
-  'accept-language',
-  'accept-encoding',
-  'sec-fetch-mode',
-  'user-agent',
-]);
-
-function appHeaders(request: RecordedRequest): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(request.headers)) {
-    if (!TRANSPORT_HEADERS.has(name)) out[name] = String(value);
-  }
-  return out;
-}
+const server = clientServerPerFile();
 
 describe('header sets and addresses', () => {
   const api = apiFor('https://tutor.example');
@@ -271,12 +197,12 @@ const ENDPOINTS: EndpointCase[] = [
 
 describe('endpoints', () => {
   it.each(ENDPOINTS.map((e) => [e.name, e] as const))('%s sends exactly its request and reads its reply', async (_name, endpoint) => {
-    server.route({ [endpoint.path]: json(endpoint.reply) });
+    server().route({ [endpoint.path]: json(endpoint.reply) });
     const recording = await recordingWith(new Uint8Array([1, 2, 3]));
     endpoint.result(await endpoint.call(apiFor(), recording));
 
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    expect(server().requests).toHaveLength(1);
+    const [request] = server().requests;
     expect(request.method).toBe(endpoint.method);
     expect(request.path).toBe(endpoint.path);
     if (endpoint.name === 'chatVoice') return; // its own tests below
@@ -296,7 +222,7 @@ describe('endpoints', () => {
 
   it('reads a setVoice reply without a sample, or with a null one, as no sample', async () => {
     for (const reply of [{}, { sample_audio_url: null }]) {
-      server.replyJson(200, reply);
+      server().replyJson(200, reply);
       await expect(apiFor().setVoice('slt')).resolves.toBeNull();
     }
   });
@@ -312,7 +238,7 @@ describe('endpoints', () => {
     ['startScenario() with a null scenario', () => apiFor().startScenario('x'), { session_id: 's', scenario: null }],
     ['daily() with streak_days "3"', () => apiFor().daily(), { streak_days: '3' }],
   ])('%s fails with a type failure', async (_name, call, reply) => {
-    server.replyJson(200, reply);
+    server().replyJson(200, reply);
     const error = await failure(call());
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiException);
@@ -323,7 +249,7 @@ describe('endpoints', () => {
 describe('reply classification', () => {
   it('raises ApiException with the status and the unparsed body', async () => {
     const html = '<!doctype html><html><body><h1>Not Found</h1></body></html>';
-    server.replyText(404, html, 'text/html');
+    server().replyText(404, html, 'text/html');
     const error = await failure(apiFor().daily());
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: 404, message: html });
@@ -334,20 +260,20 @@ describe('reply classification', () => {
     [500, '', 'ApiException(500): '],
     [503, 'सेवा बंद', 'ApiException(503): सेवा बंद'],
   ])('a %i reply with body %j reads as %j', async (status, body, text) => {
-    server.replyText(status, body, 'application/json; charset=latin1');
+    server().replyText(status, body, 'application/json; charset=latin1');
     const error = await failure(apiFor().scenarios());
     expect(error).toBeInstanceOf(ApiException);
     expect(String(error)).toBe(text);
   });
 
   it('fails a 200 array with a type failure, not ApiException', async () => {
-    server.replyJson(200, [{ id: 'x' }]);
+    server().replyJson(200, [{ id: 'x' }]);
     const error = await failure(apiFor().daily());
     expect(error).toBeInstanceOf(TypeError);
   });
 
   it('fails a 204 with an empty body as a parse failure', async () => {
-    server.replyText(204, '');
+    server().replyText(204, '');
     const error = await failure(apiFor().setName('Asha'));
     expect(error).toBeInstanceOf(SyntaxError);
   });
@@ -358,17 +284,17 @@ describe('reply classification', () => {
     ['no content type at all', undefined],
     ['a text type', 'text/plain; charset=windows-1252'],
   ])('decodes a UTF-8 body as UTF-8 with %s', async (_name, contentType) => {
-    server.replyText(200, Buffer.from('{"word":"बहादुर","tip":"café"}', 'utf8'), contentType);
+    server().replyText(200, Buffer.from('{"word":"बहादुर","tip":"café"}', 'utf8'), contentType);
     await expect(apiFor().daily()).resolves.toMatchObject({ word: 'बहादुर', tip: 'café' });
   });
 
   it('treats statuses below 400 as success', async () => {
-    server.replyJson(203, { session_id: 's9' });
+    server().replyJson(203, { session_id: 's9' });
     await expect(apiFor().startSession()).resolves.toMatchObject({ sessionId: 's9' });
   });
 
   it('fails bytes that are not UTF-8 as a parse failure', async () => {
-    server.replyText(200, Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), 'application/json');
+    server().replyText(200, Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), 'application/json');
     const error = await failure(apiFor().daily());
     expect(error).not.toBeInstanceOf(OfflineException);
     expect(error).not.toBeInstanceOf(ApiException);
@@ -386,14 +312,14 @@ describe('unreachable service', () => {
   });
 
   it.each(cases)('%s fails with OfflineException when the reply is cut off', async (_name, endpoint) => {
-    server.handler = cutMidReply;
+    server().handler = cutMidReply;
     const recording = await recordingWith(new Uint8Array([9]));
     const error = await failure(endpoint.call(apiFor(), recording));
     expect(error).toBeInstanceOf(OfflineException);
   });
 
   it.each(cases)('%s fails with OfflineException when the connection drops before a reply', async (_name, endpoint) => {
-    server.handler = dropConnection;
+    server().handler = dropConnection;
     const recording = await recordingWith(new Uint8Array([9]));
     const error = await failure(endpoint.call(apiFor(), recording));
     expect(error).toBeInstanceOf(OfflineException);
@@ -401,7 +327,7 @@ describe('unreachable service', () => {
 
   it('lets a TLS failure through unchanged', async () => {
     // A plain HTTP server spoken to over TLS: the handshake fails.
-    const error = await failure(apiFor(`https://127.0.0.1:${server.port}`).daily());
+    const error = await failure(apiFor(`https://127.0.0.1:${server().port}`).daily());
     expect(error).not.toBeInstanceOf(OfflineException);
     expect((error as Error).message).toBe('fetch failed');
     expect(String((error as { cause?: { code?: string } }).cause?.code)).toMatch(/SSL|EPROTO/);
@@ -411,173 +337,5 @@ describe('unreachable service', () => {
     const error = await failure(apiFor('http://[bad').daily());
     expect(error).not.toBeInstanceOf(OfflineException);
     expect((error as Error).name).toBe('TypeError');
-  });
-});
-
-describe('failures of other HTTP stacks', () => {
-  const api = apiFor('http://127.0.0.1:9');
-  // Other stacks may reject with anything at all, which is what these cases feed in.
-  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-  const rejecting = (error: unknown) => api._json(() => Promise.reject(error));
-
-  function withName(name: string, message: string, extra: object = {}): Error {
-    const error = new Error(message);
-    error.name = name;
-    return Object.assign(error, extra);
-  }
-
-  it.each([
-    ['a browser fetch that could not connect', new TypeError('Failed to fetch')],
-    ['a browser body cut off', new TypeError('network error')],
-    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.')],
-    ['Safari', new TypeError('Load failed')],
-    ['the phone stack', new Error('fetch failed: Failed to connect to /10.0.2.2:8080')],
-    ['the phone stack without DNS', new Error('fetch failed: Unable to resolve host "tutor.example"')],
-    ['a reset with a cause', Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('read'), { code: 'ECONNRESET' }) })],
-  ])('reads %s as OfflineException', async (_name, error) => {
-    await expect(rejecting(error)).rejects.toBeInstanceOf(OfflineException);
-  });
-
-  it.each([
-    ['an abort', withName('AbortError', 'The operation was aborted.')],
-    ['a time-out', withName('TimeoutError', 'signal timed out')],
-    ['the phone stack cancelling', new Error('fetch failed: The operation was aborted.')],
-    ['the phone stack refusing a certificate', new Error('fetch failed: Trust anchor for certification path not found.')],
-    ['an expired certificate', Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' }) })],
-    ['a programming error', new TypeError("Cannot read properties of undefined (reading 'x')")],
-    ['a thrown string', 'boom'],
-  ])('lets %s through unchanged', async (_name, error) => {
-    await expect(rejecting(error)).rejects.toBe(error);
-  });
-});
-
-describe('voice upload', () => {
-  const audio = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) & 0xff);
-
-  it('sends the session field before the file part, with only the device and token headers', async () => {
-    server.route({ '/api/v1/chat/voice': json(CHAT) });
-    const recording = await recordingWith(audio, 'zemlo_1700000000000.m4a');
-    await expect(apiFor().chatVoice('sess-42', recording)).resolves.toEqual(ChatReply.fromJson(CHAT));
-
-    const [request] = server.requests;
-    const headers = appHeaders(request);
-    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    delete headers['content-type'];
-    expect(headers).toEqual({ 'x-device-id': DEVICE, 'x-app-token': TOKEN });
-
-    const parts = multipartParts(request);
-    expect(parts).toHaveLength(2);
-    expect(parts[0].headers['content-disposition']).toBe('form-data; name="session_id"');
-    expect(parts[0].body.toString('utf8')).toBe('sess-42');
-    expect(parts[1].headers['content-disposition']).toBe('form-data; name="audio"; filename="zemlo_1700000000000.m4a"');
-    expect(parts[1].headers['content-type']).toBe('application/octet-stream');
-    expect(Buffer.compare(parts[1].body, Buffer.from(audio))).toBe(0);
-  });
-
-  it('sends a recording read as a Blob of another type as an octet stream', async () => {
-    server.route({ '/api/v1/chat/voice': json(CHAT) });
-    const recording: RecordingFile = {
-      uri: 'blob:x',
-      name: 'zemlo_1.m4a',
-      read: async () => new Blob([audio], { type: 'audio/webm' }),
-    };
-    await apiFor().chatVoice('s', recording);
-    const parts = multipartParts(server.requests[0]);
-    expect(parts[1].headers['content-type']).toBe('application/octet-stream');
-    expect(parts[1].body.length).toBe(audio.length);
-  });
-
-  it("sends a recording read as bytes through the phone's fetch, whose Blob cannot hold bytes", async () => {
-    // React Native's own Blob and FormData, with the FormData patch and the multipart encoder
-    // that the phone's fetch (expo's) applies to them.
-    // (jest-expo mocks expo's modules, so the real ones are taken.)
-    const rnBlob = jest.requireActual<{ default: typeof Blob }>('react-native/Libraries/Blob/Blob').default;
-    const rnFormData = jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData').default;
-    const { installFormDataPatch } = jest.requireActual<{ installFormDataPatch: (f: typeof FormData) => void }>(
-      'expo/src/winter/FormData',
-    );
-    const { convertFormDataAsync } = jest.requireActual<{
-      convertFormDataAsync: (form: FormData) => Promise<{ body: Uint8Array; boundary: string }>;
-    }>('expo/src/winter/fetch/convertFormData');
-    installFormDataPatch(rnFormData);
-    const phoneFetch = (async (input: string, init: RequestInit) => {
-      const { body, boundary } = await convertFormDataAsync(init.body as FormData);
-      const headers = { ...(init.headers as Record<string, string>), 'Content-Type': `multipart/form-data; boundary=${boundary}` };
-      return nodeFetch(input, { ...init, headers, body: body as Uint8Array<ArrayBuffer> });
-    }) as typeof fetch;
-    const saved = { Blob: globalThis.Blob, FormData: globalThis.FormData };
-    Object.assign(globalThis, { Blob: rnBlob, FormData: rnFormData });
-    try {
-      expect(() => new Blob([audio])).toThrow();
-      server.route({ '/api/v1/chat/voice': json(CHAT) });
-      const api = new HttpZemloApi({ baseUrl: server.baseUrl, deviceId: DEVICE, appToken: TOKEN, fetch: phoneFetch });
-      const recording = await recordingWith(audio, 'zemlo_1700000000001.m4a');
-      await expect(api.chatVoice('sess-7', recording)).resolves.toEqual(ChatReply.fromJson(CHAT));
-    } finally {
-      Object.assign(globalThis, saved);
-    }
-    const parts = multipartParts(server.requests[0]);
-    expect(parts.map((p) => p.headers['content-disposition'])).toEqual([
-      'form-data; name="session_id"',
-      'form-data; name="audio"; filename="zemlo_1700000000001.m4a"',
-    ]);
-    expect(parts[0].body.toString('utf8')).toBe('sess-7');
-    expect(parts[1].headers['content-type']).toBe('application/octet-stream');
-    expect(Buffer.compare(parts[1].body, Buffer.from(audio))).toBe(0);
-  });
-
-  it('fails before any request when the recording is gone', async () => {
-    const recording = await recordingWith(audio, 'zemlo_gone.m4a');
-    await fs.rm(path.join(tmp, 'zemlo_gone.m4a'));
-    const error = await failure(apiFor().chatVoice('s', recording));
-    expect((error as NodeJS.ErrnoException).code).toBe('ENOENT');
-    expect(error).not.toBeInstanceOf(OfflineException);
-    expect(server.requests).toHaveLength(0);
-  });
-
-  it('gives up waiting for the head after the limit, with a time-out that is not OfflineException', async () => {
-    server.handler = slowHead(3000, CHAT);
-    const recording = await recordingWith(audio);
-    const started = Date.now();
-    const error = await failure(apiFor(server.baseUrl, { uploadTimeoutMs: 150 }).chatVoice('s', recording));
-    expect(error).toBeInstanceOf(UploadTimeoutError);
-    expect(error).not.toBeInstanceOf(OfflineException);
-    expect((error as Error).name).toBe('UploadTimeoutError');
-    expect(Date.now() - started).toBeLessThan(2500);
-  });
-
-  it('reads a slow body after a prompt head with no limit', async () => {
-    server.handler = (_request, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"transcript":');
-      setTimeout(() => res.end('"late","reply_text":"ok"}'), 400);
-    };
-    const recording = await recordingWith(audio);
-    await expect(apiFor(server.baseUrl, { uploadTimeoutMs: 150 }).chatVoice('s', recording)).resolves.toMatchObject({
-      transcript: 'late',
-      replyText: 'ok',
-    });
-  });
-
-  it('waits 120 seconds by default', async () => {
-    // Checked through a fetch that reports the signal's state instead of a real two-minute wait.
-    jest.useFakeTimers();
-    try {
-      let signal: AbortSignal | undefined;
-      const fetchStub = ((_input: unknown, init?: RequestInit) => {
-        signal = init?.signal ?? undefined;
-        // As fetch does: an abort rejects with the signal's reason, whatever it is.
-        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-        return new Promise((_resolve, reject) => signal!.addEventListener('abort', () => reject(signal!.reason)));
-      }) as typeof fetch;
-      const api = new HttpZemloApi({ baseUrl: 'http://127.0.0.1:1', deviceId: DEVICE, appToken: TOKEN, fetch: fetchStub });
-      const pending = failure(api.chatVoice('s', { uri: 'x', name: 'x.m4a', read: async () => new Uint8Array([1]) }));
-      await jest.advanceTimersByTimeAsync(119_900);
-      expect(signal?.aborted).toBe(false);
-      await jest.advanceTimersByTimeAsync(200);
-      expect(await pending).toBeInstanceOf(UploadTimeoutError);
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });

@@ -1,95 +1,13 @@
 // The conversation state machine against a real HTTP server on 127.0.0.1 (through the real client),
-// with a fake recorder and player standing in for the phone's audio.
-import { HttpZemloApi } from '@/api/client';
-import { KeyPhrase, ScenarioPack } from '@/data/models';
+// with a fake recorder and player standing in for the phone's audio: the session, voice turns,
+// their failures and the guards. Replays, the score card and dispose: conversation_score.test.ts.
 import { ChatMessage, ConversationState, ConvoPhase } from '@/state/conversation_state';
 
-import { FakePlayer, FakeRecorder, deferred } from './helpers/fake_audio';
-import {
-  LoopbackServer,
-  closedPort,
-  json,
-  multipartParts,
-  nodeFetch,
-  type LoopbackHandler,
-} from './helpers/loopback_server';
+import { MSG, TOKEN, api, bodyOf, holdReplies, reply, session, setup, tutorServerPerFile, waitFor } from './helpers/conversation_setup';
+import { deferred } from './helpers/fake_audio';
+import { closedPort, json, multipartParts, type LoopbackHandler } from './helpers/loopback_server';
 
-const TOKEN = 'ab'.repeat(24);
-const DEVICE = '3f2a1c4e-8b7d-4e6f-9a1b-2c3d4e5f6a7b';
-
-const MSG = {
-  permission: 'Mic permission chahiye — settings me allow karo 🎙️',
-  recordFailed: 'Awaaz record nahi hui — ek baar phir try karo? 🎙️',
-  offline: 'Internet nahi mil raha — connection check karke phir bolo? 📶',
-  notUnderstood: 'Awaaz samajh nahi aayi — ek baar phir bolo? 🎙️',
-  wrong: 'Kuchh gadbad ho gayi — phir try karo!',
-};
-
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = (_request, res) => {
-    res.writeHead(404).end();
-  };
-});
-
-function api(baseUrl = server.baseUrl) {
-  return new HttpZemloApi({ baseUrl, deviceId: DEVICE, appToken: TOKEN, fetch: nodeFetch });
-}
-
-function setup(options: Partial<ConstructorParameters<typeof ConversationState>[0]> = {}) {
-  const recorder = new FakeRecorder();
-  const player = new FakePlayer();
-  const onTurn = jest.fn(async () => {});
-  const convo = new ConversationState({ api: api(), recorder, player, onTurn, ...options });
-  const phases: string[] = [];
-  convo.addListener(() => phases.push(String(convo.phase)));
-  return { convo, recorder, player, onTurn, phases };
-}
-
-const reply = (overrides: Record<string, unknown> = {}) => ({
-  transcript: 'I goed to market',
-  reply_text: 'Nice! What did you buy?',
-  corrections: [{ wrong: 'goed', right: 'went', why_hindi: 'go ka past tense went hota hai' }],
-  followup_question: 'What did you buy?',
-  audio_url: '/audio/reply1.mp3',
-  ...overrides,
-});
-
-const session = (greeting = 'Namaste! Aaj kis baare mein baat karein?') =>
-  json({ session_id: 'sess-1', greeting });
-
-function bodyOf(path: string) {
-  const request = server.requests.find((r) => r.path === path);
-  return request ? JSON.parse(request.body.toString('utf8')) : undefined;
-}
-
-/** Holds each request to `path` until the test calls its entry; the reply is then a plain turn. */
-function holdReplies(path: string): (() => void)[] {
-  const held: (() => void)[] = [];
-  server.route({
-    [path]: (_q, res) =>
-      new Promise<void>((resolve) => {
-        held.push(() => {
-          res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply({ audio_url: null })));
-          resolve();
-        });
-      }),
-  });
-  return held;
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const server = tutorServerPerFile();
 
 describe('ConvoPhase', () => {
   test('phases read as ConvoPhase.<name> and are compared by identity', () => {
@@ -105,7 +23,7 @@ describe('ConvoPhase', () => {
 
 describe('session and greeting', () => {
   test('free talk opens a session whose greeting becomes the first tutor bubble', async () => {
-    server.route({ '/api/v1/session/start': session() });
+    server().route({ '/api/v1/session/start': session() });
     const { convo, phases } = setup();
     expect(convo.messages).toEqual([]);
     await convo.ensureSession();
@@ -117,11 +35,11 @@ describe('session and greeting', () => {
     expect(phases).toEqual(['ConvoPhase.idle']);
     // A second call finds the session and asks nothing.
     await convo.ensureSession();
-    expect(server.requests).toHaveLength(1);
+    expect(server().requests).toHaveLength(1);
   });
 
   test('an empty greeting adds no bubble', async () => {
-    server.route({ '/api/v1/session/start': session('') });
+    server().route({ '/api/v1/session/start': session('') });
     const { convo } = setup();
     await convo.ensureSession();
     expect(convo.sessionId).toBe('sess-1');
@@ -129,7 +47,7 @@ describe('session and greeting', () => {
   });
 
   test('an opening line is the first bubble and keeps a later greeting out', async () => {
-    server.route({ '/api/v1/session/start': session() });
+    server().route({ '/api/v1/session/start': session() });
     const { convo } = setup({ opener: 'Welcome to the Grand Hotel!', openerAudioUrl: '/audio/opener.mp3' });
     expect(convo.messages).toEqual([
       new ChatMessage({ isUser: false, text: 'Welcome to the Grand Hotel!', audioUrl: '/audio/opener.mp3' }),
@@ -141,7 +59,7 @@ describe('session and greeting', () => {
   test('a scenario talk with its session asks for none', async () => {
     const { convo } = setup({ sessionId: 'scn-7', opener: 'Hi' });
     await convo.ensureSession();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     expect(convo.sessionId).toBe('scn-7');
   });
 
@@ -151,7 +69,7 @@ describe('session and greeting', () => {
   });
 
   test('a failed session start reaches the caller and changes nothing', async () => {
-    server.route({ '/api/v1/session/start': json({ error: 'down' }, 503) });
+    server().route({ '/api/v1/session/start': json({ error: 'down' }, 503) });
     const { convo, phases } = setup();
     await expect(convo.ensureSession()).rejects.toMatchObject({ statusCode: 503 });
     expect(convo.sessionId).toBeNull();
@@ -162,7 +80,7 @@ describe('session and greeting', () => {
 
 describe('a voice turn', () => {
   test('records, uploads the file, shows both bubbles, counts the turn and plays the reply', async () => {
-    server.route({
+    server().route({
       '/api/v1/session/start': session(''),
       '/api/v1/chat/voice': json(reply({ corrections: [{ wrong: 'goed', right: 'went' }, { wrong: 'market', right: 'the market' }] })),
     });
@@ -171,7 +89,7 @@ describe('a voice turn', () => {
     expect(convo.phase).toBe(ConvoPhase.recording);
     await convo.stopAndSend();
 
-    const upload = server.requests.find((r) => r.path === '/api/v1/chat/voice')!;
+    const upload = server().requests.find((r) => r.path === '/api/v1/chat/voice')!;
     const parts = multipartParts(upload);
     expect(parts[0].headers['content-disposition']).toContain('name="session_id"');
     expect(parts[0].body.toString()).toBe('sess-1');
@@ -186,7 +104,7 @@ describe('a voice turn', () => {
     expect(convo.correctionCount).toBe(2);
     expect(onTurn).toHaveBeenCalledTimes(1);
     expect(player.calls.map((c) => [c.url, c.headers, c.speed])).toEqual([
-      [server.baseUrl + '/audio/reply1.mp3', { 'X-App-Token': TOKEN }, 1],
+      [server().baseUrl + '/audio/reply1.mp3', { 'X-App-Token': TOKEN }, 1],
     ]);
     expect(phases).toEqual([
       'ConvoPhase.recording',
@@ -199,7 +117,7 @@ describe('a voice turn', () => {
   });
 
   test('the phase stays playing until the clip ends', async () => {
-    server.route({ '/api/v1/chat/text': json(reply()) });
+    server().route({ '/api/v1/chat/text': json(reply()) });
     const { convo, player } = setup({ sessionId: 's' });
     player.autoFinish = false;
     const turn = convo.sendText('I goed to market');
@@ -211,7 +129,7 @@ describe('a voice turn', () => {
   });
 
   test('a reply without audio ends in idle and plays nothing', async () => {
-    server.route({ '/api/v1/chat/text': json(reply({ audio_url: null })) });
+    server().route({ '/api/v1/chat/text': json(reply({ audio_url: null })) });
     const { convo, player, phases } = setup({ sessionId: 's' });
     await convo.sendText('hello');
     expect(player.calls).toEqual([]);
@@ -230,7 +148,7 @@ describe('a voice turn', () => {
     expect(convo.phase).toBe(ConvoPhase.idle);
     expect(convo.errorText).toBeNull();
     expect(phases).toEqual(['ConvoPhase.recording', 'ConvoPhase.idle']);
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   test('refused permission and a recorder that cannot start show their messages', async () => {
@@ -270,7 +188,7 @@ describe('failures of a turn', () => {
     if (handler === 'refused') {
       ({ convo, onTurn } = setup({ api: api(`http://127.0.0.1:${await closedPort()}`) }));
     } else {
-      server.route({ '/api/v1/session/start': session(''), '/api/v1/chat/text': handler });
+      server().route({ '/api/v1/session/start': session(''), '/api/v1/chat/text': handler });
       ({ convo, onTurn } = setup());
     }
     await convo.sendText('I goed to market');
@@ -282,7 +200,7 @@ describe('failures of a turn', () => {
   });
 
   test('the same table holds for a voice turn (422 on the upload)', async () => {
-    server.route({ '/api/v1/chat/voice': json({}, 422) });
+    server().route({ '/api/v1/chat/voice': json({}, 422) });
     const { convo } = setup({ sessionId: 's' });
     await convo.startRecording();
     await convo.stopAndSend();
@@ -290,7 +208,7 @@ describe('failures of a turn', () => {
   });
 
   test('onTurn failing after the bubbles keeps them and the counts, and still ends in error', async () => {
-    server.route({ '/api/v1/chat/text': json(reply()) });
+    server().route({ '/api/v1/chat/text': json(reply()) });
     const { convo, player } = setup({ sessionId: 's', onTurn: async () => Promise.reject(new Error('disk full')) });
     await convo.sendText('I goed to market');
     expect(convo.messages).toHaveLength(2);
@@ -300,7 +218,7 @@ describe('failures of a turn', () => {
   });
 
   test('dismissError goes back to idle and clears the message; elsewhere it does nothing', async () => {
-    server.route({ '/api/v1/chat/text': json({}, 500) });
+    server().route({ '/api/v1/chat/text': json({}, 500) });
     const { convo, phases } = setup({ sessionId: 's' });
     convo.dismissError();
     expect(phases).toEqual([]);
@@ -312,7 +230,7 @@ describe('failures of a turn', () => {
 
   test('a turn after a failure sends the failed one again first, clearing the message while they upload', async () => {
     let answer = json({}, 500);
-    server.route({ '/api/v1/chat/text': (q, res, r) => answer(q, res, r) });
+    server().route({ '/api/v1/chat/text': (q, res, r) => answer(q, res, r) });
     const { convo } = setup({ sessionId: 's' });
     await convo.sendText('first');
     expect(convo.errorText).toBe(MSG.wrong);
@@ -323,17 +241,17 @@ describe('failures of a turn', () => {
     await convo.sendText('second');
     await waitFor(() => convo.pendingTurns.length === 0 && convo.phase === ConvoPhase.idle, 'both turns');
     expect(seen.every((text) => text === null)).toBe(true);
-    expect(server.requests.map((r) => JSON.parse(r.body.toString()).text)).toEqual(['first', 'first', 'second']);
+    expect(server().requests.map((r) => JSON.parse(r.body.toString()).text)).toEqual(['first', 'first', 'second']);
     expect(convo.messages).toHaveLength(4);
   });
 });
 
 describe('guards', () => {
   test('typed text is trimmed, and text of spaces alone is dropped', async () => {
-    server.route({ '/api/v1/chat/text': json(reply({ audio_url: null })) });
+    server().route({ '/api/v1/chat/text': json(reply({ audio_url: null })) });
     const { convo, phases } = setup({ sessionId: 'sess-9' });
     await convo.sendText('   \t ');
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     expect(phases).toEqual([]);
     await convo.sendText('  I want coffee \n');
     expect(bodyOf('/api/v1/chat/text')).toEqual({ session_id: 'sess-9', text: 'I want coffee' });
@@ -353,7 +271,7 @@ describe('guards', () => {
     expect(convo.pendingTurns.map((t) => [t.payload, t.status])).toEqual([[{ kind: 'text', text: 'two' }, 'sending']]);
     held[1]();
     await second;
-    expect(server.requests.map((r) => JSON.parse(r.body.toString()).text)).toEqual(['one', 'two']);
+    expect(server().requests.map((r) => JSON.parse(r.body.toString()).text)).toEqual(['one', 'two']);
     expect(convo.messages).toHaveLength(4);
     expect(convo.pendingTurns).toEqual([]);
   });
@@ -428,151 +346,5 @@ describe('guards', () => {
     expect(convo.errorText).toBe(MSG.permission);
     player.calls[0].done.resolve();
     await playing;
-  });
-});
-
-describe('replayLast', () => {
-  test('without tutor audio it does nothing', async () => {
-    const { convo, player } = setup({ opener: 'Hello there' });
-    await convo.replayLast();
-    expect(player.calls).toEqual([]);
-    expect(convo.phase).toBe(ConvoPhase.idle);
-  });
-
-  test('plays the newest tutor audio slowly, only from idle', async () => {
-    server.route({ '/api/v1/chat/text': json(reply({ audio_url: '/audio/second.mp3' })) });
-    const { convo, player } = setup({ sessionId: 's', opener: 'Hi', openerAudioUrl: '/audio/first.mp3' });
-    await convo.sendText('hello');
-    player.calls = [];
-    await convo.replayLast();
-    expect(player.calls.map((c) => [c.url, c.speed])).toEqual([[server.baseUrl + '/audio/second.mp3', 0.75]]);
-
-    player.autoFinish = false;
-    const playing = convo.playUrl('/audio/first.mp3');
-    await convo.replayLast(); // phase is playing: nothing
-    expect(player.calls).toHaveLength(2);
-    player.calls[1].done.resolve();
-    await playing;
-  });
-
-  test('a newest tutor bubble without audio is passed over for an older one with audio', async () => {
-    server.route({ '/api/v1/chat/text': json(reply({ audio_url: null })) });
-    const { convo, player } = setup({ sessionId: 's', opener: 'Hi', openerAudioUrl: 'http://127.0.0.1:1/o.mp3' });
-    await convo.sendText('hello');
-    await convo.replayLast();
-    expect(player.calls.map((c) => c.url)).toEqual(['http://127.0.0.1:1/o.mp3']);
-  });
-});
-
-describe('score card', () => {
-  const pack = (...phrases: string[]) =>
-    new ScenarioPack({ id: 'restaurant', title: 'Restaurant', keyPhrases: phrases.map((en) => new KeyPhrase({ en })) });
-
-  function card(phrases: string[] | null, learner: string[], turns = learner.length, corrections = 0) {
-    const { convo } = setup({ scenario: phrases ? pack(...phrases) : null });
-    convo.messages = learner.flatMap((text) => [
-      new ChatMessage({ isUser: true, text }),
-      new ChatMessage({ isUser: false, text: 'the bill table would like booking' }),
-    ]);
-    convo.turns = turns;
-    convo.correctionCount = corrections;
-    return convo.scoreCard();
-  }
-
-  test.each([
-    ['only "bill" is long enough, and it was said', ['Can I get the bill?'], ['The BILL please'], 1],
-    ['two of would/like/table are enough', ['I would like a table for two'], ['I would like to sit'], 1],
-    ['one of three is not', ['I would like a table for two'], ['a table please'], 0],
-    ['words are found inside longer words', ['Book a room'], ['I made a booking'], 1],
-    ['apostrophes vanish: "Id like" keeps only "like"', ["I'd like the soup"], ['i like it'], 1],
-    ['a phrase of short words only is skipped', ['Yes, I do', 'Can I get the bill?'], ['bill'], 1],
-    ['learner text spans all learner bubbles', ['I would like a table for two'], ['I would', 'a table'], 1],
-    ['the tutor\'s words do not count', ['Can I get the bill?'], ['no thanks'], 0],
-    ['a word twice in the phrase counts twice', ['check check please'], ['check'], 1],
-  ])('%s', (_name, phrases, learner, used) => {
-    expect(card(phrases, learner).phrasesUsed).toBe(used);
-  });
-
-  test('free talk has no phrases used', () => {
-    expect(card(null, ['Can I get the bill?']).phrasesUsed).toBe(0);
-  });
-
-  test.each([
-    // turns, corrections, fluency
-    [0, 0, 1],
-    [2, 0, 5],
-    [2, 1, 4],
-    [2, 2, 3],
-    [2, 3, 2],
-    [1, 2, 1],
-    [1, 9, 1],
-    [4, 1, 5], // 4.5 rounds away from zero
-    [4, 2, 4],
-  ])('%i turns with %i corrections give fluency %i', (turns, corrections, fluency) => {
-    expect(card([], [], turns, corrections).fluency).toBe(fluency);
-  });
-
-  test('no turns at all score 8', () => {
-    expect(card(['Can I get the bill?'], [], 0, 0)).toEqual({ fluency: 1, correctionCount: 0, phrasesUsed: 0, score: 8 });
-  });
-
-  test('four turns, two corrections and three phrases used score 68', () => {
-    const result = card(['Can I get the bill?', 'A table for two', 'The menu please', 'Some water'], ['the bill', 'table', 'menu', 'nothing'], 4, 2);
-    expect(result).toEqual({ fluency: 4, correctionCount: 2, phrasesUsed: 3, score: 68 });
-  });
-
-  test('the score stops at 100', () => {
-    const six = ['bill', 'table', 'menu', 'water', 'soup', 'coffee'];
-    expect(card(six, [six.join(' ')], 1, 0)).toMatchObject({ phrasesUsed: 6, fluency: 5, score: 100 });
-  });
-
-  test('through real turns: "the bill please" uses "Can I get the bill?"', async () => {
-    server.route({
-      '/api/v1/chat/text': json(reply({ transcript: 'the bill please', corrections: [], audio_url: null })),
-    });
-    const { convo } = setup({ sessionId: 's', scenario: pack('Can I get the bill?') });
-    await convo.sendText('the bill please');
-    expect(convo.scoreCard()).toEqual({ fluency: 5, correctionCount: 0, phrasesUsed: 1, score: 52 });
-  });
-});
-
-describe('dispose', () => {
-  test('silences the object, lets go of recorder and player, and running work finishes quietly', async () => {
-    const held: (() => void)[] = [];
-    server.route({
-      '/api/v1/chat/text': (_q, res) =>
-        new Promise<void>((resolve) => {
-          held.push(() => {
-            res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply()));
-            resolve();
-          });
-        }),
-    });
-    const { convo, recorder, player, phases } = setup({ sessionId: 's' });
-    const turn = convo.sendText('hello');
-    await waitFor(() => held.length === 1, 'the upload');
-    const before = phases.length;
-    convo.dispose();
-    expect(recorder.disposed).toBe(true);
-    expect(player.disposed).toBe(true);
-    player.failWith = new Error('released');
-    held[0]();
-    await turn;
-    // The reply still lands and its audio still goes to the (disposed) player, but nobody hears of it.
-    expect(convo.messages).toHaveLength(2);
-    expect(player.calls).toHaveLength(1);
-    expect(phases).toHaveLength(before);
-    convo.dismissError();
-    await convo.replayLast();
-    expect(phases).toHaveLength(before);
-  });
-
-  test('a listener added after dispose is never called', async () => {
-    const { convo } = setup();
-    convo.dispose();
-    const late = jest.fn();
-    convo.addListener(late);
-    await convo.playUrl('/a.mp3');
-    expect(late).not.toHaveBeenCalled();
   });
 });

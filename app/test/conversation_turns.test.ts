@@ -1,55 +1,36 @@
 // Turns that must not be lost: typed and spoken turns that fail stay for another try, and a tap in
 // hold-to-talk mode records nothing. Against a real HTTP server on 127.0.0.1 through the real
 // client, with fake audio and a hand-moved clock.
-import { HttpZemloApi } from '@/api/client';
 import { ConversationState, ConvoPhase, HOLD_HINT, MIN_HOLD_MS } from '@/state/conversation_state';
 
+import { api, tutorServerPerFile, waitFor } from './helpers/conversation_setup';
 import { FakePlayer, FakeRecorder, deferred } from './helpers/fake_audio';
-import { LoopbackServer, dropConnection, json, multipartParts, nodeFetch } from './helpers/loopback_server';
+import { dropConnection, json, multipartParts } from './helpers/loopback_server';
 
 const TOKEN = 'cd'.repeat(24);
 const DEVICE = '7c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
 const OFFLINE = 'Internet nahi mil raha — connection check karke phir bolo? 📶';
 const NOT_UNDERSTOOD = 'Awaaz samajh nahi aayi — ek baar phir bolo? 🎙️';
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = (_request, res) => {
-    res.writeHead(404).end();
-  };
-});
+const server = tutorServerPerFile();
 
 const reply = (transcript: string) =>
   json({ transcript, reply_text: `You said: ${transcript}`, corrections: [], followup_question: '', audio_url: null });
 
-function setup(baseUrl = server.baseUrl) {
+function setup(baseUrl = server().baseUrl) {
   const recorder = new FakeRecorder();
   const player = new FakePlayer();
   const clock = { now: 1_000_000 };
-  const api = new HttpZemloApi({ baseUrl, deviceId: DEVICE, appToken: TOKEN, fetch: nodeFetch });
-  const convo = new ConversationState({ api, recorder, player, onTurn: async () => {}, sessionId: 's', now: () => clock.now });
+  const convo = new ConversationState({ api: api(baseUrl, DEVICE, TOKEN), recorder, player, onTurn: async () => {}, sessionId: 's', now: () => clock.now });
   return { convo, recorder, player, clock };
 }
 
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-const texts = () => server.requests.filter((r) => r.path === '/api/v1/chat/text').map((r) => JSON.parse(r.body.toString()).text);
+const texts = () => server().requests.filter((r) => r.path === '/api/v1/chat/text').map((r) => JSON.parse(r.body.toString()).text);
 
 describe('a failed turn is kept', () => {
   test('typed words that could not be sent stay as a failed turn and go out on retry', async () => {
     let up = false;
-    server.route({ '/api/v1/chat/text': (q, res, r) => (up ? reply('I am learning english') : dropConnection)(q, res, r) });
+    server().route({ '/api/v1/chat/text': (q, res, r) => (up ? reply('I am learning english') : dropConnection)(q, res, r) });
     const { convo } = setup();
     await convo.sendText('  I am learning english  ');
     expect([convo.phase, convo.errorText]).toEqual([ConvoPhase.error, OFFLINE]);
@@ -69,7 +50,7 @@ describe('a failed turn is kept', () => {
 
   test('a discarded failed turn is gone for good, and the next turn goes alone', async () => {
     let status = 500;
-    server.route({
+    server().route({
       '/api/v1/chat/text': (q, res, r) =>
         status === 200 ? reply(JSON.parse(q.body.toString()).text)(q, res, r) : json({}, status)(q, res, r),
     });
@@ -86,7 +67,7 @@ describe('a failed turn is kept', () => {
 
   test('a recording whose upload fails is kept and uploaded again, the same bytes', async () => {
     let up = false;
-    server.route({
+    server().route({
       '/api/v1/chat/voice': (q, res, r) => (up ? reply('I want tea')(q, res, r) : json({}, 503)(q, res, r)),
     });
     const { convo, recorder, clock } = setup();
@@ -100,14 +81,14 @@ describe('a failed turn is kept', () => {
     up = true;
     convo.retryTurn(kept.id);
     await waitFor(() => convo.pendingTurns.length === 0 && convo.phase === ConvoPhase.idle, 'the second upload');
-    const uploads = server.requests.filter((r) => r.path === '/api/v1/chat/voice');
+    const uploads = server().requests.filter((r) => r.path === '/api/v1/chat/voice');
     expect(uploads).toHaveLength(2);
     for (const upload of uploads) expect(new Uint8Array(multipartParts(upload)[1].body)).toEqual(recorder.bytes);
     expect(convo.messages[0].text).toBe('I want tea');
   });
 
   test('a recording the service could not understand is not kept: the learner is asked to speak again', async () => {
-    server.route({ '/api/v1/chat/voice': json({ error: { code: 'NO_SPEECH', message: 'none' } }, 422) });
+    server().route({ '/api/v1/chat/voice': json({ error: { code: 'NO_SPEECH', message: 'none' } }, 422) });
     const { convo, clock } = setup();
     await convo.startRecording();
     clock.now += 1500;
@@ -118,7 +99,7 @@ describe('a failed turn is kept', () => {
 
   test('a turn sent while one waits for its retry goes after it, in order', async () => {
     let up = false;
-    server.route({
+    server().route({
       '/api/v1/chat/text': (q, res, r) =>
         up ? reply(JSON.parse(q.body.toString()).text)(q, res, r) : json({}, 502)(q, res, r),
     });
@@ -142,7 +123,7 @@ describe('hold to talk forgives a tap', () => {
     await convo.releaseHold();
     expect(recorder.stops).toBe(1);
     expect([convo.phase, convo.hintText]).toEqual([ConvoPhase.idle, HOLD_HINT]);
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
     expect(convo.pendingTurns).toEqual([]);
     // The next press clears the hint.
     await convo.startRecording();
@@ -163,11 +144,11 @@ describe('hold to talk forgives a tap', () => {
     await start;
     expect(recorder.stops).toBe(1);
     expect([convo.phase, convo.hintText]).toEqual([ConvoPhase.idle, HOLD_HINT]);
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
   });
 
   test('a tap after a failed turn shows the hint in place of the message', async () => {
-    server.route({ '/api/v1/chat/text': json({}, 500) });
+    server().route({ '/api/v1/chat/text': json({}, 500) });
     const { convo, recorder } = setup();
     await convo.sendText('first');
     expect(convo.phase).toBe(ConvoPhase.error);
@@ -184,7 +165,7 @@ describe('hold to talk forgives a tap', () => {
   });
 
   test('a hold of the minimum or more sends the recording', async () => {
-    server.route({ '/api/v1/chat/voice': reply('Good morning') });
+    server().route({ '/api/v1/chat/voice': reply('Good morning') });
     const { convo, clock } = setup();
     await convo.startRecording();
     clock.now += MIN_HOLD_MS;
@@ -194,7 +175,7 @@ describe('hold to talk forgives a tap', () => {
   });
 
   test('a recording that runs while tutor audio plays still ends with the hold', async () => {
-    server.route({ '/api/v1/chat/voice': reply('Thank you') });
+    server().route({ '/api/v1/chat/voice': reply('Thank you') });
     const { convo, player, recorder, clock } = setup();
     player.autoFinish = false;
     await convo.startRecording();

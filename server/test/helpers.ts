@@ -113,6 +113,11 @@ export function auth(device: string, token = TOKEN): Record<string, string> {
   return { 'x-app-token': token, 'x-device-id': device };
 }
 
+/** A typed turn: `text` said by `device` in the session `sessionId`. */
+export function sayText(app: FastifyInstance, device: string, sessionId: string, text: string) {
+  return app.inject({ method: 'POST', url: '/api/v1/chat/text', headers: auth(device), payload: { session_id: sessionId, text } });
+}
+
 /** The reply body as the app parses it (integers must be written as integers). */
 export function body(res: { body: string }): unknown {
   return parseJsonStrict(res.body);

@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import type { Limits } from '../src/limits.ts';
 import { newDevice, startServer, TOKEN } from './helpers.ts';
+import { Arrivals, openSocket } from './lobby_sockets.ts';
 
 interface User {
   id: number;
@@ -19,23 +20,18 @@ type Msg = Record<string, unknown> & { type?: string; users?: User[] };
 class Learner {
   readonly frames: Msg[] = [];
   readonly closed: Promise<number>;
-  private wake: (() => void) | null = null;
+  private readonly arrivals = new Arrivals();
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       this.frames.push(JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : '{}') as Msg);
-      this.wake?.();
+      this.arrivals.arrived();
     });
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
   }
 
   static async join(url: string, hello: { name: string; level?: string }, device = newDevice()): Promise<Learner> {
-    const ws = new WebSocket(url, { headers: { 'X-Device-Id': device, 'X-App-Token': TOKEN } });
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    const learner = new Learner(ws);
+    const learner = new Learner(await openSocket(url, { headers: { 'X-Device-Id': device, 'X-App-Token': TOKEN } }));
     learner.send({ type: 'hello', ...hello });
     return learner;
   }
@@ -46,19 +42,16 @@ class Learner {
 
   /** The newest roster once it satisfies `pred`. */
   async roster(pred: (users: User[]) => boolean): Promise<User[]> {
-    for (let i = 0; i < 400; i++) {
-      const rosters = this.frames.filter((f) => f.type === 'roster');
-      const last = rosters.at(-1)?.users;
-      if (last && pred(last)) return last;
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, 25);
-        this.wake = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-    }
-    throw new Error(`no such roster: ${JSON.stringify(this.frames.filter((f) => f.type === 'roster').at(-1))}`);
+    const newest = () => this.frames.filter((f) => f.type === 'roster').at(-1)?.users;
+    await this.arrivals.until(
+      () => {
+        const last = newest();
+        return last !== undefined && pred(last);
+      },
+      () => `no such roster: ${JSON.stringify(this.frames.filter((f) => f.type === 'roster').at(-1))}`,
+      10_000,
+    );
+    return newest()!;
   }
 }
 

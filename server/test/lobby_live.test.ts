@@ -8,68 +8,36 @@
 // learners of each test spread over both in turn.
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import Fastify from 'fastify';
-import WebSocket from 'ws';
-import { lobbyPlugin, type LobbyOptions } from '../src/lobby/index.ts';
-import { localServices } from './services.ts';
+import type WebSocket from 'ws';
+import type { LobbyOptions } from '../src/lobby/index.ts';
+import { Arrivals, openSocket, startLobby as startAnyLobby } from './lobby_sockets.ts';
 
 type Msg = Record<string, any>;
 
-const ON_REDIS = process.env.LOBBY_TEST_BACKEND === 'redis';
-const spread = new Map<string, { urls: string[]; next: number }>();
-let lobbies = 0;
-
-async function startInstance(t: { after(fn: () => Promise<void> | void): void }, options: Partial<LobbyOptions>) {
-  const app = Fastify();
-  await app.register(lobbyPlugin, {
+function startLobby(t: { after(fn: () => Promise<void> | void): void }, options: Partial<LobbyOptions> = {}): Promise<string> {
+  return startAnyLobby(t, {
     authenticate: (req) => (typeof req.headers['x-device-id'] === 'string' ? { deviceId: req.headers['x-device-id'] } : null),
     ...options,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  t.after(() => app.close());
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no address');
-  return `ws://127.0.0.1:${address.port}/ws/rtc`;
-}
-
-async function startLobby(t: { after(fn: () => Promise<void> | void): void }, options: Partial<LobbyOptions> = {}) {
-  if (!ON_REDIS) return startInstance(t, options);
-  const { redisUrl } = await localServices({ postgres: false });
-  const redis = { url: redisUrl!, leaseMs: 2000, prefix: `live${process.pid}:${++lobbies}:` };
-  const urls = [await startInstance(t, { ...options, redis }), await startInstance(t, { ...options, redis })];
-  spread.set(urls[0], { urls, next: 0 });
-  return urls[0];
-}
-
-/** The instance the next learner of this lobby connects to: each in turn. */
-function instanceFor(url: string): string {
-  const s = spread.get(url);
-  if (!s) return url;
-  return s.urls[s.next++ % s.urls.length];
 }
 
 /** A learner's socket: every frame that is not a roster is taken in order with `next`. */
 class Learner {
   private readonly frames: Msg[] = [];
   private readonly rosters: Msg[][] = [];
-  private wake: (() => void) | null = null;
+  private readonly arrivals = new Arrivals();
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       const msg = JSON.parse((data as Buffer).toString()) as Msg;
       if (msg.type === 'roster') this.rosters.push(msg.users);
       else this.frames.push(msg);
-      this.wake?.();
+      this.arrivals.arrived();
     });
   }
 
   static async join(url: string, hello: Msg): Promise<Learner> {
-    const ws = new WebSocket(instanceFor(url), { headers: { 'X-Device-Id': crypto.randomUUID() } });
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    const learner = new Learner(ws);
+    const learner = new Learner(await openSocket(url, { headers: { 'X-Device-Id': crypto.randomUUID() } }));
     learner.send({ type: 'hello', ...hello });
     return learner;
   }
@@ -78,19 +46,8 @@ class Learner {
     this.ws.send(JSON.stringify(message));
   }
 
-  private async until(ready: () => boolean, what: string): Promise<void> {
-    const deadline = Date.now() + 3000;
-    while (!ready()) {
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`waited in vain for ${what}; frames ${JSON.stringify(this.frames)}`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.wake = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-    }
+  private until(ready: () => boolean, what: string): Promise<void> {
+    return this.arrivals.until(ready, () => `waited in vain for ${what}; frames ${JSON.stringify(this.frames)}`);
   }
 
   /** The next frame that is not a roster. */

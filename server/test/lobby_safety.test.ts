@@ -11,18 +11,16 @@ import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { buildServer } from '../src/app.ts';
 import type { Settings } from '../src/settings.ts';
 import { fakeSpeech, newDevice, tempDir, testSettings, TOKEN } from './helpers.ts';
+import { Arrivals, ON_REDIS, openSocket, spreadOver } from './lobby_sockets.ts';
 import { localServices } from './services.ts';
 
 type Msg = Record<string, any>;
 const ADMIN_SECRET = 'operator-secret-for-tests-0123456789';
 
-const ON_CLUSTER = process.env.LOBBY_TEST_BACKEND === 'redis';
-/** The instances of each service, by the address the test knows it by. */
-const spread = new Map<string, { urls: string[]; next: number }>();
 /** Each data folder's own PostgreSQL schema and Redis database, so that a restart finds them again. */
 const shared = new Map<string, Partial<Settings>>();
 
@@ -58,12 +56,12 @@ async function instance(t: TestContext, dataDir: string, settings: Partial<Setti
 async function service(t: TestContext, dataDir: string, settings: Partial<Settings> = {}) {
   const apps: FastifyInstance[] = [];
   let first: { app: FastifyInstance; url: string };
-  if (ON_CLUSTER) {
+  if (ON_REDIS) {
     const both = { ...(await clusterSettings(dataDir)), ...settings };
     first = await instance(t, dataDir, both);
     const second = await instance(t, dataDir, both);
     apps.push(first.app, second.app);
-    spread.set(first.url, { urls: [first.url, second.url], next: 0 });
+    spreadOver([first.url, second.url]);
   } else {
     first = await instance(t, dataDir, settings);
     apps.push(first.app);
@@ -78,18 +76,11 @@ async function service(t: TestContext, dataDir: string, settings: Partial<Settin
   return { app: first.app, url: first.url, close };
 }
 
-/** The instance the next learner of this service connects to: each in turn. */
-function instanceFor(url: string): string {
-  const s = spread.get(url);
-  if (!s) return url;
-  return s.urls[s.next++ % s.urls.length];
-}
-
 /** One learner's socket; rosters are kept apart from the other frames, which `next` takes in order. */
 class Learner {
   readonly frames: Msg[] = [];
   roster: Msg[] | null = null;
-  private wake: (() => void) | null = null;
+  private readonly arrivals = new Arrivals();
 
   private constructor(
     readonly ws: WebSocket,
@@ -99,17 +90,12 @@ class Learner {
       const msg = JSON.parse((data as Buffer).toString()) as Msg;
       if (msg.type === 'roster') this.roster = msg.users;
       else this.frames.push(msg);
-      this.wake?.();
+      this.arrivals.arrived();
     });
   }
 
   static async join(url: string, name: string, device = newDevice(), extra: Msg = {}): Promise<Learner> {
-    const ws = new WebSocket(instanceFor(url), { headers: { 'X-Device-Id': device, 'X-App-Token': TOKEN } });
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    const learner = new Learner(ws, device);
+    const learner = new Learner(await openSocket(url, { headers: { 'X-Device-Id': device, 'X-App-Token': TOKEN } }), device);
     learner.send({ type: 'hello', name, ...extra });
     return learner;
   }
@@ -118,19 +104,11 @@ class Learner {
     this.ws.send(JSON.stringify(message));
   }
 
-  async until(ready: () => boolean, what: string): Promise<void> {
-    const deadline = Date.now() + 3000;
-    while (!ready()) {
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`waited in vain for ${what}: roster ${JSON.stringify(this.roster)}, frames ${JSON.stringify(this.frames)}`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.wake = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-    }
+  until(ready: () => boolean, what: string): Promise<void> {
+    return this.arrivals.until(
+      ready,
+      () => `waited in vain for ${what}: roster ${JSON.stringify(this.roster)}, frames ${JSON.stringify(this.frames)}`,
+    );
   }
 
   async next(): Promise<Msg> {

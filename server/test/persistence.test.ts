@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { ChatReply, MemorySummary, ScenarioStart, SessionStart, VoiceSettings } from '@zemlo/contract';
 import { buildServer } from '../src/app.ts';
 import { SqliteStore, STORE_FILE } from '../src/store.ts';
-import { auth, body, fakeSpeech, newDevice, tempDir, testSettings, TOKEN } from './helpers.ts';
+import { auth, body, fakeSpeech, newDevice, sayText, tempDir, testSettings, TOKEN } from './helpers.ts';
 
 test('sessions, stages, names, voices, corrections and audio survive a restart', async (t) => {
   const dataDir = tempDir(t);
@@ -19,14 +19,7 @@ test('sessions, stages, names, voices, corrections and audio survive a restart',
     body(await first.inject({ method: 'POST', url: '/api/v1/scenario/start', headers: auth(device), payload: { scenario_id: 'flight' } })),
   );
   const turn = ChatReply.fromJson(
-    body(
-      await first.inject({
-        method: 'POST',
-        url: '/api/v1/chat/text',
-        headers: auth(device),
-        payload: { session_id: scenario.sessionId, text: 'I am flying to Delhi since two days.' },
-      }),
-    ),
+    body(await sayText(first, device, scenario.sessionId, 'I am flying to Delhi since two days.')),
   );
   assert.match(turn.replyText, /ticket and your passport/);
   await first.close();
@@ -36,14 +29,7 @@ test('sessions, stages, names, voices, corrections and audio survive a restart',
   t.after(() => second.close());
   // The scenario goes on where it stopped: the next answer is about the ticket, and the bags come next.
   const next = ChatReply.fromJson(
-    body(
-      await second.inject({
-        method: 'POST',
-        url: '/api/v1/chat/text',
-        headers: auth(device),
-        payload: { session_id: scenario.sessionId, text: 'Here is my passport and my ticket.' },
-      }),
-    ),
+    body(await sayText(second, device, scenario.sessionId, 'Here is my passport and my ticket.')),
   );
   assert.match(next.replyText, /How many bags/);
 
@@ -58,12 +44,7 @@ test('sessions, stages, names, voices, corrections and audio survive a restart',
   const audio = await second.inject({ method: 'GET', url: turn.audioUrl!, headers: { 'x-app-token': TOKEN } });
   assert.equal(audio.statusCode, 200);
   // Another device still cannot use the session after the restart.
-  const stranger = await second.inject({
-    method: 'POST',
-    url: '/api/v1/chat/text',
-    headers: auth(newDevice()),
-    payload: { session_id: scenario.sessionId, text: 'Hello.' },
-  });
+  const stranger = await sayText(second, newDevice(), scenario.sessionId, 'Hello.');
   assert.equal(stranger.statusCode, 404);
 });
 

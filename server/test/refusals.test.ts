@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { SessionStart } from '@zemlo/contract';
-import { auth, body, errorCode, newDevice, startServer, TOKEN } from './helpers.ts';
+import { auth, body, errorCode, newDevice, sayText, startServer, TOKEN } from './helpers.ts';
 
 const DEVICE = '3b241101-e2bb-4255-8caf-4136c566a962';
 
@@ -134,22 +134,12 @@ describe('bad bodies are refused with 400 before anything happens', () => {
       body(await app.inject({ method: 'POST', url: '/api/v1/session/start', headers: auth(device), payload: { scenario: null } })),
     );
     const longest = 'I like tea. '.repeat(200).slice(0, 2000);
-    const ok = await app.inject({ method: 'POST', url: '/api/v1/chat/text', headers: auth(device), payload: { session_id: sessionId, text: longest } });
+    const ok = await sayText(app, device, sessionId, longest);
     assert.equal(ok.statusCode, 200);
     // Characters, not bytes: 2,000 Devanagari letters are 6,000 bytes and still fine.
-    const hindi = await app.inject({
-      method: 'POST',
-      url: '/api/v1/chat/text',
-      headers: auth(device),
-      payload: { session_id: sessionId, text: 'क'.repeat(2000) },
-    });
+    const hindi = await sayText(app, device, sessionId, 'क'.repeat(2000));
     assert.equal(hindi.statusCode, 200);
-    const huge = await app.inject({
-      method: 'POST',
-      url: '/api/v1/chat/text',
-      headers: auth(device),
-      payload: { session_id: sessionId, text: 'z'.repeat(200_000) },
-    });
+    const huge = await sayText(app, device, sessionId, 'z'.repeat(200_000));
     assert.equal(huge.statusCode, 413);
     assert.equal(errorCode(huge), 'BODY_TOO_LARGE');
   });

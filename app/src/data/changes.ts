@@ -7,6 +7,18 @@ export type StoreTable = 'lessons' | 'scenario_progress' | 'learned_words' | 'st
 
 export type StoreChangeListener = (changed: ReadonlySet<StoreTable>) => void;
 
+/**
+ * The time of the latest completed write to `table`, as one mark (`zemlo-write:<table>`) in the
+ * page's performance timeline where the platform keeps one: whoever watches the page (a profile,
+ * a browser test that reads the file afterwards) can tell that a write has landed.
+ */
+function markWrite(table: StoreTable): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  const name = `zemlo-write:${table}`;
+  performance.clearMarks?.(name);
+  performance.mark(name);
+}
+
 interface _Subscription {
   tables: ReadonlySet<StoreTable>;
   listener: StoreChangeListener;
@@ -33,6 +45,7 @@ export class StoreChanges {
 
   /** Records a completed write to `table`; subscribers hear of it once the current work has run. */
   announce(table: StoreTable): void {
+    markWrite(table);
     this._pending.add(table);
     if (this._scheduled) return;
     this._scheduled = true;

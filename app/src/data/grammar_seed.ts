@@ -1,6 +1,6 @@
 // The twelve grammar lessons that ship with the app, each aimed at an error that Hindi speakers
 // typically make in English. They are stored in `lessons` on first start and read offline.
-import type { LessonsCompanion } from './db';
+import type { LessonsCompanion } from './inserts';
 
 /** One typical wrong sentence with its correction. */
 export interface LessonExample {

@@ -15,7 +15,6 @@ import {
 
 import type {
   IceCandidate,
-  LocalIceCandidate,
   MediaConstraints,
   MediaStreamLike,
   MediaTrackLike,
@@ -29,26 +28,9 @@ import type {
 } from './types';
 
 import { StreamRenderer, useRendererStream } from './stream_renderer';
+import { BridgedPeer, WrappedTrack, Wrappers, WrappingStream, ownedBy } from './webrtc_shared';
 
-class NativeTrack implements MediaTrackLike {
-  constructor(readonly raw: MediaStreamTrack) {}
-
-  get kind(): string {
-    return this.raw.kind;
-  }
-
-  get enabled(): boolean {
-    return this.raw.enabled;
-  }
-
-  set enabled(value: boolean) {
-    this.raw.enabled = value;
-  }
-
-  stop(): void {
-    this.raw.stop();
-  }
-
+class NativeTrack extends WrappedTrack<MediaStreamTrack> {
   switchCamera(): Promise<void> {
     // The engine swaps the capture device under the same track: nothing to renegotiate.
     this.raw._switchCamera();
@@ -56,26 +38,8 @@ class NativeTrack implements MediaTrackLike {
   }
 }
 
-class NativeStream implements MediaStreamLike {
-  private readonly _tracks = new Map<MediaStreamTrack, NativeTrack>();
-
-  constructor(
-    readonly raw: MediaStream,
-    /** Arrived from the other party (its audio plays by itself; only its video is drawn). */
-    readonly remote: boolean,
-  ) {}
-
-  getTracks(): NativeTrack[] {
-    return this.raw.getTracks().map((t) => this._wrap(t));
-  }
-
-  getAudioTracks(): NativeTrack[] {
-    return this.raw.getAudioTracks().map((t) => this._wrap(t));
-  }
-
-  getVideoTracks(): NativeTrack[] {
-    return this.raw.getVideoTracks().map((t) => this._wrap(t));
-  }
+class NativeStream extends WrappingStream<MediaStream, MediaStreamTrack, NativeTrack> {
+  // `remote`: its audio plays by itself; only its video is drawn.
 
   release(): void {
     this.raw.release();
@@ -85,74 +49,25 @@ class NativeStream implements MediaStreamLike {
     return this.raw.toURL();
   }
 
-  private _wrap(track: MediaStreamTrack): NativeTrack {
-    let wrapped = this._tracks.get(track);
-    if (!wrapped) {
-      wrapped = new NativeTrack(track);
-      this._tracks.set(track, wrapped);
-    }
-    return wrapped;
+  protected _wrapTrack(track: MediaStreamTrack): NativeTrack {
+    return new NativeTrack(track);
   }
 }
 
-/** One wrapper per remote stream, so that the same stream attached twice is the same object. */
-const remoteStreams = new WeakMap<MediaStream, NativeStream>();
+const remoteStreams = new Wrappers((stream: MediaStream) => new NativeStream(stream, true));
+const nativeStream = ownedBy(NativeStream, 'stream');
+const nativeTrack = ownedBy(NativeTrack, 'track');
 
-function remoteStream(stream: MediaStream): NativeStream {
-  let wrapped = remoteStreams.get(stream);
-  if (!wrapped) {
-    wrapped = new NativeStream(stream, true);
-    remoteStreams.set(stream, wrapped);
-  }
-  return wrapped;
-}
-
-function nativeStream(stream: MediaStreamLike): NativeStream {
-  if (!(stream instanceof NativeStream)) throw new TypeError('not a stream of this engine');
-  return stream;
-}
-
-function nativeTrack(track: MediaTrackLike): NativeTrack {
-  if (!(track instanceof NativeTrack)) throw new TypeError('not a track of this engine');
-  return track;
-}
-
-class NativePeer implements PeerConnectionLike {
-  onicecandidate: ((event: { candidate: LocalIceCandidate | null }) => void) | null = null;
-  ontrack: ((event: { streams?: readonly MediaStreamLike[] }) => void) | null = null;
-  onconnectionstatechange: (() => void) | null = null;
-
-  constructor(private readonly _pc: RTCPeerConnection) {
-    _pc.onicecandidate = (event: { candidate: RTCIceCandidate | null }) => {
-      const found = event.candidate;
-      this.onicecandidate?.({
-        candidate: found
-          ? { candidate: found.candidate, sdpMid: found.sdpMid ?? null, sdpMLineIndex: found.sdpMLineIndex ?? null }
-          : null,
-      });
-    };
-    _pc.ontrack = (event: { streams?: MediaStream[] }) => {
-      this.ontrack?.({ streams: (event.streams ?? []).map(remoteStream) });
-    };
-    _pc.onconnectionstatechange = () => {
-      this.onconnectionstatechange?.();
-    };
-  }
-
-  get connectionState(): string {
-    return this._pc.connectionState;
+class NativePeer extends BridgedPeer<RTCPeerConnection> {
+  constructor(pc: RTCPeerConnection) {
+    super(pc);
+    pc.onicecandidate = (event: { candidate: RTCIceCandidate | null }) => this._candidateFound(event.candidate);
+    pc.ontrack = (event: { streams?: MediaStream[] }) => this._streamsArrived((event.streams ?? []).map((s) => remoteStreams.of(s)));
+    pc.onconnectionstatechange = () => this._stateChanged();
   }
 
   addTrack(track: MediaTrackLike, stream: MediaStreamLike): void {
     this._pc.addTrack(nativeTrack(track).raw, nativeStream(stream).raw);
-  }
-
-  async createOffer(): Promise<SessionDescription> {
-    return description((await this._pc.createOffer()) as RawDescription);
-  }
-
-  async createAnswer(): Promise<SessionDescription> {
-    return description((await this._pc.createAnswer()) as RawDescription);
   }
 
   async setLocalDescription(d: SessionDescription): Promise<void> {
@@ -163,24 +78,9 @@ class NativePeer implements PeerConnectionLike {
     await this._pc.setRemoteDescription(new RTCSessionDescription({ sdp: d.sdp, type: d.type }));
   }
 
-  getRemoteDescription(): SessionDescription | null {
-    const remote = this._pc.remoteDescription;
-    return remote ? { sdp: remote.sdp, type: remote.type ?? '' } : null;
-  }
-
   async addIceCandidate(c: IceCandidate): Promise<void> {
     await this._pc.addIceCandidate(new RTCIceCandidate(c));
   }
-
-  close(): void {
-    this._pc.close();
-  }
-}
-
-type RawDescription = { sdp?: string; type?: string | null };
-
-function description(value: RawDescription): SessionDescription {
-  return { sdp: value.sdp ?? '', type: value.type ?? '' };
 }
 
 const webRtcEngine = {

@@ -9,7 +9,6 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type {
   IceCandidate,
-  LocalIceCandidate,
   MediaConstraints,
   MediaStreamLike,
   MediaTrackLike,
@@ -23,35 +22,26 @@ import type {
 } from './types';
 
 import { StreamRenderer, useRendererStream } from './stream_renderer';
+import { BridgedPeer, WrappedTrack, Wrappers, WrappingStream, ownedBy } from './webrtc_shared';
 
 type Facing = 'user' | 'environment';
 
-class WebTrack implements MediaTrackLike {
+class WebTrack extends WrappedTrack<MediaStreamTrack> {
   private readonly _senders = new Set<RTCRtpSender>();
   private _stopped = false;
   private _switching: Promise<void> = Promise.resolve();
 
   constructor(
-    public raw: MediaStreamTrack,
+    raw: MediaStreamTrack,
     private readonly _owner: WebStream,
     private _facing: Facing,
-  ) {}
-
-  get kind(): string {
-    return this.raw.kind;
+  ) {
+    super(raw);
   }
 
-  get enabled(): boolean {
-    return this.raw.enabled;
-  }
-
-  set enabled(value: boolean) {
-    this.raw.enabled = value;
-  }
-
-  stop(): void {
+  override stop(): void {
     this._stopped = true;
-    this.raw.stop();
+    super.stop();
   }
 
   addSender(sender: RTCRtpSender): void {
@@ -120,29 +110,18 @@ async function videoTrack(facing: Facing): Promise<MediaStreamTrack> {
   return track;
 }
 
-class WebStream implements MediaStreamLike {
-  private readonly _tracks = new Map<MediaStreamTrack, WebTrack>();
+class WebStream extends WrappingStream<MediaStream, MediaStreamTrack, WebTrack> {
+  // `remote`: its audio plays through the view.
   private readonly _listeners = new Set<() => void>();
   /** Bumped when a track is swapped, so that a view re-attaches the stream. */
   version = 0;
 
   constructor(
-    readonly raw: MediaStream,
-    /** Arrived from the other party; its audio plays through the view. */
-    readonly remote: boolean,
+    raw: MediaStream,
+    remote: boolean,
     private readonly _facing: Facing,
-  ) {}
-
-  getTracks(): WebTrack[] {
-    return this.raw.getTracks().map((t) => this._wrap(t));
-  }
-
-  getAudioTracks(): WebTrack[] {
-    return this.raw.getAudioTracks().map((t) => this._wrap(t));
-  }
-
-  getVideoTracks(): WebTrack[] {
-    return this.raw.getVideoTracks().map((t) => this._wrap(t));
+  ) {
+    super(raw, remote);
   }
 
   release(): void {
@@ -152,8 +131,7 @@ class WebStream implements MediaStreamLike {
   swap(old: MediaStreamTrack, fresh: MediaStreamTrack, wrapper: WebTrack): void {
     this.raw.removeTrack(old);
     this.raw.addTrack(fresh);
-    this._tracks.delete(old);
-    this._tracks.set(fresh, wrapper);
+    this._tracks.replace(old, fresh, wrapper);
     this.version++;
     for (const listener of [...this._listeners]) listener();
   }
@@ -163,74 +141,26 @@ class WebStream implements MediaStreamLike {
     return () => this._listeners.delete(listener);
   }
 
-  private _wrap(track: MediaStreamTrack): WebTrack {
-    let wrapped = this._tracks.get(track);
-    if (!wrapped) {
-      wrapped = new WebTrack(track, this, this._facing);
-      this._tracks.set(track, wrapped);
-    }
-    return wrapped;
+  protected _wrapTrack(track: MediaStreamTrack): WebTrack {
+    return new WebTrack(track, this, this._facing);
   }
 }
 
-const remoteStreams = new WeakMap<MediaStream, WebStream>();
+const remoteStreams = new Wrappers((stream: MediaStream) => new WebStream(stream, true, 'user'));
+const webStream = ownedBy(WebStream, 'stream');
+const webTrack = ownedBy(WebTrack, 'track');
 
-function remoteStream(stream: MediaStream): WebStream {
-  let wrapped = remoteStreams.get(stream);
-  if (!wrapped) {
-    wrapped = new WebStream(stream, true, 'user');
-    remoteStreams.set(stream, wrapped);
-  }
-  return wrapped;
-}
-
-function webStream(stream: MediaStreamLike): WebStream {
-  if (!(stream instanceof WebStream)) throw new TypeError('not a stream of this engine');
-  return stream;
-}
-
-function webTrack(track: MediaTrackLike): WebTrack {
-  if (!(track instanceof WebTrack)) throw new TypeError('not a track of this engine');
-  return track;
-}
-
-class WebPeer implements PeerConnectionLike {
-  onicecandidate: ((event: { candidate: LocalIceCandidate | null }) => void) | null = null;
-  ontrack: ((event: { streams?: readonly MediaStreamLike[] }) => void) | null = null;
-  onconnectionstatechange: (() => void) | null = null;
-
-  constructor(private readonly _pc: RTCPeerConnection) {
-    _pc.onicecandidate = (event) => {
-      const found = event.candidate;
-      this.onicecandidate?.({
-        candidate: found
-          ? { candidate: found.candidate, sdpMid: found.sdpMid ?? null, sdpMLineIndex: found.sdpMLineIndex ?? null }
-          : null,
-      });
-    };
-    _pc.ontrack = (event) => {
-      this.ontrack?.({ streams: (event.streams ?? []).map(remoteStream) });
-    };
-    _pc.onconnectionstatechange = () => {
-      this.onconnectionstatechange?.();
-    };
-  }
-
-  get connectionState(): string {
-    return this._pc.connectionState;
+class WebPeer extends BridgedPeer<RTCPeerConnection> {
+  constructor(pc: RTCPeerConnection) {
+    super(pc);
+    pc.onicecandidate = (event) => this._candidateFound(event.candidate);
+    pc.ontrack = (event) => this._streamsArrived((event.streams ?? []).map((s) => remoteStreams.of(s)));
+    pc.onconnectionstatechange = () => this._stateChanged();
   }
 
   addTrack(track: MediaTrackLike, stream: MediaStreamLike): void {
     const local = webTrack(track);
     local.addSender(this._pc.addTrack(local.raw, webStream(stream).raw));
-  }
-
-  async createOffer(): Promise<SessionDescription> {
-    return description(await this._pc.createOffer());
-  }
-
-  async createAnswer(): Promise<SessionDescription> {
-    return description(await this._pc.createAnswer());
   }
 
   async setLocalDescription(d: SessionDescription): Promise<void> {
@@ -241,22 +171,9 @@ class WebPeer implements PeerConnectionLike {
     await this._pc.setRemoteDescription({ sdp: d.sdp, type: d.type as RTCSdpType });
   }
 
-  getRemoteDescription(): SessionDescription | null {
-    const remote = this._pc.remoteDescription;
-    return remote ? { sdp: remote.sdp, type: remote.type } : null;
-  }
-
   async addIceCandidate(c: IceCandidate): Promise<void> {
     await this._pc.addIceCandidate(c);
   }
-
-  close(): void {
-    this._pc.close();
-  }
-}
-
-function description(value: RTCSessionDescriptionInit): SessionDescription {
-  return { sdp: value.sdp ?? '', type: value.type };
 }
 
 const webRtcEngine = {

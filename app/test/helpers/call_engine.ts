@@ -13,20 +13,22 @@ import type {
   WebRtcEngine,
 } from '@/platform/types';
 
-export interface Deferred<T = void> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
+import { changed } from './call_server';
+import type { Deferred } from './deferred';
 
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+export { deferred, type Deferred } from './deferred';
+
+/** The engine's log: every entry is a change that tests waiting on the engine check again. */
+class EngineLog extends Array<string> {
+  // What filter and map make of it is a plain array.
+  static override get [Symbol.species]() {
+    return Array;
+  }
+
+  override push(...entries: string[]): number {
+    changed();
+    return super.push(...entries);
+  }
 }
 
 export class FakeTrack {
@@ -167,6 +169,7 @@ export class FakePeer implements PeerConnectionLike {
     this._log.push(`${this.id}.setRemoteDescription ${description.type} ${description.sdp}`);
     if (this.remoteGate) await this.remoteGate.promise;
     this.remoteDescription = description;
+    changed();
   }
 
   getRemoteDescription(): SessionDescription | null {
@@ -200,7 +203,7 @@ export class FakePeer implements PeerConnectionLike {
 }
 
 export class FakeEngine implements WebRtcEngine {
-  readonly log: string[] = [];
+  readonly log: string[] = new EngineLog();
   readonly renderers: FakeRenderer[] = [];
   readonly streams: FakeStream[] = [];
   readonly peers: FakePeer[] = [];

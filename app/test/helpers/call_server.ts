@@ -13,13 +13,42 @@ export type Frame = { [key: string]: unknown };
 
 const WAIT_MS = 3000;
 
-/** Polls `condition` until it holds; fails with `what` after a few seconds. */
-export async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+// The conditions the tests wait on are checked again whenever something they read may have
+// changed: a frame or a connection at the server, a frame handed to CallState, a CallState
+// announcement, a call on the fake engine or a timer set on the test clock. The checks run once
+// the change's own code has run on (after the current round of the event loop).
+const waiting = new Set<() => void>();
+let checkQueued = false;
+
+/** Something a waiting test may read has changed: every pending `waitFor` checks again. */
+export function changed(): void {
+  if (checkQueued || waiting.size === 0) return;
+  checkQueued = true;
+  setImmediate(() => {
+    checkQueued = false;
+    for (const check of [...waiting]) check();
+  });
+}
+
+/** Resolves once `condition` holds; fails with `what` when it still does not after a few seconds. */
+export function waitFor(condition: () => boolean, what: string): Promise<void> {
+  if (condition()) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (!condition()) return;
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`timed out waiting for ${what}`));
+    }, WAIT_MS);
+    const stop = () => {
+      clearTimeout(timer);
+      waiting.delete(check);
+    };
+    waiting.add(check);
+  });
 }
 
 export class ServerClient {
@@ -71,10 +100,12 @@ export class CallServer {
     _wss.on('connection', (socket, request) => {
       const client = new ServerClient(this.clients.length + 1, socket, request.headers);
       this.clients.push(client);
+      changed();
       socket.on('message', (data, isBinary) => {
         if (isBinary) return;
         const text = Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data as ArrayBuffer)]).toString('utf8');
         client.raw.push(text);
+        changed();
         let frame: Frame;
         try {
           frame = JSON.parse(text) as Frame;
@@ -86,6 +117,7 @@ export class CallServer {
       });
       socket.on('close', () => {
         client.closedByPeer = true;
+        changed();
       });
     });
   }
@@ -155,11 +187,13 @@ export class NodeSocketFactory {
     const inner = signalingSocketOver(ws);
     const entry: OpenedSocket = { url, socket: inner, delivered: [], closedByClient: false };
     this.opened.push(entry);
+    changed();
     return {
       send: (text) => inner.send(text),
       close: () => {
         entry.closedByClient = true;
         inner.close();
+        changed();
       },
       subscribe: (handlers) =>
         inner.subscribe({
@@ -167,9 +201,16 @@ export class NodeSocketFactory {
           message: (text) => {
             handlers.message(text);
             entry.delivered.push(text);
+            changed();
           },
-          closed: (code) => handlers.closed(code),
-          failed: () => handlers.failed(),
+          closed: (code) => {
+            handlers.closed(code);
+            changed();
+          },
+          failed: () => {
+            handlers.failed();
+            changed();
+          },
         }),
     };
   };

@@ -5,7 +5,7 @@ import { LobbyUser, type JsonObject } from '@/data/models';
 import { CallPhase, CallState, type CallApi, type CallClock } from '@/state/call/call_state';
 
 import { FakeEngine } from './call_engine';
-import { CallServer, NodeSocketFactory, waitFor, type Frame, type ServerClient } from './call_server';
+import { CallServer, changed, NodeSocketFactory, waitFor, type Frame, type ServerClient } from './call_server';
 
 export const TOKEN = 'cd'.repeat(24);
 export const DEVICE = '9b2e4f10-3c5d-4a6b-8e7f-1a2b3c4d5e6f';
@@ -64,6 +64,7 @@ export class ManualClock implements CallClock {
   after(ms: number, run: () => void): () => void {
     const timer = { at: this.time + ms, run, seq: this._seq++ };
     this._timers.push(timer);
+    changed();
     return () => {
       this._timers = this._timers.filter((t) => t !== timer);
     };
@@ -116,6 +117,7 @@ export function newCall(options: CallOptions = {}) {
   const phases: CallPhase[] = [call.phase];
   let notes = 0;
   call.addListener(() => {
+    changed();
     notes++;
     if (phases[phases.length - 1] !== call.phase) phases.push(call.phase);
   });
@@ -172,3 +174,54 @@ export const iceFrom = (candidate: string, sdpMid: string | null = '0', sdpMLine
   type: 'ice',
   payload: { candidate, sdpMid, sdpMLineIndex },
 });
+
+/** One thing that happens to a side: the server sends it a frame, or the learner acts. */
+export type Step = (side: Side) => void | Promise<unknown>;
+export const recv = (frame: unknown): Step => (s) => s.peer.send(frame);
+/** A frame whose sender the lobby names in "from". */
+export const from = (id: unknown, frame: Frame): Step => recv({ ...frame, from: id });
+export const invite = (fields: typeof MEERA): Step => (s) => s.call.invite(user(fields));
+export const accept: Step = (s) => s.call.accept();
+export const decline: Step = (s) => s.call.decline();
+export const hangUp: Step = (s) => s.call.hangUp();
+export const peerConnected: Step = (s) => s.engine.lastPeer.setState('connected');
+
+/** The offer and the answer a side sends in the first call of its engine, to Meera and to Ravi. */
+export const OFFER_TO_MEERA = { type: 'offer', to: 7, payload: { sdp: 'v=0 offer of pc1', type: 'offer' } };
+export const ANSWER_TO_RAVI = { type: 'answer', to: 3, payload: { sdp: 'v=0 answer of pc1', type: 'answer' } };
+/** Ravi (3) called and this side accepted: connecting, waiting for the offer. */
+export const CALLED_BY_RAVI: Step[] = [recv({ type: 'invite', from: RAVI }), accept];
+
+/** A row of a table of steps: what happens, and the phase, the frames sent and the camera openings after it. */
+export interface StepCase {
+  name: string;
+  steps: Step[];
+  phase: CallPhase;
+  sent: Frame[];
+  media: number;
+}
+
+/**
+ * Opens a side and runs `steps` on it, each handled to its end before the next; then checks the
+ * phase the side is in, what it sent and how many times it opened the camera.
+ */
+export async function playSteps(steps: Step[], expected: { phase: CallPhase; sent: Frame[]; media: number }): Promise<Side> {
+  const side = await openSide();
+  for (const step of steps) {
+    await step(side);
+    await sync(side);
+  }
+  expect(side.call.phase).toBe(expected.phase);
+  expect(sent(side)).toEqual(expected.sent);
+  expect(side.engine.constraints).toHaveLength(expected.media);
+  return side;
+}
+
+/** A side that Ravi (3) called and that has accepted: connecting, waiting for his offer. */
+export async function acceptedFromRavi(): Promise<Side> {
+  const side = await openSide();
+  side.peer.send({ type: 'invite', from: RAVI });
+  await waitFor(() => side.call.phase === CallPhase.ringing, 'ringing');
+  await side.call.accept();
+  return side;
+}

@@ -1,7 +1,7 @@
 // Stand-ins for the phone's recorder and player, and a promise a test settles by hand.
 import { Broadcast, type PlayerService, type RecorderService } from '@/state/audio_services';
 
-import { deferred, type Deferred } from './call_engine';
+import { deferred, type Deferred } from './deferred';
 
 export { deferred };
 

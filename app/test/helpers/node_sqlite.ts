@@ -7,6 +7,22 @@ import Database from 'better-sqlite3';
 
 import type { RunResult, SqlConnection, SqlValue } from '../../src/platform/types';
 
+/**
+ * better-sqlite3 registers its error class with the native addon once per process: under Jest that
+ * is the class of the first test file that loaded it, whose `Error` is another file's, so in every
+ * later file in the same worker a failed statement rejects with something that is no `Error` there
+ * (and `rejects.toThrow` reports "did not throw"). Such errors are thrown again as errors of this
+ * file, with their message, name and code.
+ */
+function rethrowHere(error: unknown): never {
+  if (error instanceof Error || typeof error !== 'object' || error === null) throw error;
+  const { message, name, code } = error as { message?: unknown; name?: unknown; code?: unknown };
+  const copy = new Error(String(message), { cause: error }) as Error & { code?: unknown };
+  if (typeof name === 'string') copy.name = name;
+  if (code !== undefined) copy.code = code;
+  throw copy;
+}
+
 /** A connection for tests and benches; `close` releases the file so that it can be reopened. */
 export interface NodeSqlConnection extends SqlConnection {
   close(): Promise<void>;
@@ -24,8 +40,8 @@ export function openNodeSqlite(file: string): NodeSqlConnection {
   // included, so its statements are never mixed with others). Inside one, the transaction already
   // holds the queue, and its own statements run straight away.
   function schedule<T>(task: () => T | Promise<T>): Promise<T> {
-    if (inTransaction.getStore() !== undefined) return Promise.resolve().then(task);
-    const result = tail.then(task);
+    if (inTransaction.getStore() !== undefined) return Promise.resolve().then(task).catch(rethrowHere);
+    const result = tail.then(task).catch(rethrowHere);
     tail = result.catch(() => undefined);
     return result;
   }

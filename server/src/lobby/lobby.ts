@@ -4,9 +4,11 @@
 // (members, names, levels, calls) lives behind `LobbyState`, in memory or in Redis, and every
 // operation runs as one transaction on it, one operation at a time per instance. The safety
 // rules (availability, blocks, reports, the cool-down after a decline) are asked through
-// `SafetyRules`, in safety.ts; blocks and reports are handled in lobby_safety.ts.
+// `SafetyRules`, in safety.ts; blocks and reports are handled in lobby_safety.ts, calls and the
+// messages relayed within them in calls.ts.
 import { DEFAULT_LEVEL, DEFAULT_NAME } from '@zemlo/contract';
 import { cleanDisplayName } from '../display_name.ts';
+import { endInvitesTo, leaveCalls, relayCallMessage, withdraw } from './calls.ts';
 import { CLOSE_REPLACED } from './device_sockets.ts';
 import { safetyMessage } from './lobby_safety.ts';
 import { RosterBroadcast } from './roster_broadcast.ts';
@@ -220,26 +222,7 @@ export class Lobby {
   async removeRecord(tx: LobbyTx, id: number): Promise<void> {
     const m = await tx.get(id);
     if (!m) return;
-    if (m.partner !== null) {
-      const other = await tx.get(m.partner);
-      m.partner = null;
-      if (other) {
-        other.partner = null;
-        tx.put(other);
-        tx.send(other, bye(m));
-      }
-      tx.rosterChanged();
-    }
-    if (m.calling !== null) {
-      const callee = await this.withdraw(tx, m);
-      if (callee) tx.send(callee, bye(m));
-    }
-    for (const callerId of [...m.callers]) {
-      const caller = await tx.get(callerId);
-      if (!caller) continue;
-      await this.withdraw(tx, caller);
-      tx.send(caller, bye(m));
-    }
+    await leaveCalls(tx, m);
     if (m.joined) tx.rosterChanged();
     tx.delete(m);
   }
@@ -264,23 +247,13 @@ export class Lobby {
       if (me.avoid.length > 0) await this.sendBlocked(tx, me, true);
     }
     tx.put(me);
-    if (!available) await this.endInvitesTo(tx, me);
+    if (!available) await endInvitesTo(tx, me);
     tx.rosterChanged();
   }
 
   async sendBlocked(tx: LobbyTx, member: MemberRecord, onlyIfAny = false): Promise<void> {
     const message = await this.safety.blockedMessage(member, onlyIfAny);
     if (message !== null) tx.send(member, message);
-  }
-
-  /** Invites waiting on a member who can no longer be called end as if it were gone. */
-  async endInvitesTo(tx: LobbyTx, member: MemberRecord): Promise<void> {
-    for (const callerId of [...member.callers]) {
-      const caller = await tx.get(callerId);
-      if (!caller) continue;
-      await this.withdraw(tx, caller);
-      tx.send(caller, bye(member));
-    }
   }
 
   private async invite(tx: LobbyTx, member: Member, to: unknown): Promise<void> {
@@ -298,7 +271,7 @@ export class Lobby {
     if (caller.calling !== null && caller.calling !== callee.id) {
       // The caller's app keeps one outgoing call: a new invite replaces the old one,
       // which the old callee hears as withdrawn instead of ringing on forever.
-      const old = await this.withdraw(tx, caller);
+      const old = await withdraw(tx, caller);
       if (old) tx.send(old, bye(caller));
     }
     caller.calling = callee.id;
@@ -322,7 +295,7 @@ export class Lobby {
       this.run('invite time-out', async (tx) => {
         const caller = await tx.get(callerId);
         if (!caller || caller.calling !== calleeId || caller.inviteSeq !== seq) return;
-        const callee = await this.withdraw(tx, caller);
+        const callee = await withdraw(tx, caller);
         if (callee) tx.send(callee, bye(caller));
         tx.send(caller, JSON.stringify({ type: 'bye', from: calleeId, reason: 'no-answer' }));
       });
@@ -335,73 +308,6 @@ export class Lobby {
     const [from, other] = await tx.getMany([member.id, to]);
     if (!from || !other || other.id === from.id) return;
     // The template was written with "from":0 at its end; put the sender there.
-    const message = `${template.slice(0, -2)}${from.id}}`;
-
-    if (from.partner === other.id) {
-      if (type === 'accept' || type === 'decline') return;
-      if (type === 'bye') this.endCall(tx, from, other);
-      tx.send(other, message);
-      return;
-    }
-
-    // Between the parties of a pending invite: the callee answers, the caller withdraws.
-    const fromIsCallee = other.calling === from.id;
-    const fromIsCaller = from.calling === other.id;
-    if (fromIsCallee && type === 'accept') {
-      if (from.partner !== null || other.partner !== null) return;
-      await this.startCall(tx, other, from);
-      tx.send(other, message);
-    } else if (fromIsCallee && type === 'decline') {
-      await this.withdraw(tx, other);
-      await this.safety.declined(other, from);
-      tx.send(other, message);
-    } else if (fromIsCaller && type === 'bye') {
-      await this.withdraw(tx, from);
-      tx.send(other, message);
-    }
-  }
-
-  private async startCall(tx: LobbyTx, caller: MemberRecord, callee: MemberRecord): Promise<void> {
-    // Both may have invited each other; those invites become this call.
-    if (caller.calling === callee.id) await this.withdraw(tx, caller);
-    if (callee.calling === caller.id) await this.withdraw(tx, callee);
-    caller.partner = callee.id;
-    callee.partner = caller.id;
-    // Whatever else either party had pending is void now that both are busy.
-    for (const m of [caller, callee]) {
-      if (m.calling !== null) {
-        const stale = await this.withdraw(tx, m);
-        if (stale) tx.send(stale, bye(m));
-      }
-      for (const waitingId of [...m.callers]) {
-        const waiting = await tx.get(waitingId);
-        if (!waiting) continue;
-        await this.withdraw(tx, waiting);
-        tx.send(waiting, PEER_UNAVAILABLE);
-      }
-      tx.put(m);
-    }
-    tx.rosterChanged();
-  }
-
-  endCall(tx: LobbyTx, a: MemberRecord, b: MemberRecord): void {
-    a.partner = null;
-    b.partner = null;
-    tx.put(a);
-    tx.put(b);
-    tx.rosterChanged();
-  }
-
-  /** Drops `caller`'s outgoing invite, if any, without telling anyone; returns who it was to. */
-  async withdraw(tx: LobbyTx, caller: MemberRecord): Promise<MemberRecord | null> {
-    if (caller.calling === null) return null;
-    const callee = await tx.get(caller.calling);
-    caller.calling = null;
-    tx.put(caller);
-    if (callee) {
-      callee.callers = callee.callers.filter((id) => id !== caller.id);
-      tx.put(callee);
-    }
-    return callee;
+    await relayCallMessage(tx, this.safety, from, other, type, `${template.slice(0, -2)}${from.id}}`);
   }
 }

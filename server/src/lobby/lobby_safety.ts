@@ -2,6 +2,7 @@
 // ("to"); "unblock" names one of the sender's own blocks ("id"). The blocked or reported side is
 // never told. What they do to members of a device reaches them on whichever instance they are.
 import type { Lobby, Member } from './lobby.ts';
+import { endCall, endInvitesTo, withdraw } from './calls.ts';
 import { bye, PEER_UNAVAILABLE } from './messages.ts';
 import type { LobbyTx } from './state.ts';
 
@@ -34,7 +35,7 @@ export async function safetyMessage(lobby: Lobby, tx: LobbyTx, member: Member, t
     for (const m of await tx.byDevice(other.deviceId)) {
       m.hidden = true;
       tx.put(m);
-      await lobby.endInvitesTo(tx, m);
+      await endInvitesTo(tx, m);
     }
     tx.rosterChanged();
   }
@@ -57,7 +58,7 @@ async function endBetween(lobby: Lobby, tx: LobbyTx, a: string, b: string): Prom
   for (const m of await tx.byDevice(a)) {
     for (const other of others) {
       if (m.partner === other.id) {
-        lobby.endCall(tx, m, other);
+        endCall(tx, m, other);
         tx.send(other, bye(m));
         tx.send(m, bye(other));
       }
@@ -66,7 +67,7 @@ async function endBetween(lobby: Lobby, tx: LobbyTx, a: string, b: string): Prom
         [other, m],
       ] as const) {
         if (caller.calling === callee.id) {
-          await lobby.withdraw(tx, caller);
+          await withdraw(tx, caller);
           tx.send(callee, bye(caller));
           tx.send(caller, PEER_UNAVAILABLE);
         }

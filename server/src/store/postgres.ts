@@ -119,6 +119,19 @@ export interface PostgresStoreOptions {
   onError?: (message: string) => void;
 }
 
+/** Runs `work` in one transaction on `client`: committed when it ends, rolled back when it throws. */
+async function inTransaction<T>(client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
+  await client.query('BEGIN');
+  try {
+    const result = await work();
+    await client.query('COMMIT');
+    return result;
+  } catch (err) {
+    await client.query('ROLLBACK');
+    throw err;
+  }
+}
+
 /** Runs the pending migrations; safe to call from many instances at once. */
 export async function migrate(pool: pg.Pool): Promise<number> {
   const client = await pool.connect();
@@ -132,16 +145,11 @@ export async function migrate(pool: pg.Pool): Promise<number> {
       const current = rows[0]?.v ?? 0;
       let applied = 0;
       for (let version = current + 1; version <= MIGRATIONS.length; version++) {
-        await client.query('BEGIN');
-        try {
+        await inTransaction(client, async () => {
           await client.query(MIGRATIONS[version - 1]);
           await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [version, Date.now()]);
-          await client.query('COMMIT');
-          applied++;
-        } catch (err) {
-          await client.query('ROLLBACK');
-          throw err;
-        }
+        });
+        applied++;
       }
       return applied;
     } finally {
@@ -227,8 +235,7 @@ export class PostgresStore implements Store {
     const at = this.stamp();
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN');
-      try {
+      await inTransaction(client, async () => {
         const { rows } = await client.query<{ id: string }>(
           `INSERT INTO turns (session_id, device_id, learner_text, reply_text, day, created_at)
            VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
@@ -247,11 +254,7 @@ export class PostgresStore implements Store {
           at,
           turn.sessionId,
         ]);
-        await client.query('COMMIT');
-      } catch (err) {
-        await client.query('ROLLBACK');
-        throw err;
-      }
+      });
     } finally {
       client.release();
     }
@@ -358,13 +361,10 @@ export class PostgresStore implements Store {
   async forgetAudio(name: string): Promise<void> {
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN');
-      await client.query('DELETE FROM audio_links WHERE name = $1', [name]);
-      await client.query('DELETE FROM audio WHERE name = $1', [name]);
-      await client.query('COMMIT');
-    } catch (err) {
-      await client.query('ROLLBACK');
-      throw err;
+      await inTransaction(client, async () => {
+        await client.query('DELETE FROM audio_links WHERE name = $1', [name]);
+        await client.query('DELETE FROM audio WHERE name = $1', [name]);
+      });
     } finally {
       client.release();
     }

@@ -2,39 +2,19 @@
 // machine, and why each call ended. The signaling socket's life is in lobby_link, the media of a
 // call in media. Pure TypeScript: the socket, the WebRTC engine and the clock come in through the
 // constructor, so the whole machine runs in Node against a real socket and a recording fake engine.
-import type { ZemloApi } from '../../api/client';
 import { LobbyUser } from '../../data/models';
-import type { WebRtcEngine } from '../../platform/types';
-import { LobbyLink, systemClock, type CallClock } from './lobby_link';
+import { LobbyLink, systemClock } from './lobby_link';
 import { CallMedia, CallPhase } from './media';
-import { readBlocked, type Message } from './messages';
+import { readBlocked, readList, type Message } from './messages';
+import type { CallApi, CallStateOptions } from './options';
+import { byeReason, fromPeer } from './peer';
 import { INVITE_TIMEOUT_MS, type BlockedLearner, type CallEnding, type CallEndReason, type ReportReason } from './types';
-import type { SocketFactory } from './socket';
 
 export { CallPhase } from './media';
 export * from './types';
 export type { CallClock } from './lobby_link';
-
-/** The one service operation that calls use. */
-export type CallApi = Pick<ZemloApi, 'rtcIceServers' | 'deviceSecret'>;
-
-export interface CallStateOptions {
-  api: CallApi;
-  deviceId: string;
-  displayName: string;
-  /** The learner's level, sent in "hello" (A2 when not given). */
-  level?: string;
-  /** Whether the learner wants to be listed and called (true when not given). */
-  available?: boolean;
-  wsUrl: string;
-  appToken: string;
-  openSocket: SocketFactory;
-  engine: WebRtcEngine;
-  clock?: CallClock;
-  /** A number in [0, 1), for the reconnection jitter. */
-  random?: () => number;
-  inviteTimeoutMs?: number;
-}
+export type { CallApi, CallStateOptions } from './options';
+export { connectOrDispose } from './connect';
 
 /**
  * The client side of the live-practice lobby: one signaling socket (reopened with backoff when it
@@ -276,18 +256,13 @@ export class CallState extends CallMedia {
   private async _onMessage(message: Message): Promise<void> {
     switch (message.type) {
       case 'roster': {
-        const entries = message.users;
-        if (!Array.isArray(entries)) throw new TypeError('roster without a users array');
         // Every entry is read before the list is replaced: one bad entry keeps the old roster.
-        const users = entries.map((entry) => LobbyUser.fromJson(entry));
-        this.users = users;
+        this.users = readList(message, (entry) => LobbyUser.fromJson(entry));
         this.notify();
         return;
       }
       case 'blocked': {
-        const entries = message.users;
-        if (!Array.isArray(entries)) throw new TypeError('blocked without a users array');
-        this.blocked = entries.map(readBlocked);
+        this.blocked = readList(message, readBlocked);
         this.notify();
         return;
       }
@@ -308,31 +283,31 @@ export class CallState extends CallMedia {
         else this._cleanupCall();
         return;
       case 'accept':
-        if (!this._fromPeer(message)) return;
+        if (!fromPeer(message, this._remoteId)) return;
         await this._onAccept();
         return;
       case 'decline':
-        if (!this._fromPeer(message)) return;
+        if (!fromPeer(message, this._remoteId)) return;
         if (this._awaitingAccept) this._endCall('declined');
         else this._cleanupCall();
         return;
       case 'bye':
-        if (this._fromPeer(message)) this._endCall(this._byeReason(message), this.remoteUser?.name ?? this.incoming?.name);
+        if (fromPeer(message, this._remoteId)) this._endCall(byeReason(message, this.phase, this._remoteId, this._awaitingAccept), this.remoteUser?.name ?? this.incoming?.name);
         else this._onInviteWithdrawn(message.from);
         return;
       case 'media':
-        if (this._fromPeer(message)) this._onRemoteMedia(message.payload);
+        if (fromPeer(message, this._remoteId)) this._onRemoteMedia(message.payload);
         return;
       case 'offer':
-        if (!this._fromPeer(message)) return;
+        if (!fromPeer(message, this._remoteId)) return;
         await this._onOffer(message.payload);
         return;
       case 'answer':
-        if (!this._fromPeer(message)) return;
+        if (!fromPeer(message, this._remoteId)) return;
         await this._onAnswer(message.payload);
         return;
       case 'ice':
-        if (!this._fromPeer(message)) return;
+        if (!fromPeer(message, this._remoteId)) return;
         await this._onIce(message.payload);
         return;
       default:
@@ -341,34 +316,10 @@ export class CallState extends CallMedia {
   }
 
   /**
-   * Whether a call message comes from the other party of the current call. The lobby names the
-   * sender of every message it relays in "from"; one from anybody else (a caller whose invite was
-   * replaced, the callee of an invite given up, a call that has ended) must not touch this call,
-   * nor leave candidates queued for the next one. A message that names no sender is taken as the
-   * other party's.
-   */
-  private _fromPeer(message: Message): boolean {
-    const from = message.from;
-    if (from === undefined) return true;
-    return typeof from === 'number' && this._remoteId !== null && from === this._remoteId;
-  }
-
-  /**
    * A "bye" from the caller of the pending invite, who is not the other party of the own call:
    * only the ringing ends. An own invite that is still out stays out, and its callee can still
    * accept it.
    */
-  /**
-   * Why the other party's "bye" ended things: a running call was ended by them; an own invite
-   * still out was not answered in time (the lobby says so) or its callee left the lobby.
-   */
-  private _byeReason(message: Message): CallEndReason {
-    // Only a ringing invite with no call of its own: its caller gave up.
-    if (this.phase === CallPhase.ringing && this._remoteId === null) return 'missed';
-    if (!this._awaitingAccept) return 'ended';
-    return message.reason === 'no-answer' ? 'noAnswer' : 'unavailable';
-  }
-
   private _onInviteWithdrawn(from: unknown): void {
     const caller = this.incoming;
     if (caller === null || typeof from !== 'number' || from !== caller.id) return;
@@ -395,23 +346,4 @@ export class CallState extends CallMedia {
     this.phase = CallPhase.idle;
     this.notify();
   }
-
-}
-
-/**
- * Awaits `call.connect()` for an owner that may go away meanwhile: returns the call when
- * `stillShown()` still holds afterwards, otherwise disposes it (closing its socket) and returns
- * null. An owner that goes away before this settles should also call `call.dispose()` itself;
- * disposing twice is harmless.
- */
-export async function connectOrDispose(call: CallState, stillShown: () => boolean): Promise<CallState | null> {
-  try {
-    await call.connect();
-  } catch (error) {
-    call.dispose();
-    throw error;
-  }
-  if (stillShown()) return call;
-  call.dispose();
-  return null;
 }

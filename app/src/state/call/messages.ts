@@ -46,3 +46,10 @@ export function readBlocked(entry: unknown): BlockedLearner {
   if (typeof name !== 'string') throw new TypeError('"name" must be a string');
   return { id, name };
 }
+
+/** The "users" array of a roster or blocked list, every entry read before any is used. */
+export function readList<T>(message: Message, readEntry: (entry: unknown) => T): T[] {
+  const entries = message.users;
+  if (!Array.isArray(entries)) throw new TypeError(`${String(message.type)} without a users array`);
+  return entries.map((entry) => readEntry(entry));
+}
