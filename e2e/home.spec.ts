@@ -29,13 +29,16 @@ async function daily(page: Page, service: Service) {
 }
 
 async function typedTurn(page: Page, text: string) {
-  const before = await page.getByTestId('bubble-tutor').filter({ visible: true }).count();
+  const tutor = page.getByTestId('bubble-tutor').filter({ visible: true });
+  // A talk opens with the tutor's greeting: counted before it arrives, it would pass for the reply.
+  await expect(tutor.first()).toBeVisible();
+  const before = await tutor.count();
   const typeInstead = page.getByRole('button', { name: 'Type instead' });
   if (await typeInstead.isVisible()) await typeInstead.click();
   const field = page.getByPlaceholder('Type in English…');
   await field.fill(text);
   await field.press('Enter');
-  await expect(page.getByTestId('bubble-tutor').filter({ visible: true })).toHaveCount(before + 1);
+  await expect(tutor).toHaveCount(before + 1);
 }
 
 test.describe('home dashboard', () => {
