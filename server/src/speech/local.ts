@@ -9,7 +9,7 @@ import { SpeechError } from './errors.ts';
 import { findOnPath, run } from './run.ts';
 import { cleanIfNoisy } from './recognizer/cleaning.ts';
 import type { WarmRecognizer } from './recognizer/index.ts';
-import type { Logger, SttEngine, TtsEngine, VoiceOption } from './types.ts';
+import type { Logger, SttEngine, Trace, TtsEngine, VoiceOption } from './types.ts';
 import { tempName } from './files.ts';
 
 /** Finds each program once, and says once in the log which package is missing. */
@@ -115,6 +115,7 @@ export class LocalStt implements SttEngine {
     private readonly tmpDir: string,
     private readonly warm: WarmRecognizer | null = null,
     private readonly log: Logger | null = null,
+    private readonly trace: Trace | null = null,
   ) {}
 
   async transcribe(audio: Buffer, signal?: AbortSignal): Promise<string> {
@@ -135,8 +136,15 @@ export class LocalStt implements SttEngine {
 
     const upload = join(this.tmpDir, tempName('upload', '.bin'));
     const decodedPath = join(this.tmpDir, tempName('decoded', warm ? '.raw' : '.wav'));
+    let at = performance.now();
+    const lap = (phase: string) => {
+      const now = performance.now();
+      this.trace?.(phase, now - at);
+      at = now;
+    };
     try {
       await writeFile(upload, audio);
+      lap('write the upload');
       // The warm path takes the whole clip as raw samples; the cold one a plain WAV.
       const output = warm ? ['-f', 's16le'] : ['-f', 'wav'];
       const decoded = await run(
@@ -153,6 +161,7 @@ export class LocalStt implements SttEngine {
         DECODE_TIMEOUT_MS,
         'ffmpeg',
       );
+      lap('ffmpeg: decode to 16 kHz');
       if (decoded.code !== 0) {
         throw new SpeechError('BAD_AUDIO', 'the audio could not be decoded');
       }
@@ -160,8 +169,17 @@ export class LocalStt implements SttEngine {
       if (size <= (warm ? 0 : 44)) return '';
 
       if (warm) {
-        await cleanIfNoisy(ffmpeg, decodedPath, warm.cleaning);
+        const floor = await cleanIfNoisy(ffmpeg, decodedPath, warm.cleaning);
+        lap(floor > warm.cleaning.noisyAboveDb ? 'noise floor + ffmpeg denoise' : 'noise floor (quiet: no filter)');
         const heard = await warm.recognize(decodedPath, signal);
+        this.trace?.('worker: wait for a free one', heard.waitMs);
+        this.trace?.('worker: decoder', heard.decodeMs);
+        this.trace?.('worker: decoder: first search', heard.passes.search);
+        this.trace?.('worker: decoder: end of utterance', heard.passes.end);
+        this.trace?.('worker: decoder: best path', heard.passes.hyp);
+        this.trace?.('worker: decoder: posterior', heard.passes.posterior);
+        this.trace?.('worker: decoder: processor time', heard.cpuMs);
+        lap('worker: all (wait, read, decode, IPC)');
         // A doubtful clip is answered as one where nothing was heard, never guessed at.
         return heard.refused ? '' : heard.text.replace(/\s+/g, ' ').trim();
       }

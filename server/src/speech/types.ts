@@ -7,6 +7,9 @@ export interface VoiceOption {
   label: string;
 }
 
+/** Where the time of a call went, for the bench: a phase's name and its milliseconds. */
+export type Trace = (phase: string, ms: number) => void;
+
 export interface Logger {
   info(msg: string): void;
   warn(msg: string): void;
@@ -28,6 +31,8 @@ export interface SpeechConfig {
     /** Other decoder settings than the tuned ones, for the bench. */
     tuning?: Partial<RecognizerTuning>;
   };
+  /** Told the length of each phase of a recognition (decoding, cleaning, the worker's wait and work). */
+  trace?: Trace;
 }
 
 /** Synthesis and recognition, as the routes use them. */

@@ -6,7 +6,7 @@ import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { SpeechError } from '../errors.ts';
 import type { Logger } from '../types.ts';
-import type { DecoderOptions, FromWorker, ToWorker } from './protocol.ts';
+import type { DecoderOptions, DecoderPasses, FromWorker, ToWorker } from './protocol.ts';
 
 /** What a worker heard in one clip. */
 export interface Recognition {
@@ -16,6 +16,10 @@ export interface Recognition {
   seconds: number;
   /** Processor time the decoding took, in milliseconds. */
   cpuMs: number;
+  /** Time the clip waited for a free worker, and the worker's own decoding time, in milliseconds. */
+  waitMs: number;
+  decodeMs: number;
+  passes: DecoderPasses;
 }
 
 export interface PoolOptions {
@@ -33,6 +37,9 @@ interface Job {
   timeoutMs: number;
   /** Workers that died under this clip: it is given to another once, then it fails. */
   deaths: number;
+  /** When the clip was asked for, and when a worker took it. */
+  askedAt: number;
+  takenAt: number;
   resolve: (r: Recognition) => void;
   reject: (e: Error) => void;
   signal?: AbortSignal;
@@ -90,7 +97,7 @@ export class RecognizerPool {
     return new Promise<Recognition>((resolve, reject) => {
       // Raw 16 kHz 16-bit mono: 32,000 bytes a second.
       const bytes = statSync(path, { throwIfNoEntry: false })?.size ?? 0;
-      const job: Job = { path, timeoutMs: this.options.timeoutMs + (bytes / 32_000) * 1000, deaths: 0, resolve, reject, signal };
+      const job: Job = { path, timeoutMs: this.options.timeoutMs + (bytes / 32_000) * 1000, deaths: 0, askedAt: performance.now(), takenAt: 0, resolve, reject, signal };
       signal?.addEventListener(
         'abort',
         () => {
@@ -163,7 +170,16 @@ export class RecognizerPool {
           if (message.type === 'error') this.finish(slot, new SpeechError('ENGINE_FAILED', `the recognizer failed: ${message.message}`));
           else {
             const perSecond = message.logProb === null || message.seconds <= 0 ? null : message.logProb / Math.max(1, message.seconds);
-            this.finish(slot, null, { text: message.text.trim().toLowerCase(), confidence: perSecond, seconds: message.seconds, cpuMs: message.cpuMs });
+            const job = slot.job;
+            this.finish(slot, null, {
+              text: message.text.trim().toLowerCase(),
+              confidence: perSecond,
+              seconds: message.seconds,
+              cpuMs: message.cpuMs,
+              waitMs: job.takenAt - job.askedAt,
+              decodeMs: message.decodeMs,
+              passes: message.passes,
+            });
           }
           this.idle(slot);
           this.pump();
@@ -242,7 +258,7 @@ export class RecognizerPool {
         this.finish(slot, new SpeechError('TIMEOUT', `recognition took longer than ${Math.round(job.timeoutMs / 1000)} s`));
         child.kill('SIGKILL');
       }, job.timeoutMs);
-      slot.job = { ...job, id, timer };
+      slot.job = { ...job, takenAt: performance.now(), id, timer };
       this.busy(slot);
       const message: ToWorker = { type: 'recognize', id, path: job.path };
       child.send(message);
