@@ -105,6 +105,7 @@ export function createSpeech(config: SpeechConfig): Speech {
     },
 
     async close() {
+      if (stt instanceof LocalStt) stt.close();
       await warm?.close();
     },
   };

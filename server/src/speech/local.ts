@@ -6,8 +6,8 @@ import { existsSync } from 'node:fs';
 import { rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SpeechError } from './errors.ts';
-import { findOnPath, run } from './run.ts';
-import { cleanIfNoisy } from './recognizer/cleaning.ts';
+import { findOnPath, PrimedPrograms, run } from './run.ts';
+import { denoiseFilter, noiseFloorDb } from './recognizer/cleaning.ts';
 import type { WarmRecognizer } from './recognizer/index.ts';
 import type { Logger, SttEngine, Trace, TtsEngine, VoiceOption } from './types.ts';
 import { tempName } from './files.ts';
@@ -107,8 +107,16 @@ const MAX_CLIP_SECONDS = 120;
 const DECODE_TIMEOUT_MS = 30_000;
 const RECOGNIZE_TIMEOUT_MS = 120_000;
 
+/** ffmpeg programs kept started for the warm path, of each kind. */
+const PRIMED_FFMPEG = 2;
+/** The decoding graph: the clip's first audio stream as it is; the output options resample it. */
+const AS_IT_IS = '[0:a:0]anull[out]';
+
 export class LocalStt implements SttEngine {
   private fallbackSaid = false;
+  /** ffmpeg started ahead: decoders of uploads, and cleaners of noisy samples. */
+  private primed: { decode: PrimedPrograms; clean: PrimedPrograms } | null = null;
+  private closed = false;
 
   constructor(
     private readonly programs: Programs,
@@ -116,7 +124,58 @@ export class LocalStt implements SttEngine {
     private readonly warm: WarmRecognizer | null = null,
     private readonly log: Logger | null = null,
     private readonly trace: Trace | null = null,
-  ) {}
+  ) {
+    // With the warm recognizer up, the ffmpeg programs of the next clips are started too.
+    void warm?.ready().then((ok) => {
+      if (ok && !this.closed) this.primedPrograms();
+    });
+  }
+
+  private primedPrograms(): { decode: PrimedPrograms; clean: PrimedPrograms } | null {
+    if (this.primed) return this.primed;
+    let ffmpeg: string;
+    try {
+      ffmpeg = this.programs.need('ffmpeg', 'ffmpeg', 'Speech recognition');
+    } catch {
+      return null;
+    }
+    const quiet = ['-nostdin', '-hide_banner', '-loglevel', 'error'];
+    // The graph comes first, through descriptor 3: until then the program waits, loaded, with its input not yet opened.
+    const graph = ['-filter_complex_script', 'pipe:3'];
+    const raw = ['-f', 's16le', '-ar', '16000', '-ac', '1'];
+    const decode = new PrimedPrograms(
+      ffmpeg,
+      (input) => [
+        ...quiet, ...graph,
+        // Only audio containers: a playlist or concat script could make ffmpeg open other files.
+        '-format_whitelist', DEMUXERS,
+        '-i', `file:${input}`,
+        '-map', '[out]', '-t', String(MAX_CLIP_SECONDS), '-ac', '1', '-ar', '16000', '-sample_fmt', 's16', '-f', 's16le', 'pipe:1',
+      ],
+      () => join(this.tmpDir, tempName('upload', '.bin')),
+      PRIMED_FFMPEG,
+      DECODE_TIMEOUT_MS,
+      'ffmpeg',
+    );
+    const clean = new PrimedPrograms(
+      ffmpeg,
+      () => [...quiet, ...graph, ...raw, '-i', 'pipe:0', '-map', '[out]', ...raw, 'pipe:1'],
+      () => '',
+      PRIMED_FFMPEG,
+      DECODE_TIMEOUT_MS,
+      'ffmpeg',
+    );
+    decode.prime();
+    clean.prime();
+    this.primed = { decode, clean };
+    return this.primed;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.primed?.decode.close();
+    this.primed?.clean.close();
+  }
 
   async transcribe(audio: Buffer, signal?: AbortSignal): Promise<string> {
     const feature = 'Speech recognition';
@@ -133,20 +192,13 @@ export class LocalStt implements SttEngine {
     }
     const sphinx = warm ? null : this.programs.need('pocketsphinx_continuous', 'pocketsphinx', feature);
     if (audio.length === 0) throw new SpeechError('BAD_AUDIO', 'the audio upload is empty');
+    const primed = warm ? this.primedPrograms() : null;
+    if (warm && primed) return this.transcribeWarm(audio, warm, primed, signal);
 
     const upload = join(this.tmpDir, tempName('upload', '.bin'));
-    const decodedPath = join(this.tmpDir, tempName('decoded', warm ? '.raw' : '.wav'));
-    let at = performance.now();
-    const lap = (phase: string) => {
-      const now = performance.now();
-      this.trace?.(phase, now - at);
-      at = now;
-    };
+    const decodedPath = join(this.tmpDir, tempName('decoded', '.wav'));
     try {
       await writeFile(upload, audio);
-      lap('write the upload');
-      // The warm path takes the whole clip as raw samples; the cold one a plain WAV.
-      const output = warm ? ['-f', 's16le'] : ['-f', 'wav'];
       const decoded = await run(
         ffmpeg,
         [
@@ -155,34 +207,17 @@ export class LocalStt implements SttEngine {
           '-format_whitelist', DEMUXERS,
           '-i', `file:${upload}`,
           '-t', String(MAX_CLIP_SECONDS),
-          '-vn', '-ac', '1', '-ar', '16000', '-sample_fmt', 's16', ...output,
+          '-vn', '-ac', '1', '-ar', '16000', '-sample_fmt', 's16', '-f', 'wav',
           '-y', `file:${decodedPath}`,
         ],
         DECODE_TIMEOUT_MS,
         'ffmpeg',
       );
-      lap('ffmpeg: decode to 16 kHz');
       if (decoded.code !== 0) {
         throw new SpeechError('BAD_AUDIO', 'the audio could not be decoded');
       }
       const size = await stat(decodedPath).then((s) => s.size, () => 0);
-      if (size <= (warm ? 0 : 44)) return '';
-
-      if (warm) {
-        const floor = await cleanIfNoisy(ffmpeg, decodedPath, warm.cleaning);
-        lap(floor > warm.cleaning.noisyAboveDb ? 'noise floor + ffmpeg denoise' : 'noise floor (quiet: no filter)');
-        const heard = await warm.recognize(decodedPath, signal);
-        this.trace?.('worker: wait for a free one', heard.waitMs);
-        this.trace?.('worker: decoder', heard.decodeMs);
-        this.trace?.('worker: decoder: first search', heard.passes.search);
-        this.trace?.('worker: decoder: end of utterance', heard.passes.end);
-        this.trace?.('worker: decoder: best path', heard.passes.hyp);
-        this.trace?.('worker: decoder: posterior', heard.passes.posterior);
-        this.trace?.('worker: decoder: processor time', heard.cpuMs);
-        lap('worker: all (wait, read, decode, IPC)');
-        // A doubtful clip is answered as one where nothing was heard, never guessed at.
-        return heard.refused ? '' : heard.text.replace(/\s+/g, ' ').trim();
-      }
+      if (size <= 44) return '';
       const recognized = await run(
         sphinx!,
         ['-infile', decodedPath, '-hmm', MODEL.hmm, '-lm', MODEL.lm, '-dict', MODEL.dict, '-logfn', '/dev/null'],
@@ -197,4 +232,68 @@ export class LocalStt implements SttEngine {
       await Promise.all([rm(upload, { force: true }), rm(decodedPath, { force: true })]);
     }
   }
+
+  /**
+   * The warm path: the upload decoded by a primed ffmpeg into samples held in memory, measured
+   * for its background, cleaned by another primed ffmpeg when that is noisy, and handed to a
+   * worker's decoder. No file but the upload itself.
+   */
+  private async transcribeWarm(
+    audio: Buffer,
+    warm: WarmRecognizer,
+    primed: { decode: PrimedPrograms; clean: PrimedPrograms },
+    signal?: AbortSignal,
+  ): Promise<string> {
+    let at = performance.now();
+    const lap = (phase: string) => {
+      const now = performance.now();
+      this.trace?.(phase, now - at);
+      at = now;
+    };
+    const decoder = primed.decode.take();
+    let samples: Buffer;
+    try {
+      await writeFile(decoder.input, audio);
+      lap('write the upload');
+      const decoded = await decoder.go(AS_IT_IS);
+      lap('ffmpeg: decode to 16 kHz');
+      if (decoded.code !== 0) throw new SpeechError('BAD_AUDIO', 'the audio could not be decoded');
+      samples = decoded.stdout;
+    } finally {
+      decoder.cancel();
+      await rm(decoder.input, { force: true });
+    }
+    if (samples.length < 2) return '';
+
+    const filter = denoiseFilter(noiseFloorDb(int16(samples)), warm.cleaning);
+    lap('noise floor');
+    if (filter !== null) {
+      const cleaner = primed.clean.take();
+      try {
+        const cleaned = await cleaner.go(`[0:a]${filter}[out]`, samples);
+        if (cleaned.code !== 0) throw new SpeechError('ENGINE_FAILED', 'the clip could not be cleaned');
+        samples = cleaned.stdout;
+      } finally {
+        cleaner.cancel();
+      }
+      lap('ffmpeg: denoise (noisy clips)');
+    }
+    const heard = await warm.recognize(samples, signal);
+    this.trace?.('worker: wait for a free one', heard.waitMs);
+    this.trace?.('worker: decoder', heard.decodeMs);
+    this.trace?.('worker: decoder: first search', heard.passes.search);
+    this.trace?.('worker: decoder: end of utterance', heard.passes.end);
+    this.trace?.('worker: decoder: best path', heard.passes.hyp);
+    this.trace?.('worker: decoder: posterior', heard.passes.posterior);
+    this.trace?.('worker: decoder: processor time', heard.cpuMs);
+    lap('worker: all (wait, decode, messages)');
+    // A doubtful clip is answered as one where nothing was heard, never guessed at.
+    return heard.refused ? '' : heard.text.replace(/\s+/g, ' ').trim();
+  }
+}
+
+/** Raw 16-bit samples over the bytes (copied when they do not start on an even address). */
+export function int16(bytes: Uint8Array): Int16Array {
+  const whole = bytes.byteOffset % 2 === 0 ? bytes : Uint8Array.prototype.slice.call(bytes);
+  return new Int16Array(whole.buffer, whole.byteOffset, Math.floor(whole.length / 2));
 }

@@ -1,6 +1,6 @@
 // Running the speech programs: finding them on PATH, spawning them with argument
 // arrays (never a shell) under a time limit, and bounding how many run at once.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -86,4 +86,148 @@ export function run(command: string, args: string[], timeoutMs: number, what: st
         });
       }),
   );
+}
+
+export interface PrimedResult {
+  code: number | null;
+  stdout: Buffer;
+  stderr: string;
+}
+
+/** One primed program, taken for one job. */
+export interface PrimedRun {
+  /** The input file the program opens once it is started (it need not exist before). */
+  readonly input: string;
+  /**
+   * Lets the program go: `script` (its filter graph) goes to its descriptor 3, `stdin` (if any)
+   * to its input; resolves with its exit code and output once it ends, killed after `timeoutMs`.
+   */
+  go(script: string, stdin?: Buffer): Promise<PrimedResult>;
+  /** Gives the program up unused. */
+  cancel(): void;
+}
+
+const PRIMED_OUTPUT_CAP = 16 << 20;
+
+/**
+ * ffmpeg started ahead of its work. Starting ffmpeg (loading its two hundred libraries) takes
+ * most of the time of decoding a short clip, so a few are started beforehand: each waits, already
+ * loaded, reading its filter graph (`-filter_complex_script pipe:3`) before it opens its input, and
+ * a job hands it the graph and its input when it comes. Each used one is replaced at once; with
+ * none ready, a job starts its own the same way. An idle one keeps neither this process alive nor
+ * itself once this process has gone: the end of descriptor 3 with no graph makes it stop.
+ */
+export class PrimedPrograms {
+  private readonly ready: Array<{ child: ChildProcess; input: string }> = [];
+  private closed = false;
+
+  constructor(
+    private readonly command: string,
+    /** The program's arguments, given its input file. */
+    private readonly args: (input: string) => string[],
+    /** A fresh input file name for each program. */
+    private readonly inputName: () => string,
+    private readonly spares: number,
+    private readonly timeoutMs: number,
+    private readonly what: string,
+  ) {}
+
+  /** Starts the spares (again, after they were used or died). */
+  prime(): void {
+    while (!this.closed && this.ready.length < this.spares) {
+      const spare = this.start();
+      if (!spare) return;
+      this.ready.push(spare);
+      spare.child.once('exit', () => {
+        // One that stops before it is used (killed, or ffmpeg is broken) is dropped, not restarted here.
+        const at = this.ready.indexOf(spare);
+        if (at >= 0) this.ready.splice(at, 1);
+      });
+      setIdle(spare.child, true);
+    }
+  }
+
+  private start(): { child: ChildProcess; input: string } | null {
+    const input = this.inputName();
+    try {
+      const child = spawn(this.command, this.args(input), { stdio: ['pipe', 'pipe', 'pipe', 'pipe'], shell: false });
+      child.on('error', () => {
+        // Reported to the job through 'close' (or dropped while idle).
+      });
+      for (const stream of child.stdio) (stream as NodeJS.EventEmitter | null)?.on('error', () => {});
+      return { child, input };
+    } catch {
+      return null;
+    }
+  }
+
+  take(): PrimedRun {
+    let spare = this.ready.shift();
+    spare ??= this.start() ?? undefined;
+    setImmediate(() => this.prime());
+    if (!spare) {
+      const failed: PrimedResult = { code: null, stdout: Buffer.alloc(0), stderr: `${this.what} could not be started` };
+      return { input: this.inputName(), go: () => Promise.resolve(failed), cancel() {} };
+    }
+    const { child, input } = spare;
+    setIdle(child, false);
+    const stdout: Buffer[] = [];
+    let size = 0;
+    let stderr = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= PRIMED_OUTPUT_CAP) stdout.push(chunk);
+      else child.kill('SIGKILL');
+    });
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+      if (stderr.length < OUTPUT_CAP) stderr += chunk;
+    });
+    let startError: NodeJS.ErrnoException | null = null;
+    child.once('error', (err: NodeJS.ErrnoException) => (startError = err));
+    const ended = new Promise<number | null>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+      else child.once('close', (code) => resolve(code));
+    });
+    return {
+      input,
+      go: (script, stdinData) =>
+        gate.run(async () => {
+          let timedOut = false;
+          const timer = setTimeout(() => {
+            timedOut = true;
+            child.kill('SIGKILL');
+          }, this.timeoutMs);
+          try {
+            (child.stdio[3] as NodeJS.WritableStream).end(script);
+            child.stdin!.end(stdinData);
+            const code = await ended;
+            if (startError) {
+              const err: NodeJS.ErrnoException = startError;
+              throw err.code === 'ENOENT'
+                ? new SpeechError('ENGINE_MISSING', `${this.what} is not installed`)
+                : new SpeechError('ENGINE_FAILED', `${this.what} could not be started: ${err.message}`);
+            }
+            if (timedOut) throw new SpeechError('TIMEOUT', `${this.what} took longer than ${Math.round(this.timeoutMs / 1000)} s`);
+            return { code: size > PRIMED_OUTPUT_CAP ? null : code, stdout: Buffer.concat(stdout), stderr };
+          } finally {
+            clearTimeout(timer);
+          }
+        }),
+      cancel: () => child.kill('SIGKILL'),
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const { child } of this.ready.splice(0)) child.kill('SIGKILL');
+  }
+}
+
+/** An idle program and its pipes must not keep this process running; a working one must. */
+function setIdle(child: ChildProcess, idle: boolean): void {
+  const handles = [child, ...child.stdio] as Array<{ ref?(): void; unref?(): void } | null>;
+  for (const h of handles) {
+    if (idle) h?.unref?.();
+    else h?.ref?.();
+  }
 }

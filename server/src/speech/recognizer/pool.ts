@@ -33,7 +33,8 @@ export interface PoolOptions {
 }
 
 interface Job {
-  path: string;
+  /** A file of samples, or the samples. */
+  clip: string | Uint8Array;
   timeoutMs: number;
   /** Workers that died under this clip: it is given to another once, then it fails. */
   deaths: number;
@@ -89,15 +90,15 @@ export class RecognizerPool {
     return this.started;
   }
 
-  /** Recognizes a raw 16 kHz mono 16-bit clip at `path` (inside the data folder). */
-  recognize(path: string, signal?: AbortSignal): Promise<Recognition> {
+  /** Recognizes a raw 16 kHz mono 16-bit clip: its samples, or a file of them (inside the data folder). */
+  recognize(clip: string | Uint8Array, signal?: AbortSignal): Promise<Recognition> {
     if (this.closed) return Promise.reject(new SpeechError('ENGINE_FAILED', 'the recognizer has been shut down'));
     if (signal?.aborted) return Promise.reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'));
     if (!this.alive()) return Promise.reject(new SpeechError('ENGINE_FAILED', 'no recognizer worker is running'));
     return new Promise<Recognition>((resolve, reject) => {
       // Raw 16 kHz 16-bit mono: 32,000 bytes a second.
-      const bytes = statSync(path, { throwIfNoEntry: false })?.size ?? 0;
-      const job: Job = { path, timeoutMs: this.options.timeoutMs + (bytes / 32_000) * 1000, deaths: 0, askedAt: performance.now(), takenAt: 0, resolve, reject, signal };
+      const bytes = typeof clip === 'string' ? (statSync(clip, { throwIfNoEntry: false })?.size ?? 0) : clip.length;
+      const job: Job = { clip, timeoutMs: this.options.timeoutMs + (bytes / 32_000) * 1000, deaths: 0, askedAt: performance.now(), takenAt: 0, resolve, reject, signal };
       signal?.addEventListener(
         'abort',
         () => {
@@ -134,7 +135,7 @@ export class RecognizerPool {
 
   private spawn(slot: Slot, index: number): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
-      const child = fork(WORKER, [], { execArgv: workerExecArgv(), stdio: ['ignore', 'ignore', 'pipe', 'ipc'], serialization: 'json' });
+      const child = fork(WORKER, [], { execArgv: workerExecArgv(), stdio: ['ignore', 'ignore', 'pipe', 'ipc'], serialization: 'advanced' });
       slot.child = child;
       slot.ready = false;
       let stderr = '';
@@ -260,7 +261,7 @@ export class RecognizerPool {
       }, job.timeoutMs);
       slot.job = { ...job, takenAt: performance.now(), id, timer };
       this.busy(slot);
-      const message: ToWorker = { type: 'recognize', id, path: job.path };
+      const message: ToWorker = typeof job.clip === 'string' ? { type: 'recognize', id, path: job.clip } : { type: 'recognize', id, samples: job.clip };
       child.send(message);
     }
   }

@@ -27,7 +27,9 @@ export interface DecoderPasses {
 
 export type ToWorker =
   | { type: 'init'; options: DecoderOptions }
-  | { type: 'recognize'; id: number; path: string };
+  /** A clip of raw 16 kHz mono 16-bit samples, in a file or (more often) in the message itself. */
+  | { type: 'recognize'; id: number; path: string }
+  | { type: 'recognize'; id: number; samples: Uint8Array };
 
 export type FromWorker =
   | { type: 'ready'; loadMs: number; rssBytes: number }

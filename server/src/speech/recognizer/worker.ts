@@ -106,8 +106,10 @@ process.on('message', (message: ToWorker) => {
   } else if (message.type === 'recognize') {
     try {
       if (!native) throw new Error('the decoder is not loaded');
-      const bytes = readFileSync(message.path);
-      const samples = new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
+      const bytes = 'path' in message ? readFileSync(message.path) : message.samples;
+      // Samples start on an even address, or are copied to one that does.
+      const even = bytes.byteOffset % 2 === 0 ? bytes : Uint8Array.prototype.slice.call(bytes);
+      const samples = new Int16Array(even.buffer, even.byteOffset, Math.floor(even.length / 2));
       const started = performance.now();
       const cpu = process.cpuUsage();
       const { text, logProb, passes } = native.decode(samples);
