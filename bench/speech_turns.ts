@@ -113,15 +113,21 @@ export async function turnTimes(dir: string, clip: Buffer, workers: number, roun
     for (let r = 0; r < rounds; r++) await both();
     counting = false;
     for (let r = 0; r < rounds; r++) await Promise.all([alone(), alone()]);
-    // The route's length probe, apart: one ffmpeg that reads the clip's packets.
+    // The route's length probe, apart: an ffmpeg that reads the clip's packets, started ahead
+    // (the speech module's) and started for the clip (the one without it).
     const file = join(dir, 'probe.webm');
     writeFileSync(file, clip);
     for (let r = 0; r < rounds; r++) {
-      await Promise.all([0, 1].map(async () => {
-        const started = performance.now();
-        await clipSeconds(file);
-        add(breakdown, 'the route\'s ffmpeg length probe, run apart', performance.now() - started);
-      }));
+      for (const [step, probe] of [
+        ['length probe, primed ffmpeg (the route\'s), apart', (f: string) => speech.clipSeconds!(f)],
+        ['length probe, fresh ffmpeg, apart', clipSeconds],
+      ] as const) {
+        await Promise.all([0, 1].map(async () => {
+          const started = performance.now();
+          await probe(file);
+          add(breakdown, step, performance.now() - started);
+        }));
+      }
     }
   } finally {
     await app.close();

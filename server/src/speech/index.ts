@@ -104,6 +104,8 @@ export function createSpeech(config: SpeechConfig): Speech {
       return stt.transcribe(audio, signal);
     },
 
+    ...(stt instanceof LocalStt ? { clipSeconds: (file: string) => stt.clipSeconds(file) } : {}),
+
     async close() {
       if (stt instanceof LocalStt) stt.close();
       await warm?.close();

@@ -3,7 +3,7 @@
 // recognition. Every program reads and writes files inside the data folder only, and
 // user text reaches them through a file, never on the command line.
 import { existsSync } from 'node:fs';
-import { rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, link, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SpeechError } from './errors.ts';
 import { findOnPath, PrimedPrograms, run } from './run.ts';
@@ -107,15 +107,24 @@ const MAX_CLIP_SECONDS = 120;
 const DECODE_TIMEOUT_MS = 30_000;
 const RECOGNIZE_TIMEOUT_MS = 120_000;
 
-/** ffmpeg programs kept started for the warm path, of each kind. */
+/** ffmpeg programs kept started, of each kind. */
 const PRIMED_FFMPEG = 2;
 /** The decoding graph: the clip's first audio stream as it is; the output options resample it. */
 const AS_IT_IS = '[0:a:0]anull[out]';
+/** A graph apart from the input, that makes and keeps nothing: the go of a program that only reads packets. */
+const NOTHING = 'anullsrc=r=8000:cl=mono:d=0.01,anullsink';
+const PROBE_TIMEOUT_MS = 10_000;
+
+interface Primed {
+  decode: PrimedPrograms;
+  clean: PrimedPrograms;
+  probe: PrimedPrograms;
+}
 
 export class LocalStt implements SttEngine {
   private fallbackSaid = false;
-  /** ffmpeg started ahead: decoders of uploads, and cleaners of noisy samples. */
-  private primed: { decode: PrimedPrograms; clean: PrimedPrograms } | null = null;
+  /** ffmpeg started ahead: decoders of uploads, cleaners of noisy samples, and probes of a clip's length. */
+  private primed: Primed | null = null;
   private closed = false;
 
   constructor(
@@ -127,11 +136,12 @@ export class LocalStt implements SttEngine {
   ) {
     // With the warm recognizer up, the ffmpeg programs of the next clips are started too.
     void warm?.ready().then((ok) => {
-      if (ok && !this.closed) this.primedPrograms();
+      if (!ok || this.closed) return;
+      for (const kind of Object.values(this.primedPrograms() ?? {})) kind.prime();
     });
   }
 
-  private primedPrograms(): { decode: PrimedPrograms; clean: PrimedPrograms } | null {
+  private primedPrograms(): Primed | null {
     if (this.primed) return this.primed;
     let ffmpeg: string;
     try {
@@ -165,16 +175,46 @@ export class LocalStt implements SttEngine {
       DECODE_TIMEOUT_MS,
       'ffmpeg',
     );
-    decode.prime();
-    clean.prime();
-    this.primed = { decode, clean };
+    // The length probe reads the packets without decoding them; its graph makes nothing and only lets it go.
+    const probe = new PrimedPrograms(
+      ffmpeg,
+      (input) => ['-nostdin', '-hide_banner', ...graph, '-format_whitelist', DEMUXERS, '-i', `file:${input}`, '-map', '0:a:0', '-c', 'copy', '-f', 'null', '-'],
+      () => join(this.tmpDir, tempName('probe', '.bin')),
+      PRIMED_FFMPEG,
+      PROBE_TIMEOUT_MS,
+      'ffmpeg',
+    );
+    // Each kind starts its spares once it is first used; with the warm recognizer up, all of them at once.
+    this.primed = { decode, clean, probe };
     return this.primed;
+  }
+
+  /**
+   * The length in seconds of the clip in `file` (inside the data folder), from its packets, read
+   * without decoding them; null when ffmpeg is missing or cannot read the clip.
+   */
+  async clipSeconds(file: string): Promise<number | null> {
+    const primed = this.primedPrograms();
+    if (!primed) return null;
+    const probe = primed.probe.take();
+    try {
+      // The probe opens its own name: the clip is linked there (copied where a link cannot be made).
+      await link(file, probe.input).catch(() => copyFile(file, probe.input));
+      const result = await probe.go(NOTHING);
+      const last = [...result.stderr.matchAll(/time=(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/g)].at(-1);
+      if (result.code !== 0 || !last) return null;
+      return Number(last[1]) * 3600 + Number(last[2]) * 60 + Number(last[3]);
+    } catch {
+      return null;
+    } finally {
+      probe.cancel();
+      await rm(probe.input, { force: true });
+    }
   }
 
   close(): void {
     this.closed = true;
-    this.primed?.decode.close();
-    this.primed?.clean.close();
+    for (const kind of Object.values(this.primed ?? {})) kind.close();
   }
 
   async transcribe(audio: Buffer, signal?: AbortSignal): Promise<string> {
@@ -241,7 +281,7 @@ export class LocalStt implements SttEngine {
   private async transcribeWarm(
     audio: Buffer,
     warm: WarmRecognizer,
-    primed: { decode: PrimedPrograms; clean: PrimedPrograms },
+    primed: Primed,
     signal?: AbortSignal,
   ): Promise<string> {
     let at = performance.now();
@@ -250,6 +290,10 @@ export class LocalStt implements SttEngine {
       this.trace?.(phase, now - at);
       at = now;
     };
+    const given = () => {
+      if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : new SpeechError('ENGINE_FAILED', 'the recognition was given up');
+    };
+    given();
     const decoder = primed.decode.take();
     let samples: Buffer;
     try {
@@ -278,6 +322,7 @@ export class LocalStt implements SttEngine {
       }
       lap('ffmpeg: denoise (noisy clips)');
     }
+    given();
     const heard = await warm.recognize(samples, signal);
     this.trace?.('worker: wait for a free one', heard.waitMs);
     this.trace?.('worker: decoder', heard.decodeMs);

@@ -164,8 +164,15 @@ export class PrimedPrograms {
   take(): PrimedRun {
     let spare = this.ready.shift();
     spare ??= this.start() ?? undefined;
-    setImmediate(() => this.prime());
+    // The replacement starts once this one has finished, so that its start-up does not slow this job.
+    let replaced = false;
+    const replace = () => {
+      if (replaced) return;
+      replaced = true;
+      setImmediate(() => this.prime());
+    };
     if (!spare) {
+      replace();
       const failed: PrimedResult = { code: null, stdout: Buffer.alloc(0), stderr: `${this.what} could not be started` };
       return { input: this.inputName(), go: () => Promise.resolve(failed), cancel() {} };
     }
@@ -211,9 +218,13 @@ export class PrimedPrograms {
             return { code: size > PRIMED_OUTPUT_CAP ? null : code, stdout: Buffer.concat(stdout), stderr };
           } finally {
             clearTimeout(timer);
+            replace();
           }
         }),
-      cancel: () => child.kill('SIGKILL'),
+      cancel: () => {
+        child.kill('SIGKILL');
+        replace();
+      },
     };
   }
 

@@ -44,6 +44,11 @@ export interface Speech {
   speak(text: string, lang: 'en' | 'hi', voiceId: string): Promise<string>;
   /** Decodes an uploaded clip (m4a, webm, ogg…) and recognizes it; '' when nothing was recognized or the clip was too doubtful. */
   transcribe(audio: Buffer, signal?: AbortSignal): Promise<string>;
+  /**
+   * The length in seconds of the clip in `file` (inside the data folder), read from its packets by
+   * an ffmpeg already started; null when it cannot be told. Absent where the engines have no such probe.
+   */
+  clipSeconds?(file: string): Promise<number | null>;
   /** Stops the recognizer's workers. */
   close?(): Promise<void>;
 }
