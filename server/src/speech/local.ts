@@ -137,7 +137,8 @@ export class LocalStt implements SttEngine {
     // With the warm recognizer up, the ffmpeg programs of the next clips are started too.
     void warm?.ready().then((ok) => {
       if (!ok || this.closed) return;
-      for (const kind of Object.values(this.primedPrograms() ?? {})) kind.prime();
+      const primed = this.primedPrograms();
+      if (primed) for (const kind of [primed.decode, primed.clean, primed.probe]) kind.prime();
     });
   }
 
@@ -214,7 +215,8 @@ export class LocalStt implements SttEngine {
 
   close(): void {
     this.closed = true;
-    for (const kind of Object.values(this.primed ?? {})) kind.close();
+    const primed = this.primed;
+    if (primed) for (const kind of [primed.decode, primed.clean, primed.probe]) kind.close();
   }
 
   async transcribe(audio: Buffer, signal?: AbortSignal): Promise<string> {
