@@ -104,7 +104,14 @@ export function createSpeech(config: SpeechConfig): Speech {
       return stt.transcribe(audio, signal);
     },
 
-    ...(stt instanceof LocalStt ? { clipSeconds: (file: string) => stt.clipSeconds(file) } : {}),
+    ...(stt instanceof LocalStt
+      ? {
+          async clipSeconds(file: string) {
+            await ensureDirs();
+            return stt.clipSeconds(file);
+          },
+        }
+      : {}),
 
     async close() {
       if (stt instanceof LocalStt) stt.close();

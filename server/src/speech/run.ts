@@ -96,29 +96,38 @@ export interface PrimedResult {
 
 /** One primed program, taken for one job. */
 export interface PrimedRun {
-  /** The input file the program opens once it is started (it need not exist before). */
+  /** The input file the program opens once it is let go (it need not exist before). */
   readonly input: string;
   /**
    * Lets the program go: `script` (its filter graph) goes to its descriptor 3, `stdin` (if any)
    * to its input; resolves with its exit code and output once it ends, killed after `timeoutMs`.
    */
   go(script: string, stdin?: Buffer): Promise<PrimedResult>;
-  /** Gives the program up unused. */
+  /** Gives the program up (unused, or done with). */
   cancel(): void;
 }
 
 const PRIMED_OUTPUT_CAP = 16 << 20;
 
+interface Spare {
+  child: ChildProcess;
+  input: string;
+  /** Set when this side killed it (time limit, cancel, close): any other signal is a death of its own. */
+  killed: boolean;
+}
+
 /**
  * ffmpeg started ahead of its work. Starting ffmpeg (loading its two hundred libraries) takes
  * most of the time of decoding a short clip, so a few are started beforehand: each waits, already
  * loaded, reading its filter graph (`-filter_complex_script pipe:3`) before it opens its input, and
- * a job hands it the graph and its input when it comes. Each used one is replaced at once; with
- * none ready, a job starts its own the same way. An idle one keeps neither this process alive nor
- * itself once this process has gone: the end of descriptor 3 with no graph makes it stop.
+ * a job hands it the graph and its input when it comes. A used one is replaced once its job has
+ * ended; with none ready, a job starts its own the same way. A program that dies of a signal that
+ * was not ours (killed while it waited, or a crash) is started afresh once for the same job. An
+ * idle one keeps neither this process alive nor itself once this process has gone: the end of
+ * descriptor 3 without a graph makes it stop.
  */
 export class PrimedPrograms {
-  private readonly ready: Array<{ child: ChildProcess; input: string }> = [];
+  private readonly ready: Spare[] = [];
   private closed = false;
 
   constructor(
@@ -135,11 +144,11 @@ export class PrimedPrograms {
   /** Starts the spares (again, after they were used or died). */
   prime(): void {
     while (!this.closed && this.ready.length < this.spares) {
-      const spare = this.start();
+      const spare = this.start(this.inputName());
       if (!spare) return;
       this.ready.push(spare);
       spare.child.once('exit', () => {
-        // One that stops before it is used (killed, or ffmpeg is broken) is dropped, not restarted here.
+        // One that stops before it is used (killed, or the program is broken) is dropped, not restarted here.
         const at = this.ready.indexOf(spare);
         if (at >= 0) this.ready.splice(at, 1);
       });
@@ -147,36 +156,61 @@ export class PrimedPrograms {
     }
   }
 
-  private start(): { child: ChildProcess; input: string } | null {
-    const input = this.inputName();
+  private start(input: string): Spare | null {
     try {
       const child = spawn(this.command, this.args(input), { stdio: ['pipe', 'pipe', 'pipe', 'pipe'], shell: false });
       child.on('error', () => {
-        // Reported to the job through 'close' (or dropped while idle).
+        // Told to the job by run() (or dropped while idle).
       });
       for (const stream of child.stdio) (stream as NodeJS.EventEmitter | null)?.on('error', () => {});
-      return { child, input };
+      return { child, input, killed: false };
     } catch {
       return null;
     }
   }
 
   take(): PrimedRun {
-    let spare = this.ready.shift();
-    spare ??= this.start() ?? undefined;
-    // The replacement starts once this one has finished, so that its start-up does not slow this job.
+    let current: Spare | null = this.ready.shift() ?? null;
+    const input = current?.input ?? this.inputName();
+    current ??= this.start(input);
+    // The replacement starts once this job has ended, so that its start-up does not slow the job.
     let replaced = false;
     const replace = () => {
       if (replaced) return;
       replaced = true;
       setImmediate(() => this.prime());
     };
-    if (!spare) {
-      replace();
-      const failed: PrimedResult = { code: null, stdout: Buffer.alloc(0), stderr: `${this.what} could not be started` };
-      return { input: this.inputName(), go: () => Promise.resolve(failed), cancel() {} };
-    }
-    const { child, input } = spare;
+    const kill = () => {
+      if (!current) return;
+      current.killed = true;
+      current.child.kill('SIGKILL');
+    };
+    return {
+      input,
+      go: (script, stdinData) =>
+        gate.run(async () => {
+          try {
+            for (let attempt = 0; ; attempt++) {
+              current ??= this.start(input);
+              if (!current) return { code: null, stdout: Buffer.alloc(0), stderr: `${this.what} could not be started` };
+              const { result, ownDeath } = await this.run(current, script, stdinData);
+              if (!ownDeath || attempt > 0) return result;
+              current = null;
+            }
+          } finally {
+            replace();
+          }
+        }),
+      cancel: () => {
+        kill();
+        replace();
+      },
+    };
+  }
+
+  /** Runs one started program to its end; `ownDeath` when it died of a signal this side did not send. */
+  private async run(spare: Spare, script: string, stdinData?: Buffer): Promise<{ result: PrimedResult; ownDeath: boolean }> {
+    const { child } = spare;
     setIdle(child, false);
     const stdout: Buffer[] = [];
     let size = 0;
@@ -184,53 +218,52 @@ export class PrimedPrograms {
     child.stdout!.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size <= PRIMED_OUTPUT_CAP) stdout.push(chunk);
-      else child.kill('SIGKILL');
+      else {
+        spare.killed = true;
+        child.kill('SIGKILL');
+      }
     });
     child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
       if (stderr.length < OUTPUT_CAP) stderr += chunk;
     });
     let startError: NodeJS.ErrnoException | null = null;
     child.once('error', (err: NodeJS.ErrnoException) => (startError = err));
-    const ended = new Promise<number | null>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
-      else child.once('close', (code) => resolve(code));
+    const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve({ code: child.exitCode, signal: child.signalCode });
+      else child.once('close', (code, signal) => resolve({ code, signal }));
     });
-    return {
-      input,
-      go: (script, stdinData) =>
-        gate.run(async () => {
-          let timedOut = false;
-          const timer = setTimeout(() => {
-            timedOut = true;
-            child.kill('SIGKILL');
-          }, this.timeoutMs);
-          try {
-            (child.stdio[3] as NodeJS.WritableStream).end(script);
-            child.stdin!.end(stdinData);
-            const code = await ended;
-            if (startError) {
-              const err: NodeJS.ErrnoException = startError;
-              throw err.code === 'ENOENT'
-                ? new SpeechError('ENGINE_MISSING', `${this.what} is not installed`)
-                : new SpeechError('ENGINE_FAILED', `${this.what} could not be started: ${err.message}`);
-            }
-            if (timedOut) throw new SpeechError('TIMEOUT', `${this.what} took longer than ${Math.round(this.timeoutMs / 1000)} s`);
-            return { code: size > PRIMED_OUTPUT_CAP ? null : code, stdout: Buffer.concat(stdout), stderr };
-          } finally {
-            clearTimeout(timer);
-            replace();
-          }
-        }),
-      cancel: () => {
-        child.kill('SIGKILL');
-        replace();
-      },
-    };
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      spare.killed = true;
+      child.kill('SIGKILL');
+    }, this.timeoutMs);
+    try {
+      (child.stdio[3] as NodeJS.WritableStream).end(script);
+      child.stdin!.end(stdinData);
+      const { code, signal } = await ended;
+      const failedToStart = startError as NodeJS.ErrnoException | null;
+      if (failedToStart) {
+        throw failedToStart.code === 'ENOENT'
+          ? new SpeechError('ENGINE_MISSING', `${this.what} is not installed`)
+          : new SpeechError('ENGINE_FAILED', `${this.what} could not be started: ${failedToStart.message}`);
+      }
+      if (timedOut) throw new SpeechError('TIMEOUT', `${this.what} took longer than ${Math.round(this.timeoutMs / 1000)} s`);
+      return {
+        result: { code: size > PRIMED_OUTPUT_CAP ? null : code, stdout: Buffer.concat(stdout), stderr },
+        ownDeath: signal !== null && !spare.killed,
+      };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   close(): void {
     this.closed = true;
-    for (const { child } of this.ready.splice(0)) child.kill('SIGKILL');
+    for (const spare of this.ready.splice(0)) {
+      spare.killed = true;
+      spare.child.kill('SIGKILL');
+    }
   }
 }
 
