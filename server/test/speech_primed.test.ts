@@ -8,6 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createSpeech, SpeechError } from '../src/speech/index.ts';
+import { LocalStt, Programs } from '../src/speech/local.ts';
+import { TUNING, type WarmRecognizer } from '../src/speech/recognizer/index.ts';
+import { noiseFloorDb } from '../src/speech/recognizer/cleaning.ts';
 import { PrimedPrograms } from '../src/speech/run.ts';
 import { clipSeconds } from '../src/uploads.ts';
 
@@ -88,6 +91,57 @@ describe('primed programs', () => {
 });
 
 describe('the primed ffmpeg of the speech module', () => {
+  test('the samples the worker gets are those of the plain ffmpeg commands, byte for byte, quiet or noisy', async (t) => {
+    const tmp = join(work, 'samples');
+    execFileSync('mkdir', ['-p', tmp]);
+    const handed: Buffer[] = [];
+    // A stand-in worker that keeps what it is handed.
+    const warm: WarmRecognizer = {
+      cleaning: TUNING.cleaning,
+      ready: () => Promise.resolve(true),
+      async recognize(clip) {
+        handed.push(Buffer.from(clip as Uint8Array));
+        return { text: 'heard', confidence: 0, seconds: 1, cpuMs: 0, waitMs: 0, decodeMs: 0, passes: { search: 0, end: 0, hyp: 0, posterior: 0 }, refused: false };
+      },
+      close: () => Promise.resolve(),
+      rssBytes: () => [],
+      pids: () => [],
+    };
+    const stt = new LocalStt(new Programs({ info() {}, warn() {}, error() {} }), tmp, warm);
+    t.after(() => stt.close());
+    const speech = join(work, 'speech.wav');
+    execFileSync('flite', ['-voice', 'rms', '-t', 'could i see the menu please', '-o', speech]);
+    const noisy = join(work, 'noisy.wav');
+    execFileSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', join(work, 'hum.wav'), 'synth', '2.5', 'pinknoise', 'vol', '0.05']);
+    execFileSync('sox', ['-m', speech, join(work, 'hum.wav'), noisy]);
+    const encode = (from: string, out: string, ...codec: string[]) => {
+      execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-i', from, ...codec, join(work, out)]);
+      return join(work, out);
+    };
+    const raw = ['-f', 's16le', '-ar', '16000', '-ac', '1'];
+    const plain = (file: string) =>
+      execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', `file:${file}`, '-t', '120', '-vn', '-ac', '1', '-ar', '16000', '-sample_fmt', 's16', '-f', 's16le', '-'], { maxBuffer: 1 << 26 });
+    const cases: Array<[string, string, boolean]> = [
+      ['quiet webm', encode(speech, 'quiet.webm', '-ar', '48000', '-c:a', 'libopus'), false],
+      ['quiet m4a', encode(speech, 'quiet.m4a', '-ar', '44100', '-c:a', 'aac'), false],
+      ['noisy webm', encode(noisy, 'noisy.webm', '-ar', '48000', '-c:a', 'libopus'), true],
+    ];
+    for (const [label, file, isNoisy] of cases) {
+      handed.length = 0;
+      assert.equal(await stt.transcribe(readFileSync(file)), 'heard', label);
+      let expected = plain(file);
+      if (isNoisy) {
+        const floor = Math.round(noiseFloorDb(new Int16Array(expected.buffer, expected.byteOffset, expected.length / 2)));
+        assert.ok(floor > TUNING.cleaning.noisyAboveDb, `${label} is noisy enough to be cleaned (${floor} dBFS)`);
+        const filter = TUNING.cleaning.denoise.replace('{floor}', String(Math.min(-20, Math.max(-80, floor))));
+        expected = execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', ...raw, '-i', '-', '-af', filter, ...raw, '-'], { input: expected, maxBuffer: 1 << 26 });
+      }
+      assert.equal(handed.length, 1, label);
+      assert.ok(handed[0].equals(expected), `${label}: ${handed[0].length} bytes handed, ${expected.length} expected`);
+    }
+    assert.deepEqual(readdirSync(tmp), []);
+  });
+
   test('its length probe agrees with a fresh ffmpeg on every container, and leaves no file behind', async (t) => {
     const dataDir = join(work, 'data');
     const speech = createSpeech({ dataDir, tts: 'local', stt: 'local', openai: null, log: { info() {}, warn() {}, error() {} }, recognizer: { workers: 0 } });
