@@ -118,6 +118,8 @@ export async function turnTimes(dir: string, clip: Buffer, workers: number, roun
     const file = join(dir, 'probe.webm');
     writeFileSync(file, clip);
     for (let r = 0; r < rounds; r++) {
+      // A used primed program is replaced within a second (a turn has it replaced while its clip decodes).
+      await new Promise((resolve) => setTimeout(resolve, 1200));
       for (const [step, probe] of [
         ['length probe, primed ffmpeg (the route\'s), apart', (f: string) => speech.clipSeconds!(f)],
         ['length probe, fresh ffmpeg, apart', clipSeconds],

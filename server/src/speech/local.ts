@@ -325,7 +325,12 @@ export class LocalStt implements SttEngine {
       lap('ffmpeg: denoise (noisy clips)');
     }
     given();
-    const heard = await warm.recognize(samples, signal);
+    const recognized = warm.recognize(samples, signal);
+    // While the worker decodes, this process waits: the moment to start the used programs again.
+    setImmediate(() => {
+      if (!this.closed) for (const kind of [primed.decode, primed.clean, primed.probe]) kind.prime();
+    });
+    const heard = await recognized;
     this.trace?.('worker: wait for a free one', heard.waitMs);
     this.trace?.('worker: decoder', heard.decodeMs);
     this.trace?.('worker: decoder: first search', heard.passes.search);

@@ -108,6 +108,7 @@ export interface PrimedRun {
 }
 
 const PRIMED_OUTPUT_CAP = 16 << 20;
+const REPLACE_AFTER_MS = 1000;
 
 interface Spare {
   child: ChildProcess;
@@ -120,8 +121,8 @@ interface Spare {
  * ffmpeg started ahead of its work. Starting ffmpeg (loading its two hundred libraries) takes
  * most of the time of decoding a short clip, so a few are started beforehand: each waits, already
  * loaded, reading its filter graph (`-filter_complex_script pipe:3`) before it opens its input, and
- * a job hands it the graph and its input when it comes. A used one is replaced once its job has
- * ended; with none ready, a job starts its own the same way. A program that dies of a signal that
+ * a job hands it the graph and its input when it comes. A used one is replaced after its job
+ * (see take()); with none ready, a job starts its own the same way. A program that dies of a signal that
  * was not ours (killed while it waited, or a crash) is started afresh once for the same job. An
  * idle one keeps neither this process alive nor itself once this process has gone: the end of
  * descriptor 3 without a graph makes it stop.
@@ -173,12 +174,14 @@ export class PrimedPrograms {
     let current: Spare | null = this.ready.shift() ?? null;
     const input = current?.input ?? this.inputName();
     current ??= this.start(input);
-    // The replacement starts once this job has ended, so that its start-up does not slow the job.
+    // Starting a program holds this process up for a while (more on a loaded machine), so the
+    // replacement waits: for the owner's prime() at a moment when nothing waits on this process
+    // (while a worker decodes, say), or at the latest for REPLACE_AFTER_MS after this job.
     let replaced = false;
     const replace = () => {
       if (replaced) return;
       replaced = true;
-      setImmediate(() => this.prime());
+      setTimeout(() => this.prime(), REPLACE_AFTER_MS).unref();
     };
     const kill = () => {
       if (!current) return;
