@@ -4,11 +4,12 @@
 // pocketsphinx_continuous per clip) and by the warm pool, with word error rates per condition
 // and voice group, refusals, learner errors heard as said, and the turn time of a 3 s clip with
 // two turns in parallel, through the real service.
-// SPEECH_BENCH_ONLY=warm skips the cold path; SPEECH_BENCH_TUNING='{"domainWeight":0.6,...}'
+// SPEECH_BENCH_ONLY=warm skips the cold path, SPEECH_BENCH_ONLY=turns runs only the turn times
+// (warm pool) with where their time goes; SPEECH_BENCH_TUNING='{"domainWeight":0.6,...}'
 // tries other settings of the warm path (those of TUNING in server/src/speech/recognizer).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSpeech, type Speech } from '../server/src/speech/index.ts';
 
@@ -17,6 +18,10 @@ import { SPEECH_SET } from './speech_set.ts';
 import { turnTimes } from './speech_turns.ts';
 
 const ROUNDS = 5;
+
+function median(ms: number[]): number {
+  return [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
+}
 
 function stats(label: string, ms: number[]) {
   const sorted = [...ms].sort((a, b) => a - b);
@@ -112,24 +117,24 @@ async function synthesis(dir: string) {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'speech-bench-'));
   try {
-    await synthesis(dir);
     const only = process.env.SPEECH_BENCH_ONLY ?? '';
+    if (only !== 'turns') await synthesis(dir);
     const tuning = process.env.SPEECH_BENCH_TUNING ? JSON.parse(process.env.SPEECH_BENCH_TUNING) : undefined;
     const log = { info() {}, warn: console.warn, error: console.error };
 
     let started = performance.now();
-    const set = SPEECH_SET.slice(0, Number(process.env.SPEECH_BENCH_LIMIT ?? SPEECH_SET.length));
+    const set = only === 'turns' ? [] : SPEECH_SET.slice(0, Number(process.env.SPEECH_BENCH_LIMIT ?? SPEECH_SET.length));
     const clips = await makeClips(join(dir, 'clips'), set);
     console.log(`\n${clips.length} clips of ${set.length} sentences made in ${((performance.now() - started) / 1000).toFixed(0)} s`);
     const parallel = 6;
 
-    if (only !== 'warm') {
+    if (only !== 'warm' && only !== 'turns') {
       const cold = createSpeech({ dataDir: join(dir, 'cold'), tts: 'local', stt: 'local', openai: null, log, recognizer: { workers: 0 } });
       started = performance.now();
       report('cold path: ffmpeg and pocketsphinx_continuous per clip, generic model', await recognizeAll(cold, clips, parallel));
       console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s)`);
     }
-    if (only !== 'cold') {
+    if (only !== 'cold' && only !== 'turns') {
       const warm = createSpeech({
         dataDir: join(dir, 'warm'), tts: 'local', stt: 'local', openai: null, log,
         recognizer: { workers: parallel, ...(tuning ? { tuning } : {}) },
@@ -154,13 +159,23 @@ async function main() {
     execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', wav, '-af', 'apad=whole_dur=3', '-t', '3', '-ar', '48000', '-c:a', 'libopus', '-b:a', '32k', webm]);
     const clip = readFileSync(webm);
     console.log('');
-    for (const workers of only === 'warm' ? [2] : only === 'cold' ? [0] : [0, 2]) {
-      const { recognize, turn, heard } = await turnTimes(join(dir, `turns-${workers}`), clip, workers, 12);
+    for (const workers of only === 'warm' || only === 'turns' ? [2] : only === 'cold' ? [0] : [0, 2]) {
+      const { recognize, turn, heard, breakdown, moments } = await turnTimes(join(dir, `turns-${workers}`), clip, workers, 12);
       const name = workers ? `warm pool of ${workers}` : 'cold path';
       stats(`${name}: transcribe a 3 s webm, 2 at once`, recognize);
       stats(`${name}: whole voice turn, 2 at once`, turn);
       console.log(`  heard: "${heard}"`);
+      console.log('  moments of a turn after the upload\'s end (median), and the step before each:');
+      let before = 0;
+      for (const [moment, ms] of moments) {
+        const at = median(ms);
+        console.log(`    ${moment.padEnd(28)} at ${at.toFixed(0).padStart(5)} ms   (+${(at - before).toFixed(0).padStart(4)} ms)`);
+        before = at;
+      }
+      console.log('  phases of the recognition and apart (medians of every call):');
+      for (const [step, ms] of breakdown) stats(`    ${step}`, ms);
     }
+    console.log(`load average: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,16 +1,70 @@
 // Turn times of the speech bench: the same clip uploaded as two learners' voice turns at once,
-// through the real service (routes, tutor, synthesis of the reply), timed from the upload's end.
-import { mkdirSync } from 'node:fs';
+// through the real service (routes, tutor, synthesis of the reply), timed from the upload's end,
+// with where each turn's time went: the speech module's own phases (told through its trace) and
+// the route's steps around them, as moments after the upload's end (both turns of a round start
+// together, so every call of the wrapped speech engines and tutor is a moment of one of them).
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from '../server/src/app.ts';
-import { createSpeech } from '../server/src/speech/index.ts';
+import { createSpeech, type Speech } from '../server/src/speech/index.ts';
+import { LocalTutor } from '../server/src/tutor/local.ts';
+import type { ChatEngine } from '../server/src/tutor/engine.ts';
+import { clipSeconds } from '../server/src/uploads.ts';
 import { multipartBody, newDevice, TOKEN, testSettings } from '../server/test/helpers.ts';
+
+/** Milliseconds per step of every counted turn, in the order the steps were first seen. */
+export type Breakdown = Map<string, number[]>;
 
 export async function turnTimes(dir: string, clip: Buffer, workers: number, rounds: number) {
   mkdirSync(dir, { recursive: true });
   const log = { info() {}, warn: console.warn, error: console.error };
-  const speech = createSpeech({ dataDir: dir, tts: 'local', stt: 'local', openai: null, log, recognizer: { workers } });
-  const app = buildServer(testSettings(dir), { speech });
+  const breakdown: Breakdown = new Map();
+  const moments: Breakdown = new Map();
+  const add = (into: Breakdown, step: string, ms: number) => into.set(step, [...(into.get(step) ?? []), ms]);
+  let counting = false;
+  let round = 0;
+  const mark = (name: string) => {
+    if (counting) add(moments, name, performance.now() - round);
+  };
+  const speech = createSpeech({
+    dataDir: dir, tts: 'local', stt: 'local', openai: null, log, recognizer: { workers },
+    trace: (phase, ms) => {
+      if (counting) add(breakdown, phase, ms);
+    },
+  });
+  const timed: Speech = {
+    ...speech,
+    voices: () => speech.voices(),
+    defaultVoice: () => speech.defaultVoice(),
+    async transcribe(audio, signal) {
+      mark('transcribe starts');
+      try {
+        return await speech.transcribe(audio, signal);
+      } finally {
+        mark('transcribe ends');
+      }
+    },
+    async speak(text, lang, voice) {
+      mark('speak starts');
+      try {
+        return await speech.speak(text, lang, voice);
+      } finally {
+        mark('speak ends');
+      }
+    },
+  };
+  const tutor = new LocalTutor();
+  const chat: ChatEngine = {
+    async reply(input) {
+      mark('reply starts');
+      try {
+        return await tutor.reply(input);
+      } finally {
+        mark('reply ends');
+      }
+    },
+  };
+  const app = buildServer(testSettings(dir), { speech: timed, chat });
   const recognize: number[] = [];
   const turn: number[] = [];
   let heard = '';
@@ -33,16 +87,20 @@ export async function turnTimes(dir: string, clip: Buffer, workers: number, roun
         { name: 'session_id', value: sessions[i] },
         { name: 'audio', filename: 'zemlo_1760000000000.webm', data: clip },
       ]);
-      const started = performance.now();
       const res = await app.inject({
         method: 'POST',
         url: '/api/v1/chat/voice',
         headers: { 'x-app-token': TOKEN, 'x-device-id': devices[i], ...form.headers },
         payload: form.payload,
       });
-      turn.push(performance.now() - started);
+      mark('answered');
+      if (counting) turn.push(performance.now() - round);
       if (res.statusCode !== 200) throw new Error(`voice turn answered ${res.statusCode}: ${res.body}`);
       heard = res.json<{ transcript: string }>().transcript;
+    };
+    const both = () => {
+      round = performance.now();
+      return Promise.all([once(0), once(1)]);
     };
     const alone = async () => {
       const started = performance.now();
@@ -50,13 +108,32 @@ export async function turnTimes(dir: string, clip: Buffer, workers: number, roun
       recognize.push(performance.now() - started);
     };
     // A first turn of each kind warms the caches; it is not counted.
-    await Promise.all([once(0), once(1)]);
-    turn.length = 0;
-    for (let r = 0; r < rounds; r++) await Promise.all([once(0), once(1)]);
+    await both();
+    counting = true;
+    for (let r = 0; r < rounds; r++) await both();
+    counting = false;
     for (let r = 0; r < rounds; r++) await Promise.all([alone(), alone()]);
+    // The route's length probe, apart: an ffmpeg that reads the clip's packets, started ahead
+    // (the speech module's) and started for the clip (the one without it).
+    const file = join(dir, 'probe.webm');
+    writeFileSync(file, clip);
+    for (let r = 0; r < rounds; r++) {
+      // A used primed program is replaced within a second (a turn has it replaced while its clip decodes).
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      for (const [step, probe] of [
+        ['length probe, primed ffmpeg (the route\'s), apart', (f: string) => speech.clipSeconds!(f)],
+        ['length probe, fresh ffmpeg, apart', clipSeconds],
+      ] as const) {
+        await Promise.all([0, 1].map(async () => {
+          const started = performance.now();
+          await probe(file);
+          add(breakdown, step, performance.now() - started);
+        }));
+      }
+    }
   } finally {
     await app.close();
     await speech.close?.();
   }
-  return { recognize, turn, heard, dir: join(dir) };
+  return { recognize, turn, heard, breakdown, moments };
 }

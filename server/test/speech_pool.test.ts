@@ -153,6 +153,18 @@ describe('recognizer workers', () => {
     assert.equal((await warm.recognize(tea)).text, TEA);
   });
 
+  test('samples handed over in the message are heard as from a file, wherever in memory they start', async (t) => {
+    const warm = pool({ workers: 1 });
+    t.after(() => warm.close());
+    await warm.ready();
+    const bytes = readFileSync(tea);
+    // The same samples one byte into a larger buffer: the worker must not read them shifted by a byte.
+    const shifted = new Uint8Array(bytes.length + 1);
+    shifted.set(bytes, 1);
+    const cases: Array<[string, Uint8Array]> = [['a buffer of their own', bytes], ['one byte into a larger one', shifted.subarray(1)]];
+    for (const [label, samples] of cases) assert.equal((await warm.recognize(samples)).text, TEA, label);
+  });
+
   test('a missing library is noticed at start: clips go through one pocketsphinx each, and the log says what to install', async (t) => {
     const lines: string[] = [];
     const log = { info: (m: string) => lines.push(m), warn: (m: string) => lines.push(m), error: (m: string) => lines.push(m) };

@@ -41,6 +41,9 @@ async function answerTurn(deps: Deps, log: FastifyBaseLogger, deviceId: string, 
     learnerName: (await deps.store.device(deviceId))?.name ?? null,
   });
   const corrections = out.corrections.map((c) => ({ wrong: c.wrong, right: c.right, why_hindi: c.why_hindi }));
+  // The reply is spoken while the turn is written down: neither waits for the other.
+  const voice = await voiceOf(deps, deviceId);
+  const spoken = audioUrlOrNull(deps, log, deviceId, out.replyText, 'en', voice);
   await deps.store.recordTurn({
     sessionId: session.id,
     deviceId,
@@ -56,7 +59,7 @@ async function answerTurn(deps: Deps, log: FastifyBaseLogger, deviceId: string, 
       })),
     ),
   });
-  const audio = await audioUrlOrNull(deps, log, deviceId, out.replyText, 'en', await voiceOf(deps, deviceId));
+  const audio = await spoken;
   return {
     transcript: text,
     reply_text: out.replyText,
@@ -125,7 +128,7 @@ export const chatRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps
         if (!sniffAudio(form.head)) {
           throw new ApiError(415, 'UNSUPPORTED_AUDIO', 'Send the clip as m4a, webm, ogg or wav');
         }
-        const seconds = await clipSeconds(form.file);
+        const seconds = await (deps.speech.clipSeconds ? deps.speech.clipSeconds(form.file) : clipSeconds(form.file));
         if (seconds !== null && seconds > deps.limits.maxClipSeconds) {
           throw new ApiError(
             413,

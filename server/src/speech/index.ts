@@ -34,7 +34,7 @@ export function createSpeech(config: SpeechConfig): Speech {
   }
   const tts: TtsEngine = config.tts === 'openai' && remote ? new OpenAiTts(remote) : new LocalTts(programs, tmpDir);
   const warm = config.stt === 'openai' && remote ? null : startWarm(config, programs);
-  const stt: SttEngine = config.stt === 'openai' && remote ? new OpenAiStt(remote) : new LocalStt(programs, tmpDir, warm, config.log);
+  const stt: SttEngine = config.stt === 'openai' && remote ? new OpenAiStt(remote) : new LocalStt(programs, tmpDir, warm, config.log, config.trace ?? null);
   const where = remote ? `the OpenAI-compatible server at ${hostOf(remote.baseUrl)}` : '';
   config.log.info(
     `speech: synthesis ${tts instanceof OpenAiTts ? `by ${where}` : 'local'}, recognition ${stt instanceof OpenAiStt ? `by ${where}` : 'local'}`,
@@ -104,7 +104,17 @@ export function createSpeech(config: SpeechConfig): Speech {
       return stt.transcribe(audio, signal);
     },
 
+    ...(stt instanceof LocalStt
+      ? {
+          async clipSeconds(file: string) {
+            await ensureDirs();
+            return stt.clipSeconds(file);
+          },
+        }
+      : {}),
+
     async close() {
+      if (stt instanceof LocalStt) stt.close();
       await warm?.close();
     },
   };

@@ -7,6 +7,9 @@ export interface VoiceOption {
   label: string;
 }
 
+/** Where the time of a call went, for the bench: a phase's name and its milliseconds. */
+export type Trace = (phase: string, ms: number) => void;
+
 export interface Logger {
   info(msg: string): void;
   warn(msg: string): void;
@@ -28,6 +31,8 @@ export interface SpeechConfig {
     /** Other decoder settings than the tuned ones, for the bench. */
     tuning?: Partial<RecognizerTuning>;
   };
+  /** Told the length of each phase of a recognition (decoding, cleaning, the worker's wait and work). */
+  trace?: Trace;
 }
 
 /** Synthesis and recognition, as the routes use them. */
@@ -39,6 +44,11 @@ export interface Speech {
   speak(text: string, lang: 'en' | 'hi', voiceId: string): Promise<string>;
   /** Decodes an uploaded clip (m4a, webm, ogg…) and recognizes it; '' when nothing was recognized or the clip was too doubtful. */
   transcribe(audio: Buffer, signal?: AbortSignal): Promise<string>;
+  /**
+   * The length in seconds of the clip in `file` (inside the data folder), read from its packets by
+   * an ffmpeg already started; null when it cannot be told. Absent where the engines have no such probe.
+   */
+  clipSeconds?(file: string): Promise<number | null>;
   /** Stops the recognizer's workers. */
   close?(): Promise<void>;
 }

@@ -29,17 +29,24 @@ export function noiseFloorDb(samples: Int16Array): number {
   return levels[Math.floor(levels.length * 0.1)];
 }
 
+/** The ffmpeg filter that cleans a clip with this background level, or null when it is left as it is. */
+export function denoiseFilter(floor: number, cleaning: Cleaning): string | null {
+  if (floor <= cleaning.noisyAboveDb) return null;
+  const nf = Math.min(-20, Math.max(-80, Math.round(floor)));
+  return cleaning.denoise.replace('{floor}', String(nf));
+}
+
 /** Cleans the raw clip at `path` in place when its background is noisy; answers the floor it measured. */
 export async function cleanIfNoisy(ffmpeg: string, path: string, cleaning: Cleaning): Promise<number> {
   const bytes = await readFile(path);
   const floor = noiseFloorDb(new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2)));
-  if (floor <= cleaning.noisyAboveDb) return floor;
-  const nf = Math.min(-20, Math.max(-80, Math.round(floor)));
+  const filter = denoiseFilter(floor, cleaning);
+  if (filter === null) return floor;
   const out = `${path}.clean`;
   const raw = ['-f', 's16le', '-ar', '16000', '-ac', '1'];
   const result = await run(
     ffmpeg,
-    ['-nostdin', '-hide_banner', '-loglevel', 'error', ...raw, '-i', `file:${path}`, '-af', cleaning.denoise.replace('{floor}', String(nf)), ...raw, '-y', `file:${out}`],
+    ['-nostdin', '-hide_banner', '-loglevel', 'error', ...raw, '-i', `file:${path}`, '-af', filter, ...raw, '-y', `file:${out}`],
     TIMEOUT_MS,
     'ffmpeg',
   );

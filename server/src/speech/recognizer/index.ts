@@ -47,8 +47,8 @@ export interface WarmRecognizer {
   readonly cleaning: Cleaning;
   /** True once a worker is ready; false when the warm path cannot work here. */
   ready(): Promise<boolean>;
-  /** Recognizes a raw 16 kHz mono 16-bit clip; `refused` when it is too doubtful to pass on. */
-  recognize(path: string, signal?: AbortSignal): Promise<Recognition & { refused: boolean }>;
+  /** Recognizes a raw 16 kHz mono 16-bit clip (its samples, or a file of them); `refused` when it is too doubtful to pass on. */
+  recognize(clip: string | Uint8Array, signal?: AbortSignal): Promise<Recognition & { refused: boolean }>;
   close(): Promise<void>;
   /** Memory of each loaded worker. */
   rssBytes(): number[];
@@ -94,9 +94,9 @@ export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
   return {
     cleaning: tuning.cleaning,
     ready: () => started,
-    async recognize(path, signal) {
+    async recognize(clip, signal) {
       if (!(await started) || !pool) throw new Error('the warm recognizer is not running');
-      const r = await pool.recognize(path, signal);
+      const r = await pool.recognize(clip, signal);
       const refused = r.text !== '' && (r.confidence === null || r.confidence < tuning.minConfidence);
       return { ...r, refused };
     },

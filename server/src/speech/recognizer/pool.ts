@@ -6,7 +6,7 @@ import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { SpeechError } from '../errors.ts';
 import type { Logger } from '../types.ts';
-import type { DecoderOptions, FromWorker, ToWorker } from './protocol.ts';
+import type { DecoderOptions, DecoderPasses, FromWorker, ToWorker } from './protocol.ts';
 
 /** What a worker heard in one clip. */
 export interface Recognition {
@@ -16,6 +16,10 @@ export interface Recognition {
   seconds: number;
   /** Processor time the decoding took, in milliseconds. */
   cpuMs: number;
+  /** Time the clip waited for a free worker, and the worker's own decoding time, in milliseconds. */
+  waitMs: number;
+  decodeMs: number;
+  passes: DecoderPasses;
 }
 
 export interface PoolOptions {
@@ -29,10 +33,14 @@ export interface PoolOptions {
 }
 
 interface Job {
-  path: string;
+  /** A file of samples, or the samples. */
+  clip: string | Uint8Array;
   timeoutMs: number;
   /** Workers that died under this clip: it is given to another once, then it fails. */
   deaths: number;
+  /** When the clip was asked for, and when a worker took it. */
+  askedAt: number;
+  takenAt: number;
   resolve: (r: Recognition) => void;
   reject: (e: Error) => void;
   signal?: AbortSignal;
@@ -82,15 +90,15 @@ export class RecognizerPool {
     return this.started;
   }
 
-  /** Recognizes a raw 16 kHz mono 16-bit clip at `path` (inside the data folder). */
-  recognize(path: string, signal?: AbortSignal): Promise<Recognition> {
+  /** Recognizes a raw 16 kHz mono 16-bit clip: its samples, or a file of them (inside the data folder). */
+  recognize(clip: string | Uint8Array, signal?: AbortSignal): Promise<Recognition> {
     if (this.closed) return Promise.reject(new SpeechError('ENGINE_FAILED', 'the recognizer has been shut down'));
     if (signal?.aborted) return Promise.reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'));
     if (!this.alive()) return Promise.reject(new SpeechError('ENGINE_FAILED', 'no recognizer worker is running'));
     return new Promise<Recognition>((resolve, reject) => {
       // Raw 16 kHz 16-bit mono: 32,000 bytes a second.
-      const bytes = statSync(path, { throwIfNoEntry: false })?.size ?? 0;
-      const job: Job = { path, timeoutMs: this.options.timeoutMs + (bytes / 32_000) * 1000, deaths: 0, resolve, reject, signal };
+      const bytes = typeof clip === 'string' ? (statSync(clip, { throwIfNoEntry: false })?.size ?? 0) : clip.length;
+      const job: Job = { clip, timeoutMs: this.options.timeoutMs + (bytes / 32_000) * 1000, deaths: 0, askedAt: performance.now(), takenAt: 0, resolve, reject, signal };
       signal?.addEventListener(
         'abort',
         () => {
@@ -127,7 +135,7 @@ export class RecognizerPool {
 
   private spawn(slot: Slot, index: number): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
-      const child = fork(WORKER, [], { execArgv: workerExecArgv(), stdio: ['ignore', 'ignore', 'pipe', 'ipc'], serialization: 'json' });
+      const child = fork(WORKER, [], { execArgv: workerExecArgv(), stdio: ['ignore', 'ignore', 'pipe', 'ipc'], serialization: 'advanced' });
       slot.child = child;
       slot.ready = false;
       let stderr = '';
@@ -163,7 +171,16 @@ export class RecognizerPool {
           if (message.type === 'error') this.finish(slot, new SpeechError('ENGINE_FAILED', `the recognizer failed: ${message.message}`));
           else {
             const perSecond = message.logProb === null || message.seconds <= 0 ? null : message.logProb / Math.max(1, message.seconds);
-            this.finish(slot, null, { text: message.text.trim().toLowerCase(), confidence: perSecond, seconds: message.seconds, cpuMs: message.cpuMs });
+            const job = slot.job;
+            this.finish(slot, null, {
+              text: message.text.trim().toLowerCase(),
+              confidence: perSecond,
+              seconds: message.seconds,
+              cpuMs: message.cpuMs,
+              waitMs: job.takenAt - job.askedAt,
+              decodeMs: message.decodeMs,
+              passes: message.passes,
+            });
           }
           this.idle(slot);
           this.pump();
@@ -242,9 +259,9 @@ export class RecognizerPool {
         this.finish(slot, new SpeechError('TIMEOUT', `recognition took longer than ${Math.round(job.timeoutMs / 1000)} s`));
         child.kill('SIGKILL');
       }, job.timeoutMs);
-      slot.job = { ...job, id, timer };
+      slot.job = { ...job, takenAt: performance.now(), id, timer };
       this.busy(slot);
-      const message: ToWorker = { type: 'recognize', id, path: job.path };
+      const message: ToWorker = typeof job.clip === 'string' ? { type: 'recognize', id, path: job.clip } : { type: 'recognize', id, samples: job.clip };
       child.send(message);
     }
   }

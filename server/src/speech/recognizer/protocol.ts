@@ -16,12 +16,23 @@ export interface DecoderOptions {
   params: Record<string, string | number>;
 }
 
+/** Milliseconds of each step of one decoding: the first search over the samples, the end of the
+ * utterance (the second search), the best hypothesis (the lattice pass) and its posterior. */
+export interface DecoderPasses {
+  search: number;
+  end: number;
+  hyp: number;
+  posterior: number;
+}
+
 export type ToWorker =
   | { type: 'init'; options: DecoderOptions }
-  | { type: 'recognize'; id: number; path: string };
+  /** A clip of raw 16 kHz mono 16-bit samples, in a file or (more often) in the message itself. */
+  | { type: 'recognize'; id: number; path: string }
+  | { type: 'recognize'; id: number; samples: Uint8Array };
 
 export type FromWorker =
   | { type: 'ready'; loadMs: number; rssBytes: number }
   | { type: 'failed'; reason: string }
-  | { type: 'result'; id: number; text: string; logProb: number | null; seconds: number; decodeMs: number; cpuMs: number }
+  | { type: 'result'; id: number; text: string; logProb: number | null; seconds: number; decodeMs: number; cpuMs: number; passes: DecoderPasses }
   | { type: 'error'; id: number; message: string };

@@ -3,10 +3,10 @@
 // 16-bit audio, one at a time, as the parent asks over the IPC channel. It runs apart from the
 // service so that a crash or a hang in the native library costs only this process.
 import { readFileSync } from 'node:fs';
-import type { DecoderOptions, FromWorker, ToWorker } from './protocol.ts';
+import type { DecoderOptions, DecoderPasses, FromWorker, ToWorker } from './protocol.ts';
 
 interface Native {
-  decode(samples: Int16Array): { text: string; logProb: number };
+  decode(samples: Int16Array): { text: string; logProb: number; passes: DecoderPasses };
 }
 
 function send(message: FromWorker): void {
@@ -67,16 +67,26 @@ async function load(options: DecoderOptions): Promise<Native> {
 
   return {
     decode(samples) {
+      let at = performance.now();
+      const lap = () => {
+        const now = performance.now();
+        const ms = now - at;
+        at = now;
+        return ms;
+      };
       if (ps_start_utt(ps) < 0) throw new Error('the decoder could not start an utterance');
       // One call with the whole clip: the clip is one utterance, normalised as a whole.
       if (samples.length > 0 && ps_process_raw(ps, samples, samples.length, 0, 1) < 0) {
         throw new Error('the decoder could not process the clip');
       }
+      const search = lap();
       if (ps_end_utt(ps) < 0) throw new Error('the decoder could not end the utterance');
+      const end = lap();
       const score = [0];
       const text = ps_get_hyp(ps, score) ?? '';
+      const hyp = lap();
       const logProb = text ? logmath_log_to_ln(lmath, ps_get_prob(ps)) : -Infinity;
-      return { text, logProb };
+      return { text, logProb, passes: { search, end, hyp, posterior: lap() } };
     },
   };
 }
@@ -96,11 +106,13 @@ process.on('message', (message: ToWorker) => {
   } else if (message.type === 'recognize') {
     try {
       if (!native) throw new Error('the decoder is not loaded');
-      const bytes = readFileSync(message.path);
-      const samples = new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
+      const bytes = 'path' in message ? readFileSync(message.path) : message.samples;
+      // Samples start on an even address, or are copied to one that does.
+      const even = bytes.byteOffset % 2 === 0 ? bytes : Uint8Array.prototype.slice.call(bytes);
+      const samples = new Int16Array(even.buffer, even.byteOffset, Math.floor(even.length / 2));
       const started = performance.now();
       const cpu = process.cpuUsage();
-      const { text, logProb } = native.decode(samples);
+      const { text, logProb, passes } = native.decode(samples);
       const used = process.cpuUsage(cpu);
       send({
         type: 'result',
@@ -110,6 +122,7 @@ process.on('message', (message: ToWorker) => {
         seconds: samples.length / 16000,
         decodeMs: performance.now() - started,
         cpuMs: (used.user + used.system) / 1000,
+        passes,
       });
     } catch (err) {
       send({ type: 'error', id: message.id, message: err instanceof Error ? err.message : String(err) });
