@@ -99,21 +99,38 @@ function startPageEarly() {
     lock: sourceConstant('store_lock.web.ts', 'LOCK'),
     build,
   });
+  const indexFile = join(distDir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('<head>')) throw new Error('index.html has no <head>');
+  if (!html.includes(ROOT_ELEMENT)) throw new Error('index.html has no root element');
+  // The app's bundles are started by the drawing script, once it has drawn (or found nothing to
+  // draw): a bundle that ran first would hold the page's main thread, and the lock's answer that
+  // the drawing waits for with it. They download from the start all the same.
+  const entries = [];
+  html = html.replace(/\s*<script src="([^"]+)" defer><\/script>/g, (_, src) => {
+    entries.push(src);
+    return '';
+  });
+  if (entries.length === 0) throw new Error('index.html loads no bundle');
+  const entryText = entries.map((src) => readFileSync(join(distDir, src), 'utf8')).join('\n');
+  // The typefaces the first bundle loads are the ones a drawing uses: they download at once.
+  const fonts = appFiles()
+    .filter((path) => path.startsWith('/assets/') && path.endsWith('.ttf') && entryText.includes(path.slice(path.lastIndexOf('/') + 1)))
+    .map((path) => `<link rel="preload" as="font" type="font/ttf" crossorigin href="${path}" />`);
   // The SQLite client's bundle downloads beside the first bundle rather than after it; the
   // screens' bundle waits for the first frame.
-  const preloads = names
-    .filter((name) => /^sqlite-[0-9a-f]+\.js$/.test(name))
-    .map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" />`);
+  const preloads = [
+    ...entries.map((src) => `<link rel="preload" as="script" href="${src}" />`),
+    ...fonts,
+    ...names.filter((name) => /^sqlite-[0-9a-f]+\.js$/.test(name)).map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" />`),
+  ];
   const draw = pageScript(drawEarly, {
     build,
     valuesKey: sourceConstant('start_snapshot.web.ts', 'KEY'),
     drawingKey: sourceConstant('start_snapshot.web.ts', 'DRAWING_KEY'),
     firstStart: FIRST_START_ID,
+    scripts: entries,
   });
-  const indexFile = join(distDir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  if (!html.includes('<head>')) throw new Error('index.html has no <head>');
-  if (!html.includes(ROOT_ELEMENT)) throw new Error('index.html has no root element');
   writeFileSync(
     indexFile,
     html.replace('<head>', ['<head>', head, ...preloads].join('\n    ')).replace(ROOT_ELEMENT, `${ROOT_ELEMENT}\n    ${draw}`),

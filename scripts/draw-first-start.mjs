@@ -6,6 +6,7 @@
 // The screen is drawn at two window sizes. Sizes that follow the window (a pager as wide as the
 // window, say) are written as vw / vh; if the two drawings still differ, the screen depends on the
 // window in a way a drawing cannot follow, and nothing is drawn.
+/* global window, document -- in the page, through page.evaluate */
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { delimiter, extname, join, normalize, sep } from 'node:path';

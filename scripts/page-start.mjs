@@ -16,12 +16,25 @@
 // focus and the scroll position on the drawing are kept for the app to carry over (see
 // app/src/platform/start_snapshot.web.ts).
 
-/** The <script> element that runs `fn(settings)` in the page. */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const SOURCE = readFileSync(fileURLToPath(import.meta.url), 'utf8');
+
+/**
+ * The <script> element that runs `fn(settings)` in the page. The function's text is taken from this
+ * file rather than from the function itself: a loader that compiled this module (tsx, a test
+ * runner's) may have added helpers of its own to the function, which the page does not have.
+ */
 export function pageScript(fn, settings) {
-  return `<script>(${fn.toString()})(${JSON.stringify(settings)});</script>`;
+  const start = SOURCE.indexOf(`\nexport function ${fn.name}(`);
+  const end = SOURCE.indexOf('\n}\n', start);
+  if (start < 0 || end < 0) throw new Error(`page-start.mjs has no function ${fn.name}`);
+  const text = SOURCE.slice(start + '\nexport '.length, end + 2);
+  return `<script>(${text})(${JSON.stringify(settings)});</script>`;
 }
 
-/* global window, document, localStorage, navigator, performance, Worker */
+/* global window, document, localStorage, navigator, Worker */
 
 /** Runs in the page. settings: { worker, lock, build } */
 export function earlyStart(settings) {
@@ -130,11 +143,23 @@ export function earlyStart(settings) {
   });
 }
 
-/** Runs in the page, right after the root element. settings: { build, valuesKey, drawingKey, firstStart } */
+/** Runs in the page, right after the root element. settings: { build, valuesKey, drawingKey, firstStart, scripts } */
 export function drawEarly(settings) {
   var early = window.__zemloEarly;
   var root = document.getElementById('root');
-  if (!early || !early.held || !root) return;
+  var running = false;
+  // Starts the app's bundles, in their order.
+  var run = function () {
+    if (running) return;
+    running = true;
+    settings.scripts.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  };
+  if (!early || !early.held || !root) return run();
   var kept = null;
   var values = null;
   try {
@@ -154,11 +179,13 @@ export function drawEarly(settings) {
     }
   } catch {
     // Storage refused or spoilt: nothing is drawn, the app starts as usual.
-    return;
+    return run();
   }
   // A first start: nothing stored here, and (checked below) nothing in the origin's files either.
   var first = !kept && values === null ? document.getElementById(settings.firstStart) : null;
-  if (!kept && !first) return;
+  if (!kept && !first) return run();
+  // Should the answers never come, the app starts anyway, with nothing drawn.
+  setTimeout(run, 1000);
   var allowed = first
     ? Promise.all([early.held, early.fresh]).then(function (both) {
         return both[0] && both[1];
@@ -193,7 +220,7 @@ export function drawEarly(settings) {
   };
 
   allowed.then(function (ok) {
-    if (!ok || early.started) return;
+    if (!ok || early.started) return run();
     var style = document.createElement('style');
     if (kept) {
       root.innerHTML = kept.html;
@@ -237,5 +264,11 @@ export function drawEarly(settings) {
       window.removeEventListener('focusin', onFocus, true);
       window.removeEventListener('scroll', onScroll, { capture: true });
     };
+    // The drawing is painted before the bundle's first long task (a hidden page paints nothing).
+    if (document.visibilityState === 'hidden') run();
+    else
+      window.requestAnimationFrame(function () {
+        setTimeout(run, 0);
+      });
   });
 }
