@@ -229,6 +229,14 @@ export function drawEarly(settings) {
     } else {
       root.replaceChildren(first.content.cloneNode(true));
     }
+    // Only presses on the drawing itself are kept: once the app's first commit has replaced it,
+    // the app's own controls answer, and a press there must not be carried over a second time.
+    var drawnNodes = Array.prototype.slice.call(root.childNodes);
+    var onDrawing = function (node) {
+      return drawnNodes.some(function (drawnNode) {
+        return drawnNode.isConnected && drawnNode.contains(node);
+      });
+    };
     early.drawn = kept ? 'home' : 'first';
     if (performance.mark) performance.mark('zemlo:drawn');
 
@@ -236,23 +244,23 @@ export function drawEarly(settings) {
     early.scrolled = {};
     var onClick = function (event) {
       var node = control(event.target);
-      if (node && root.contains(node)) early.actions.push(describe(node));
+      if (node && onDrawing(node)) early.actions.push(describe(node));
     };
     var onKey = function (event) {
       if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
       var node = control(document.activeElement);
-      if (!node || !root.contains(node)) return;
+      if (!node || !onDrawing(node)) return;
       event.preventDefault();
       early.actions.push(describe(node));
     };
     var onFocus = function (event) {
       var node = control(event.target);
-      early.focused = node && root.contains(node) ? describe(node) : null;
+      if (onDrawing(event.target)) early.focused = node ? describe(node) : null;
     };
     var onScroll = function (event) {
       var node = event.target;
       var id = node && node.getAttribute ? node.getAttribute('data-testid') : null;
-      if (id) early.scrolled[id] = node.scrollTop;
+      if (id && onDrawing(node)) early.scrolled[id] = node.scrollTop;
     };
     window.addEventListener('click', onClick, true);
     window.addEventListener('keydown', onKey, true);
