@@ -159,8 +159,9 @@ const firstScreenProbe = (text: string) => `(() => {
     if (document.body && document.body.innerText.includes(text) && document.fonts.status === 'loaded') {
       window.__firstScreen = performance.now();
       window.__scriptsBeforeFirst = performance.getEntriesByType('resource')
-        // Scripts of the page itself: a worker's script loads beside the page, not on its path.
-        .filter((entry) => entry.responseEnd <= window.__firstScreen && entry.initiatorType === 'script' && new URL(entry.name).pathname.endsWith('.js'))
+        // Scripts of the page itself, also those it preloads: a worker's script loads beside the
+        // page, not on its path.
+        .filter((entry) => entry.responseEnd <= window.__firstScreen && (entry.initiatorType === 'script' || entry.initiatorType === 'link') && new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname);
     } else requestAnimationFrame(check);
   };
@@ -344,7 +345,7 @@ async function main() {
     const blankFirstFrameJs = gzipOfScripts(blankDist, loads.blankCold.flatMap((load) => load.scriptsBeforeFirst));
     const firstRatio = appFirstFrameJs / blankFirstFrameJs;
     console.log(
-      `JavaScript on the path to Home's first frame, gzip: app ${kib(appFirstFrameJs)}, blank ${kib(blankFirstFrameJs)} → ` +
+      `JavaScript fetched before Home's first frame, gzip: app ${kib(appFirstFrameJs)}, blank ${kib(blankFirstFrameJs)} → ` +
         `${firstRatio.toFixed(2)}× (target ≤ ${FIRST_FRAME_SIZE_TARGET}×, ${verdict(firstRatio, FIRST_FRAME_SIZE_TARGET)})`,
     );
     const sizeRatio = appJs / blankJs;

@@ -272,11 +272,16 @@ export function drawEarly(settings) {
       window.removeEventListener('focusin', onFocus, true);
       window.removeEventListener('scroll', onScroll, { capture: true });
     };
-    // The drawing is painted before the bundle's first long task (a hidden page paints nothing).
+    // The drawing is painted, with its typefaces, before the bundle's first long task: the app
+    // waits for the same typefaces before its first screen, and a font that finished loading while
+    // the bundle ran would be drawn only once the main thread is free again. A hidden page paints
+    // nothing, so there the bundle runs at once.
     if (document.visibilityState === 'hidden') run();
     else
       window.requestAnimationFrame(function () {
-        setTimeout(run, 0);
+        setTimeout(function () {
+          document.fonts.ready.then(run, run);
+        }, 0);
       });
   });
 }
