@@ -47,7 +47,7 @@ async function reloadDrawnOnly(page: Page): Promise<string | undefined> {
 
 /** What a drawn Home shows: the streak, the ring's figure and the headline's colour. */
 function drawnHome(page: Page) {
-  return page.evaluate(() => {
+  return page.evaluate((learner) => {
     const text = (id: string) => document.querySelector(`#root [data-testid="${id}"]`)?.textContent ?? null;
     const headline = [...document.querySelectorAll('#root [role="heading"]')].find((node) => node.textContent === 'Welcome back! 👋');
     return {
@@ -55,8 +55,10 @@ function drawnHome(page: Page) {
       progress: text('weekly-progress'),
       headline: headline ? getComputedStyle(headline).color : null,
       offline: document.querySelector('#root [data-testid="offline-icon"]') !== null,
+      // The day's greeting names the learner.
+      named: (document.getElementById('root')?.textContent ?? '').includes(learner),
     };
-  });
+  }, LEARNER);
 }
 
 /** Holds every request for the app's bundle until `release()`. */
@@ -70,11 +72,12 @@ async function holdBundle(page: Page): Promise<() => Promise<void>> {
   };
 }
 
+const LEARNER = 'Sunita Verma';
 const DARK_TEXT = 'rgb(255, 255, 255)';
 const LIGHT_TEXT = 'rgb(23, 35, 61)';
 
 test.describe("the page's own drawing of the first screen", () => {
-  test('never shows Home with values older than the stored ones, after a practice, a theme change or the service going', async ({
+  test('never shows Home with values older than the stored ones, after a practice, a new name, a theme change or the service going', async ({
     page,
     service,
   }) => {
@@ -84,7 +87,7 @@ test.describe("the page's own drawing of the first screen", () => {
 
     // As it was left: drawn by the page alone, in the dark theme.
     expect(await reloadDrawnOnly(page)).toBe('home');
-    expect(await drawnHome(page)).toEqual({ streak: '0', progress: '0%', headline: DARK_TEXT, offline: false });
+    expect(await drawnHome(page)).toEqual({ streak: '0', progress: '0%', headline: DARK_TEXT, offline: false, named: false });
     await page.reload();
 
     const changes: { what: string; change: () => Promise<void>; after: Awaited<ReturnType<typeof drawnHome>> }[] = [
@@ -102,7 +105,22 @@ test.describe("the page's own drawing of the first screen", () => {
           await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
           await expect(page.getByTestId('streak-count').filter({ visible: true })).toHaveText('1');
         },
-        after: { streak: '1', progress: '14%', headline: DARK_TEXT, offline: false },
+        after: { streak: '1', progress: '14%', headline: DARK_TEXT, offline: false, named: false },
+      },
+      {
+        what: 'a new name, which the next greeting uses',
+        change: async () => {
+          await page.getByRole('tab', { name: 'Profile' }).click();
+          const name = page.getByLabel('Your name (live call me dikhega)');
+          await name.fill(LEARNER);
+          const saved = page.waitForResponse((response) => response.url().endsWith('/api/v1/settings/name'));
+          await name.press('Enter');
+          await saved;
+          await page.getByRole('tab', { name: 'Home' }).click();
+          await page.reload();
+          await expect(page.getByText(LEARNER, { exact: false }).filter({ visible: true })).toBeVisible();
+        },
+        after: { streak: '1', progress: '14%', headline: DARK_TEXT, offline: false, named: true },
       },
       {
         what: 'the light theme',
@@ -112,7 +130,7 @@ test.describe("the page's own drawing of the first screen", () => {
           await page.getByRole('tab', { name: 'Home' }).click();
           await expect(page.getByText('Welcome back! 👋', { exact: true }).filter({ visible: true })).toHaveCSS('color', LIGHT_TEXT);
         },
-        after: { streak: '1', progress: '14%', headline: LIGHT_TEXT, offline: false },
+        after: { streak: '1', progress: '14%', headline: LIGHT_TEXT, offline: false, named: true },
       },
       {
         what: 'the service going away',
@@ -121,7 +139,7 @@ test.describe("the page's own drawing of the first screen", () => {
           await page.reload();
           await expect(page.getByTestId('offline-icon').filter({ visible: true })).toBeVisible();
         },
-        after: { streak: '1', progress: '14%', headline: LIGHT_TEXT, offline: true },
+        after: { streak: '1', progress: '14%', headline: LIGHT_TEXT, offline: true, named: true },
       },
     ];
     for (const { what, change, after } of changes) {
@@ -140,6 +158,9 @@ test.describe("the page's own drawing of the first screen", () => {
         await expect(page.getByTestId('streak-count').filter({ visible: true })).toHaveText(after.streak ?? '');
       });
     }
+
+    // No secret is drawn: the application token is not in the page at all.
+    expect(drawing).not.toContain(service.token);
 
     // Taken at another window size, the drawing would not fit: nothing is drawn.
     await page.setViewportSize({ width: 500, height: 800 });
