@@ -241,7 +241,7 @@ async function finishOnboarding(page: Page): Promise<void> {
   await page.getByText('Kya practice karna hai?').waitFor();
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: "Let's go! 🚀" }).click();
-  await page.getByText('Welcome back!').waitFor();
+  await page.getByRole('heading', { name: 'Welcome back! 👋' }).waitFor();
   // A learner stays on Home for a moment: long enough for the page to keep its drawing of Home.
   await page
     .waitForFunction(() => localStorage.getItem('zemlo-home-drawing') !== null, null, { timeout: 10_000 })
