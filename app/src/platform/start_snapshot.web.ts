@@ -62,7 +62,7 @@ function takeDrawing(values: string): void {
       css: drawing.css,
     });
     if (text.length > MAX_DRAWING) store.removeItem(DRAWING_KEY);
-    else store.setItem(DRAWING_KEY, text);
+    else if (store.getItem(DRAWING_KEY) !== text) store.setItem(DRAWING_KEY, text);
   } catch {
     // A full or refused storage only loses the drawn start.
   }
