@@ -130,6 +130,8 @@ function startPageEarly() {
     drawingKey: sourceConstant('start_snapshot.web.ts', 'DRAWING_KEY'),
     firstStart: FIRST_START_ID,
     scripts: entries,
+    // The id of the style element that expo-font declares the typefaces in.
+    fontStyle: 'expo-generated-fonts',
   });
   writeFileSync(
     indexFile,

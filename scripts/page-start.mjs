@@ -143,7 +143,7 @@ export function earlyStart(settings) {
   });
 }
 
-/** Runs in the page, right after the root element. settings: { build, valuesKey, drawingKey, firstStart, scripts } */
+/** Runs in the page, right after the root element. settings: { build, valuesKey, drawingKey, firstStart, scripts, fontStyle } */
 export function drawEarly(settings) {
   var early = window.__zemloEarly;
   var root = document.getElementById('root');
@@ -229,6 +229,26 @@ export function drawEarly(settings) {
     } else {
       root.replaceChildren(first.content.cloneNode(true));
     }
+    // The typefaces' rules go where the app's font loader keeps its own (expo-font's style
+    // element, found by its id): the loader then finds its faces declared and loaded already,
+    // instead of declaring them again and waiting for them to load a second time. The rest of the
+    // drawing's style leaves with the drawing.
+    var faces = [];
+    root.querySelectorAll('style').forEach(function (element) {
+      var rules = element.sheet ? element.sheet.cssRules : [];
+      for (var i = rules.length - 1; i >= 0; i--) {
+        if (rules[i].type === 5 /* CSSRule.FONT_FACE_RULE */) {
+          faces.unshift(rules[i].cssText);
+          element.sheet.deleteRule(i);
+        }
+      }
+    });
+    if (faces.length > 0 && !document.getElementById(settings.fontStyle)) {
+      var fontStyle = document.createElement('style');
+      fontStyle.id = settings.fontStyle;
+      fontStyle.textContent = faces.join('\n');
+      document.head.appendChild(fontStyle);
+    }
     // Only presses on the drawing itself are kept: once the app's first commit has replaced it,
     // the app's own controls answer, and a press there must not be carried over a second time.
     var drawnNodes = Array.prototype.slice.call(root.childNodes);
@@ -276,12 +296,20 @@ export function drawEarly(settings) {
     // waits for the same typefaces before its first screen, and a font that finished loading while
     // the bundle ran would be drawn only once the main thread is free again. A hidden page paints
     // nothing, so there the bundle runs at once.
-    if (document.visibilityState === 'hidden') run();
-    else
+    var afterPaint = function (then) {
       window.requestAnimationFrame(function () {
-        setTimeout(function () {
-          document.fonts.ready.then(run, run);
-        }, 0);
+        setTimeout(then, 0);
+      });
+    };
+    var painted = function () {
+      afterPaint(run);
+    };
+    if (document.visibilityState === 'hidden') run();
+    // The first frame lays the drawing out, which asks for its typefaces; the frame after they
+    // are in shows them.
+    else
+      afterPaint(function () {
+        document.fonts.ready.then(painted, painted);
       });
   });
 }
