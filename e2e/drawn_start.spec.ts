@@ -192,7 +192,7 @@ test.describe("the page's own drawing of the first screen", () => {
       await finishOnboarding(page);
       await keptDrawing(page);
       const release = await holdBundle(page);
-      await page.reload();
+      await page.reload({ waitUntil: 'commit' });
       await page.waitForFunction(() => (window as unknown as { __zemloEarly?: Early }).__zemloEarly?.drawn === 'home');
       await press(page);
       await release();
@@ -206,7 +206,8 @@ test.describe("the page's own drawing of the first screen", () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const release = await holdBundle(page);
-    await page.goto(service.url);
+    // The page's load waits for the bundle it preloads: only its start is awaited here.
+    await page.goto(service.url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __zemloEarly?: Early }).__zemloEarly?.drawn === 'first');
     await expect(page.getByText('Aapki English abhi kaisi hai?')).toBeVisible();
     await page.getByRole('button', { name: 'Next' }).click();

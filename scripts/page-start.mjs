@@ -219,44 +219,56 @@ export function drawEarly(settings) {
     return found[described.index] || found[0] || null;
   };
 
-  allowed.then(function (ok) {
-    if (!ok || early.started) return run();
-    var style = document.createElement('style');
-    if (kept) {
-      root.innerHTML = kept.html;
-      style.textContent = kept.css;
-      root.prepend(style);
-    } else {
-      root.replaceChildren(first.content.cloneNode(true));
-    }
-    // The typefaces' rules go where the app's font loader keeps its own (expo-font's style
-    // element, found by its id): the loader then finds its faces declared and loaded already,
-    // instead of declaring them again and waiting for them to load a second time. The rest of the
-    // drawing's style leaves with the drawing.
-    var faces = [];
-    root.querySelectorAll('style').forEach(function (element) {
-      var rules = element.sheet ? element.sheet.cssRules : [];
-      for (var i = rules.length - 1; i >= 0; i--) {
-        if (rules[i].type === 5 /* CSSRule.FONT_FACE_RULE */) {
-          faces.unshift(rules[i].cssText);
-          element.sheet.deleteRule(i);
-        }
+  // The drawing goes in at once, hidden, so that it is laid out and its typefaces load while the
+  // lock's answer is on its way; it shows once the answers allow it, and goes if they do not.
+  var hide = document.createElement('style');
+  hide.textContent = '#root{visibility:hidden}';
+  document.head.appendChild(hide);
+  var style = document.createElement('style');
+  if (kept) {
+    root.innerHTML = kept.html;
+    style.textContent = kept.css;
+    root.prepend(style);
+  } else {
+    root.replaceChildren(first.content.cloneNode(true));
+  }
+  // The typefaces' rules go where the app's font loader keeps its own (expo-font's style
+  // element, found by its id): the loader then finds its faces declared and loaded already,
+  // instead of declaring them again and waiting for them to load a second time. The rest of the
+  // drawing's style leaves with the drawing.
+  var faces = [];
+  root.querySelectorAll('style').forEach(function (element) {
+    var rules = element.sheet ? element.sheet.cssRules : [];
+    for (var i = rules.length - 1; i >= 0; i--) {
+      if (rules[i].type === 5 /* CSSRule.FONT_FACE_RULE */) {
+        faces.unshift(rules[i].cssText);
+        element.sheet.deleteRule(i);
       }
-    });
-    if (faces.length > 0 && !document.getElementById(settings.fontStyle)) {
-      var fontStyle = document.createElement('style');
-      fontStyle.id = settings.fontStyle;
-      fontStyle.textContent = faces.join('\n');
-      document.head.appendChild(fontStyle);
     }
-    // Only presses on the drawing itself are kept: once the app's first commit has replaced it,
-    // the app's own controls answer, and a press there must not be carried over a second time.
-    var drawnNodes = Array.prototype.slice.call(root.childNodes);
-    var onDrawing = function (node) {
-      return drawnNodes.some(function (drawnNode) {
-        return drawnNode.isConnected && drawnNode.contains(node);
+  });
+  if (faces.length > 0 && !document.getElementById(settings.fontStyle)) {
+    var fontStyle = document.createElement('style');
+    fontStyle.id = settings.fontStyle;
+    fontStyle.textContent = faces.join('\n');
+    document.head.appendChild(fontStyle);
+  }
+  // Only presses on the drawing itself are kept: once the app's first commit has replaced it,
+  // the app's own controls answer, and a press there must not be carried over a second time.
+  var drawnNodes = Array.prototype.slice.call(root.childNodes);
+  var onDrawing = function (node) {
+    return drawnNodes.some(function (drawnNode) {
+      return drawnNode.isConnected && drawnNode.contains(node);
+    });
+  };
+
+  allowed.then(function (ok) {
+    hide.remove();
+    if (!ok || early.started) {
+      drawnNodes.forEach(function (node) {
+        if (node.isConnected) node.remove();
       });
-    };
+      return run();
+    }
     early.drawn = kept ? 'home' : 'first';
     if (performance.mark) performance.mark('zemlo:drawn');
 
