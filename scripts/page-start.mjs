@@ -184,8 +184,6 @@ export function drawEarly(settings) {
   // A first start: nothing stored here, and (checked below) nothing in the origin's files either.
   var first = !kept && values === null ? document.getElementById(settings.firstStart) : null;
   if (!kept && !first) return run();
-  // Should the answers never come, the app starts anyway, with nothing drawn.
-  setTimeout(run, 1000);
   var allowed = first
     ? Promise.all([early.held, early.fresh]).then(function (both) {
         return both[0] && both[1];
@@ -224,6 +222,11 @@ export function drawEarly(settings) {
   var hide = document.createElement('style');
   hide.textContent = '#root{visibility:hidden}';
   document.head.appendChild(hide);
+  // Should the answers never come, the app starts anyway, with nothing drawn.
+  setTimeout(function () {
+    hide.remove();
+    run();
+  }, 1000);
   var style = document.createElement('style');
   if (kept) {
     root.innerHTML = kept.html;
