@@ -320,11 +320,12 @@ export function drawEarly(settings) {
       afterPaint(run);
     };
     if (document.visibilityState === 'hidden') run();
-    // The first frame lays the drawing out, which asks for its typefaces; the frame after they
-    // are in shows them.
+    // The drawing was laid out while hidden, which asked for its typefaces: once the frame that
+    // shows it has them, the bundle may run; otherwise the frame after they are in shows them.
     else
       afterPaint(function () {
-        document.fonts.ready.then(painted, painted);
+        if (document.fonts.status === 'loaded') run();
+        else document.fonts.ready.then(painted, painted);
       });
   });
 }
