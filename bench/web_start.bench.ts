@@ -2,8 +2,10 @@
 // warm return to Home) and the gzip size of its JavaScript, each beside a blank Expo SDK 56 web app
 // (an App.tsx rendering one View) built the same way with `expo export` and served by the same
 // tutor service, measured in the same run. Marks the app leaves (`zemlo:code` when its start-up
-// code runs, `zemlo:ready` when the first screen has what it needs, `zemlo:store` when the store
-// first answers, `zemlo:init` when init has ended) are printed beside the first frame.
+// code runs, `zemlo:ready` when the first screen has what it needs, `zemlo:live` when the app's own
+// first screen is committed, `zemlo:store` when the store first answers, `zemlo:init` when init
+// has ended, and `zemlo:drawn` when the page drew the first screen itself before any bundle ran)
+// are printed beside the first frame.
 // The blank app is written into a temporary folder and borrows the repository's node_modules.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -148,15 +150,18 @@ interface Load {
 }
 
 // A script text, not a function: the bench's own compiler would decorate a function with helpers
-// that do not exist in the page. innerText holds only text that is laid out and visible.
+// that do not exist in the page. innerText holds only text that is laid out and visible; reading it
+// lays the page out, which asks for the typefaces the text uses, and a text whose typeface is still
+// loading is not drawn yet: the screen counts as shown once none is loading.
 const firstScreenProbe = (text: string) => `(() => {
   const text = ${JSON.stringify(text)};
   const check = () => {
-    if (document.body && document.body.innerText.includes(text)) {
+    if (document.body && document.body.innerText.includes(text) && document.fonts.status === 'loaded') {
       window.__firstScreen = performance.now();
       window.__scriptsBeforeFirst = performance.getEntriesByType('resource')
-        // Scripts of the page itself: a worker's script loads beside the page, not on its path.
-        .filter((entry) => entry.responseEnd <= window.__firstScreen && entry.initiatorType === 'script' && new URL(entry.name).pathname.endsWith('.js'))
+        // Scripts of the page itself, also those it preloads: a worker's script loads beside the
+        // page, not on its path.
+        .filter((entry) => entry.responseEnd <= window.__firstScreen && (entry.initiatorType === 'script' || entry.initiatorType === 'link') && new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname);
     } else requestAnimationFrame(check);
   };
@@ -175,7 +180,12 @@ async function measure(context: BrowserContext, url: string): Promise<Load> {
   // Let the page finish what it started (init, the store's writes, the deferred tabs) before it is
   // read and closed, so that the marks are all there and the next load finds the store as a
   // learner's next visit would.
-  await page.waitForTimeout(400);
+  await page.waitForFunction(
+    () => performance.getEntriesByName('zemlo:init').length > 0 || performance.now() > (window as unknown as { __firstScreen: number }).__firstScreen + 1000,
+    null,
+    { timeout: 30_000, polling: 50 },
+  );
+  await page.waitForTimeout(300);
   const load = await page.evaluate(() => {
     const w = window as unknown as { __firstScreen: number; __scriptsBeforeFirst: string[] };
     const marks: Record<string, number> = {};
@@ -231,7 +241,11 @@ async function finishOnboarding(page: Page): Promise<void> {
   await page.getByText('Kya practice karna hai?').waitFor();
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: "Let's go! 🚀" }).click();
-  await page.getByText('Welcome back!').waitFor();
+  await page.getByRole('heading', { name: 'Welcome back! 👋' }).waitFor();
+  // A learner stays on Home for a moment: long enough for the page to keep its drawing of Home.
+  await page
+    .waitForFunction(() => localStorage.getItem('zemlo-home-drawing') !== null, null, { timeout: 10_000 })
+    .catch(() => console.log('The app kept no drawing of Home.'));
 }
 
 const median = (values: number[]) => {
@@ -260,7 +274,8 @@ function breakdown(loads: Load[]): string {
     .sort((a, b) => a.at - b.at)
     .map(({ name, at }) => `${name} ${at.toFixed(0)}`);
   parts.push(`first frame ${median(loads.map((load) => load.first)).toFixed(0)}`);
-  return parts.join(' · ');
+  const drawn = loads.filter((load) => load.marks.drawn !== undefined).length;
+  return `${parts.join(' · ')} (drawn by the page before the app ran in ${drawn} of ${loads.length} loads; live: the app's own first screen)`;
 }
 
 /** The gzip size of the named scripts, read from the build folder. */
@@ -330,7 +345,7 @@ async function main() {
     const blankFirstFrameJs = gzipOfScripts(blankDist, loads.blankCold.flatMap((load) => load.scriptsBeforeFirst));
     const firstRatio = appFirstFrameJs / blankFirstFrameJs;
     console.log(
-      `JavaScript on the path to Home's first frame, gzip: app ${kib(appFirstFrameJs)}, blank ${kib(blankFirstFrameJs)} → ` +
+      `JavaScript fetched before Home's first frame, gzip: app ${kib(appFirstFrameJs)}, blank ${kib(blankFirstFrameJs)} → ` +
         `${firstRatio.toFixed(2)}× (target ≤ ${FIRST_FRAME_SIZE_TARGET}×, ${verdict(firstRatio, FIRST_FRAME_SIZE_TARGET)})`,
     );
     const sizeRatio = appJs / blankJs;

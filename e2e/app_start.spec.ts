@@ -66,9 +66,14 @@ test.describe('first start and the shell', () => {
   }) => {
     await page.goto(service.url);
     await finishOnboarding(page);
+    // The first tab has kept a drawing of Home, which a page holding the store draws at once.
+    await page.waitForFunction(() => localStorage.getItem('zemlo-home-drawing') !== null, null, { timeout: 15_000 });
     const second = await context.newPage();
     await second.goto(service.url);
     await expect(second.getByText('Quen is open in another tab')).toBeVisible();
+    // This tab does not hold the store: it drew no Home that could not work.
+    expect(await second.evaluate(() => (window as unknown as { __zemloEarly?: { drawn?: string } }).__zemloEarly?.drawn)).toBeUndefined();
+    await expect(second.getByText('Welcome back! 👋')).toHaveCount(0);
     await page.close();
     // The same store, now open here: the shell with the onboarding the first tab finished.
     await expect(second.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');

@@ -3,11 +3,12 @@
 // changed since the last build: a stamp in app/dist records what the build was made from.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureToken, repoRoot } from './ensure-token.mjs';
+import { drawEarly, earlyStart, pageScript } from './page-start.mjs';
 
 export const appDir = join(repoRoot, 'app');
 export const distDir = join(appDir, 'dist');
@@ -24,6 +25,9 @@ const INPUTS = [
   'metro.config.js',
   'web_glyph_maps.js',
   'web_color.js',
+  '../scripts/page-start.mjs',
+  '../scripts/draw-first-start.mjs',
+  '../scripts/build-web.mjs',
   'package.json',
   'tsconfig.json',
   '../contract/src',
@@ -66,61 +70,102 @@ function bundleCarries(token) {
   return readdirSync(dir).some((name) => name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes(token));
 }
 
+/** A name that the page's source defines as `const NAME = '…'`, read from the app's sources. */
+function sourceConstant(file, name) {
+  const source = readFileSync(join(appDir, 'src', 'platform', file), 'utf8');
+  const value = new RegExp(`const ${name} = '([^']+)'`).exec(source)?.[1];
+  if (!value) throw new Error(`${name} was not found in ${file}`);
+  return value;
+}
+
 /**
- * Lets the page start the store before the app's bundle has arrived: a script at the top of
- * index.html starts the SQLite worker by its direct address, checks whether the origin holds any
- * storage yet (a first start), takes the store's Web Lock when it is free and, holding it, has the
- * worker load SQLite and its storage pool. The app takes the worker, the lock and the answer from
- * `__zemloEarly` (platform/store_lock.web.ts, platform/start_snapshot.web.ts, babel.config.js).
+ * Lets the page start the store and draw its first screen before the app's bundle has arrived (see
+ * scripts/page-start.mjs): a script at the top of index.html starts the SQLite worker by its direct
+ * address, checks whether the origin holds any storage yet, takes the store's Web Lock and has the
+ * worker load SQLite under it; a script right after the root element draws Home from the drawing
+ * the app kept, or onboarding on a first start. The app takes all of it from `__zemloEarly`
+ * (platform/early_start.ts, platform/store_lock.web.ts, platform/start_snapshot.web.ts,
+ * babel.config.js). The build key ties a kept drawing to the build that drew it.
  */
-function startStoreEarly() {
+function startPageEarly() {
   const scripts = join(distDir, '_expo', 'static', 'js', 'web');
-  const worker = readdirSync(scripts).find((name) => /^worker-[0-9a-f]+\.js$/.test(name));
+  const names = readdirSync(scripts).sort();
+  const worker = names.find((name) => /^worker-[0-9a-f]+\.js$/.test(name));
   if (!worker) throw new Error('The web build has no SQLite worker bundle');
-  const lockSource = readFileSync(join(appDir, 'src', 'platform', 'store_lock.web.ts'), 'utf8');
-  const lockName = /const LOCK = '([^']+)'/.exec(lockSource)?.[1];
-  if (!lockName) throw new Error('The store lock name was not found in store_lock.web.ts');
-  const script = `<script>(function () {
-  var early = (window.__zemloEarly = {});
-  try {
-    early.worker = new Worker(${JSON.stringify(`/_expo/static/js/web/${worker}`)});
-  } catch (e) {
-    return;
-  }
-  early.fresh = navigator.storage && navigator.storage.getDirectory
-    ? navigator.storage.getDirectory().then(function (root) { return root.keys().next(); }).then(function (next) { return next.done === true; }).catch(function () { return false; })
-    : Promise.resolve(false);
-  early.lock = !navigator.locks ? Promise.resolve(false) : new Promise(function (resolve) {
-    navigator.locks.request(${JSON.stringify(lockName)}, { ifAvailable: true }, function (lock) {
-      if (!lock) { resolve(false); return undefined; }
-      // Any request loads SQLite and opens the storage pool; this one names no database, and its
-      // answer matches no request of the app's. The worker handles requests side by side, so the
-      // lock counts as taken only once that answer is back: the app's first request then finds
-      // SQLite loaded instead of loading it a second time.
-      var warmed = function (event) {
-        if (event.type === 'message' && !(event.data && event.data.id === -1)) return;
-        early.worker.removeEventListener('message', warmed);
-        early.worker.removeEventListener('error', warmed);
-        resolve(true);
-      };
-      early.worker.addEventListener('message', warmed);
-      early.worker.addEventListener('error', warmed);
-      early.fresh.then(function () {
-        early.worker.postMessage({ id: -1, type: 'isInTransaction', data: { nativeDatabaseId: -1 }, isSync: false });
-      });
-      return new Promise(function () {});
-    }).catch(function () { resolve(false); });
+  // The scripts' names carry digests of their content.
+  const build = createHash('sha256').update(names.join('\0')).digest('hex').slice(0, 16);
+  const head = pageScript(earlyStart, {
+    worker: `/_expo/static/js/web/${worker}`,
+    lock: sourceConstant('store_lock.web.ts', 'LOCK'),
+    build,
   });
-})();</script>`;
+  const indexFile = join(distDir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('<head>')) throw new Error('index.html has no <head>');
+  if (!html.includes(ROOT_ELEMENT)) throw new Error('index.html has no root element');
+  // The app's bundles are started by the drawing script, once it has drawn (or found nothing to
+  // draw): a bundle that ran first would hold the page's main thread, and the lock's answer that
+  // the drawing waits for with it. They download from the start all the same.
+  const entries = [];
+  html = html.replace(/\s*<script src="([^"]+)" defer><\/script>/g, (_, src) => {
+    entries.push(src);
+    return '';
+  });
+  if (entries.length === 0) throw new Error('index.html loads no bundle');
+  const entryText = entries.map((src) => readFileSync(join(distDir, src), 'utf8')).join('\n');
+  // The typefaces the first bundle loads are the ones a drawing uses: they download at once.
+  const fonts = appFiles()
+    .filter((path) => path.startsWith('/assets/') && path.endsWith('.ttf') && entryText.includes(path.slice(path.lastIndexOf('/') + 1)))
+    .map((path) => `<link rel="preload" as="font" type="font/ttf" crossorigin href="${path}" />`);
   // The SQLite client's bundle downloads beside the first bundle rather than after it; the
   // screens' bundle waits for the first frame.
-  const preloads = readdirSync(scripts)
-    .filter((name) => /^sqlite-[0-9a-f]+\.js$/.test(name))
-    .map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" />`);
+  const preloads = [
+    ...entries.map((src) => `<link rel="preload" as="script" href="${src}" />`),
+    ...fonts,
+    ...names.filter((name) => /^sqlite-[0-9a-f]+\.js$/.test(name)).map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" />`),
+  ];
+  const draw = pageScript(drawEarly, {
+    build,
+    valuesKey: sourceConstant('start_snapshot.web.ts', 'KEY'),
+    drawingKey: sourceConstant('start_snapshot.web.ts', 'DRAWING_KEY'),
+    firstStart: FIRST_START_ID,
+    scripts: entries,
+    // The id of the style element that expo-font declares the typefaces in.
+    fontStyle: 'expo-generated-fonts',
+  });
+  writeFileSync(
+    indexFile,
+    html.replace('<head>', ['<head>', head, ...preloads].join('\n    ')).replace(ROOT_ELEMENT, `${ROOT_ELEMENT}\n    ${draw}`),
+  );
+}
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+const FIRST_START_ID = 'zemlo-first-start';
+
+/**
+ * Draws onboarding's first step into index.html for a first start: the built app is rendered in
+ * headless Chromium (scripts/draw-first-start.mjs) and its screen taken as markup and style rules.
+ * Without Chromium the page simply draws nothing before the app runs.
+ */
+function drawFirstStart({ quiet }) {
+  const result = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'draw-first-start.mjs'), distDir], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  const said = (result.stdout ?? '').trim();
+  if (result.status !== 0) {
+    console.log(`The first start is not pre-drawn: ${(result.stderr ?? '').trim().split('\n').slice(-3).join(' ') || `status ${result.status}`}`);
+    return;
+  }
+  if (!quiet) console.log(said);
+  const drawn = join(distDir, '.first-start.json');
+  const drawing = JSON.parse(readFileSync(drawn, 'utf8'));
+  rmSync(drawn);
   const indexFile = join(distDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  if (!html.includes('<head>')) throw new Error('index.html has no <head>');
-  writeFileSync(indexFile, html.replace('<head>', ['<head>', script, ...preloads].join('\n    ')));
+  // A template's content is parsed but neither shown nor run until the page copies it.
+  const template = `<template id="${FIRST_START_ID}"><style>${drawing.css.replaceAll('</', '<\\/')}</style>${drawing.html}</template>`;
+  writeFileSync(indexFile, html.replace(ROOT_ELEMENT, `${ROOT_ELEMENT}\n    ${template}`));
 }
 
 /**
@@ -181,7 +226,8 @@ export function buildWeb({ token = ensureToken(), force = false, quiet = false, 
     throw new Error(`expo export failed with status ${result.status}`);
   }
   if (!bundleCarries(token)) throw new Error('The web build does not carry the application token; it would be refused');
-  startStoreEarly();
+  startPageEarly();
+  drawFirstStart({ quiet });
   writeServiceWorker();
   writeFileSync(stampFile, buildFingerprint(token, env) + '\n');
   return true;

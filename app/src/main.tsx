@@ -7,7 +7,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState, type ComponentType } from 'react';
+import { use, useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { appToken, tutorBaseUrl } from '@/config';
@@ -45,6 +45,9 @@ function mark(name: string): void {
  */
 export function main(): ComponentType {
   mark('code');
+  // The page may have drawn the first screen already (web only): it stays up until the first
+  // screen itself is ready to replace it, rather than giving way to the blank launch view.
+  const drawn = startSnapshot.drawn();
   // On the web there is no native launch screen; the root draws nothing until ready instead.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // Set when another tab of the web app holds the store; the page then says so while it waits.
@@ -95,7 +98,9 @@ export function main(): ComponentType {
       : startSnapshot.isFreshOrigin().then((fresh) => (fresh ? complete(Promise.resolve()) : booted));
 
   return function Root() {
-    const [shown, setShown] = useState<Boot | null>(null);
+    const drawnFirst = drawn ? use(early) : null;
+    const [shownState, setShown] = useState<Boot | null>(null);
+    const shown = shownState ?? drawnFirst;
     // True once init has ended: from then on the page no longer waits for another tab.
     const [settled, setSettled] = useState(false);
     const [waitingShown, setWaitingShown] = useState(waiting);
@@ -119,6 +124,7 @@ export function main(): ComponentType {
     }, []);
     useEffect(() => {
       if (!shown) return;
+      startSnapshot.live();
       void SplashScreen.hideAsync().catch(() => undefined);
       preloadPages();
       // After the first screen: the worker's copying of the build must not slow the start.

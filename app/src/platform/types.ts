@@ -281,6 +281,20 @@ export interface StartSnapshotAdapter {
   write(text: string): void;
   /** True only when the app has stored nothing at all on this device yet: a first start. */
   isFreshOrigin(): Promise<boolean>;
+  /**
+   * Called once as the app's code starts: true when the page already shows a drawing of the first
+   * screen, which the app's first commit must then replace in one go (nothing blank before it).
+   */
+  drawn(): boolean;
+  /** True from `drawn()` returning true until `live()`: the first screen takes over a drawing. */
+  replacing(): boolean;
+  /** Called once the first real screen is committed: carries over what was done on the drawing. */
+  live(): void;
+  /**
+   * Keeps a drawing of Home as it is shown now, once it has settled, tied to the values `values()`
+   * then gives; returns a function that cancels a drawing not yet taken.
+   */
+  keepDrawing(values: () => string): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------

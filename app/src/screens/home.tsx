@@ -1,17 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DECORATIVE, HINDI } from '@/components/a11y';
-import { BentoTile, StaggerIn } from '@/components/bento_tile';
+import { BentoTile, StaggerIn, type StaggerInProps } from '@/components/bento_tile';
 import { ProgressRing } from '@/components/progress_ring';
 import { useTabBarSpace } from '@/components/tab_bar_space';
 import type { ScenarioPack } from '@/data/models';
 import { useAppState } from '@/hooks/app_state_context';
 import { useTheme } from '@/hooks/theme';
 import type { RootStackParamList } from '@/navigation';
+import { startSnapshot } from '@/platform/start_snapshot';
+import { encodeHomeSnapshot } from '@/state/home_snapshot';
 import { colors, fonts, numeralStyle } from '@/theme';
 
 type RootNav = NativeStackNavigationProp<RootStackParamList>;
@@ -30,6 +33,15 @@ export function HomeScreen() {
   const navigation = useNavigation<RootNav>();
   const insets = useSafeAreaInsets();
   const bottomRoom = useTabBarSpace();
+  const focused = useIsFocused();
+  // Taking over the page's own drawing of Home: the blocks are in place already, so they stay.
+  const [Enter] = useState(() => (startSnapshot.replacing() ? InPlace : StaggerIn));
+
+  // Whenever Home is shown and has settled, the page keeps a drawing of it for the next start.
+  useEffect(() => {
+    if (!focused) return undefined;
+    return startSnapshot.keepDrawing(() => encodeHomeSnapshot(app));
+  });
 
   const daily = app.daily;
   const minis = app.scenarios.slice(0, MAX_MINI_SCENARIOS);
@@ -40,7 +52,7 @@ export function HomeScreen() {
       style={{ backgroundColor: theme.background }}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: bottomRoom }]}
     >
-      <StaggerIn index={0}>
+      <Enter index={0}>
         <View style={styles.header}>
           <View style={styles.flex}>
             <Text role="heading" style={[styles.headline, { color: theme.text }]}>
@@ -59,40 +71,40 @@ export function HomeScreen() {
             />
           )}
         </View>
-      </StaggerIn>
+      </Enter>
 
       <View style={styles.block}>
-        <StaggerIn index={1} style={styles.talkColumn}>
+        <Enter index={1} style={styles.talkColumn}>
           <TalkNowTile onTap={() => _openFreeTalk(navigation)} />
-        </StaggerIn>
+        </Enter>
         <View style={styles.rightColumn}>
-          <StaggerIn index={2} style={styles.flex}>
+          <Enter index={2} style={styles.flex}>
             <DailyTile
               greeting={daily ? daily.greeting : FALLBACK_GREETING}
               hindi={daily !== null}
               word={daily ? daily.word : FALLBACK_WORD}
             />
-          </StaggerIn>
+          </Enter>
           <View style={styles.smallRow}>
-            <StaggerIn index={3} style={styles.flex}>
+            <Enter index={3} style={styles.flex}>
               <StreakTile streak={app.streak} />
-            </StaggerIn>
-            <StaggerIn index={4} style={styles.flex}>
+            </Enter>
+            <Enter index={4} style={styles.flex}>
               <ProgressTile progress={app.weeklyProgress} />
-            </StaggerIn>
+            </Enter>
           </View>
         </View>
       </View>
 
-      <StaggerIn index={5}>
+      <Enter index={5}>
         <TipTile tip={daily ? daily.tip : FALLBACK_TIP} hindi={!daily} onTap={() => navigation.navigate('Grammar')} />
-      </StaggerIn>
+      </Enter>
 
-      <StaggerIn index={6}>
+      <Enter index={6}>
         <Text role="heading" style={[styles.sectionTitle, { color: theme.text }]}>
           Scenarios
         </Text>
-      </StaggerIn>
+      </Enter>
 
       {chunk(minis, 3).map((row, r) => (
         <View key={r} style={styles.miniRow}>
@@ -100,9 +112,9 @@ export function HomeScreen() {
             const pack = row[c];
             const i = r * 3 + c;
             return pack ? (
-              <StaggerIn key={pack.id + ':' + i} index={7 + i} style={styles.flex}>
+              <Enter key={pack.id + ':' + i} index={7 + i} style={styles.flex}>
                 <ScenarioMini pack={pack} onTap={() => navigation.navigate('ScenarioIntro', { id: pack.id, pack })} />
-              </StaggerIn>
+              </Enter>
             ) : (
               <View key={'gap' + c} style={styles.flex} />
             );
@@ -111,6 +123,11 @@ export function HomeScreen() {
       ))}
     </ScrollView>
   );
+}
+
+/** A block of Home drawn in place, with no entry. */
+function InPlace({ style, children }: StaggerInProps) {
+  return <View style={style}>{children}</View>;
 }
 
 /** Opens a free talk on a page of its own; the dashboard neither waits for it nor reacts to its closing. */
