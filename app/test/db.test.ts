@@ -286,6 +286,15 @@ describe('seedLessons', () => {
     expect(await conn.all('SELECT id FROM lessons')).toEqual([{ id: 7 }]);
   });
 
+  it('loads the rows of a loader only for an empty table', async () => {
+    const db = new AppDb(connect());
+    const loader = jest.fn(() => Promise.resolve([lessonRow(1), lessonRow(2)]));
+    await db.seedLessons(loader);
+    await db.seedLessons(loader);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect((await db.allLessons()).map((l) => l.id)).toEqual([1, 2]);
+  });
+
   it('rolls the whole batch back when one insert fails, and can seed afterwards', async () => {
     const conn = connect();
     const db = new AppDb(conn);

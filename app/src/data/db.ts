@@ -91,12 +91,19 @@ export class AppDb {
 
   // Lessons
 
-  /** Inserts all rows in one transaction when `lessons` is empty; does nothing otherwise. */
-  async seedLessons(rows: readonly LessonsCompanion[]): Promise<void> {
-    const inserts = rows.map((row) => insertFor(lessonsTable, row));
+  /**
+   * Inserts all rows in one transaction when `lessons` is empty; does nothing otherwise. `rows` may
+   * be a loader, called only when the table is empty, so that the seed's text need not be loaded on
+   * every start.
+   */
+  async seedLessons(rows: readonly LessonsCompanion[] | (() => Promise<readonly LessonsCompanion[]>)): Promise<void> {
+    const toInserts = (seed: readonly LessonsCompanion[]) => seed.map((row) => insertFor(lessonsTable, row));
+    // Given rows are checked before any SQL runs; loaded ones as soon as they arrive.
+    const given = typeof rows === 'function' ? null : toInserts(rows);
     await this._ready();
     const count = await this._conn.first<Row>('SELECT COUNT(*) AS "n" FROM "lessons"');
     if (count === null || readInt(count, 'lessons', 'n') >= 1) return;
+    const inserts = given ?? toInserts(await (rows as () => Promise<readonly LessonsCompanion[]>)());
     const done = this._conn.transaction(async () => {
       for (const insert of inserts) await this._conn.run(insert.sql, insert.params);
     });

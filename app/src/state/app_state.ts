@@ -3,8 +3,8 @@
 // them, then announces.
 import { HttpZemloApi, OfflineException, type ZemloApi } from '../api/client';
 import type { AppDb, ScenarioProgressData } from '../data/db';
-import { grammarSeed } from '../data/grammar_seed';
 import { DailyContent, ScenarioPack, parseJsonStrict } from '../data/models';
+import { loadGrammarSeed } from '../data/lesson_seed';
 import { DEFAULT_LEVEL, DEFAULT_NAME } from '@zemlo/contract';
 import type { HomeSnapshot } from './home_snapshot';
 import { Observable } from './observable';
@@ -123,7 +123,7 @@ export class AppState extends Observable {
     const interests = setting(SETTING.interests);
     this.interests = interests === null ? [] : interests.split(',').filter((piece) => piece !== '');
 
-    await db.seedLessons(grammarSeed());
+    await db.seedLessons(loadGrammarSeed);
 
     // The cache is only ever written by refreshScenarios; should it still be unreadable, the app
     // starts as if there were none rather than not at all.
