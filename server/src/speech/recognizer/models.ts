@@ -68,6 +68,29 @@ function pronunciations(dictText: string, word: string): string[] {
   return out;
 }
 
+/**
+ * The dictionary without the abbreviations that sound like a word of the service's own ("dr" said
+ * as "doctor"): the transcript then spells the word out as the learner said it.
+ */
+export function withoutAbbreviations(dictText: string, vocabulary: Set<string>): string {
+  const said = new Map<string, string>();
+  const lines = dictText.split('\n');
+  for (const line of lines) {
+    const space = line.indexOf(' ');
+    const word = line.slice(0, space).replace(/\(\d+\)$/, '');
+    if (space > 0 && vocabulary.has(word)) said.set(line.slice(space + 1).trim(), word);
+  }
+  const kept = lines.filter((line) => {
+    const space = line.indexOf(' ');
+    const word = line.slice(0, space).replace(/\(\d+\)$/, '');
+    if (space <= 0 || !/^[b-df-hj-np-tv-xz]{2,4}$/.test(word) || vocabulary.has(word)) return true;
+    const other = said.get(line.slice(space + 1).trim());
+    return other === undefined || other === word;
+  });
+  const text = kept.join('\n');
+  return text === '' || text.endsWith('\n') ? text : `${text}\n`;
+}
+
 function dictionaryWords(dictText: string): Set<string> {
   const words = new Set<string>();
   for (const line of dictText.split('\n')) {
@@ -133,7 +156,7 @@ export async function domainModels(dir: string, baseDict: string, t2p: string | 
     await rename(`${path}.part`, path);
   };
   await write(arpa, buildArpa(sentences));
-  await write(dict, base.endsWith('\n') || base === '' ? base + lines.map((l) => l + '\n').join('') : `${base}\n${lines.join('\n')}\n`);
+  await write(dict, withoutAbbreviations(base, new Set(sentences.flatMap((s) => s.words))) + lines.map((l) => l + '\n').join(''));
   await write(addedFile, JSON.stringify(added));
   return { arpa, dict, added };
 }
