@@ -16,8 +16,13 @@ export const TUNING: RecognizerTuning = {
   cleaning: { noisyAboveDb: -50, denoise: 'highpass=f=120,afftdn=nr=12:nf={floor}' },
   /** Share of the service's own model in the mix with the generic one. */
   domainWeight: 0.7,
-  /** The model's own language weight (6.5) and beams: 5, 7.5 and 9 and narrower beams did no better. */
-  params: {},
+  /**
+   * The model's own language weight (6.5) and beams: 5, 7.5, 8 and 9 and narrower beams did no
+   * better. The decoder's own spectral noise subtraction is off: it cost clips that lack the high
+   * band (an 8 kHz voice, a narrow microphone) a third of their words, and noisy clips are
+   * denoised before the decoder anyway.
+   */
+  params: { remove_noise: 'no' },
   /** Clips whose utterance posterior per second of audio (natural log) falls below this are refused. */
   minConfidence: -4,
 };
