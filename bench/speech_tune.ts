@@ -44,6 +44,8 @@ interface Heard {
   set: string;
   text: string;
   confidence: number | null;
+  /** Refused by the chosen thresholds, which depend on the clip's background. */
+  refused: boolean;
   seconds: number;
   cpuMs: number;
 }
@@ -71,6 +73,12 @@ function report(set: string, heard: Heard[], conditions: string[]) {
     });
     console.log(`  ${String(level).padEnd(14)}${cells.join('')}`);
   }
+  const chosen = conditions.map((condition) => {
+    const rows = heard.filter((h) => h.clip.condition === condition);
+    const kept = rows.filter((h) => h.text !== '' && !h.refused);
+    return `${wer(kept.filter((h) => CLEAR_VOICES.has(h.clip.voice)))}/${wer(kept)}/${rows.length - kept.length}`.padStart(28);
+  });
+  console.log(`  ${'as tuned'.padEnd(14)}${chosen.join('')}`);
   const byVoice = [...new Set(heard.map((h) => h.clip.voice))]
     .map((v) => `${v} ${wer(heard.filter((h) => h.clip.voice === v && h.clip.condition === 'clean'))}`)
     .join(', ');
@@ -107,7 +115,7 @@ async function main() {
     for (const [name, sentences] of SETS) {
       for (const clip of await clipsOf(join(clipDir, name), sentences)) if (only.includes(clip.condition)) clips.push({ set: name, clip });
     }
-    const cleaned = new Map<string, string[]>();
+    const cleaned = new Map<string, Array<{ path: string; floor: number }>>();
     for (const candidate of candidates) {
       const tuning = { ...TUNING, ...candidate, params: { ...TUNING.params, ...candidate.params } };
       const key = JSON.stringify(tuning.cleaning);
@@ -118,8 +126,7 @@ async function main() {
         raws = await inParallel(clips, availableParallelism(), async ({ set, clip }) => {
           const path = join(out, `${set}-${clip.index}-${clip.voice}-${clip.condition}.raw`);
           await exec('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', clip.path, '-vn', '-ac', '1', '-ar', '16000', '-f', 's16le', path]);
-          await cleanIfNoisy('ffmpeg', path, tuning.cleaning);
-          return path;
+          return { path, floor: await cleanIfNoisy('ffmpeg', path, tuning.cleaning) };
         });
         cleaned.set(key, raws);
       }
@@ -131,8 +138,8 @@ async function main() {
       const load = loadavg()[0];
       const started = performance.now();
       const heard: Heard[] = await inParallel(clips.map((c, i) => ({ ...c, raw: raws[i] })), workers, async ({ set, clip, raw }) => {
-        const r = await warm.recognize(raw);
-        return { clip, set, text: r.text, confidence: r.confidence, seconds: r.seconds, cpuMs: r.cpuMs };
+        const r = await warm.recognize(raw.path, undefined, raw.floor);
+        return { clip, set, text: r.text, confidence: r.confidence, refused: r.refused, seconds: r.seconds, cpuMs: r.cpuMs };
       });
       const seconds = (performance.now() - started) / 1000;
       await warm.close();

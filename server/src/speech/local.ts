@@ -160,8 +160,8 @@ export class LocalStt implements SttEngine {
       if (size <= (warm ? 0 : 44)) return '';
 
       if (warm) {
-        await cleanIfNoisy(ffmpeg, decodedPath, warm.cleaning);
-        const heard = await warm.recognize(decodedPath, signal);
+        const floor = await cleanIfNoisy(ffmpeg, decodedPath, warm.cleaning);
+        const heard = await warm.recognize(decodedPath, signal, floor);
         // A doubtful clip is answered as one where nothing was heard, never guessed at.
         return heard.refused ? '' : heard.text.replace(/\s+/g, ' ').trim();
       }

@@ -25,6 +25,8 @@ export const TUNING: RecognizerTuning = {
   params: { remove_noise: 'no' },
   /** Clips whose utterance posterior per second of audio (natural log) falls below this are refused. */
   minConfidence: -4,
+  /** The same for clips with a noisy background, which are misheard more often at the same posterior. */
+  minConfidenceNoisy: -3,
 };
 
 export interface RecognizerTuning {
@@ -32,6 +34,7 @@ export interface RecognizerTuning {
   domainWeight: number;
   params: Record<string, string | number>;
   minConfidence: number;
+  minConfidenceNoisy: number;
 }
 
 export interface WarmOptions {
@@ -52,8 +55,11 @@ export interface WarmRecognizer {
   readonly cleaning: Cleaning;
   /** True once a worker is ready; false when the warm path cannot work here. */
   ready(): Promise<boolean>;
-  /** Recognizes a raw 16 kHz mono 16-bit clip; `refused` when it is too doubtful to pass on. */
-  recognize(path: string, signal?: AbortSignal): Promise<Recognition & { refused: boolean }>;
+  /**
+   * Recognizes a raw 16 kHz mono 16-bit clip; `refused` when it is too doubtful to pass on.
+   * `floorDb` is the clip's background level as cleaning measured it.
+   */
+  recognize(path: string, signal?: AbortSignal, floorDb?: number): Promise<Recognition & { refused: boolean }>;
   close(): Promise<void>;
   /** Memory of each loaded worker. */
   rssBytes(): number[];
@@ -99,10 +105,11 @@ export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
   return {
     cleaning: tuning.cleaning,
     ready: () => started,
-    async recognize(path, signal) {
+    async recognize(path, signal, floorDb) {
       if (!(await started) || !pool) throw new Error('the warm recognizer is not running');
       const r = await pool.recognize(path, signal);
-      const refused = r.text !== '' && (r.confidence === null || r.confidence < tuning.minConfidence);
+      const noisy = floorDb !== undefined && floorDb > tuning.cleaning.noisyAboveDb;
+      const refused = r.text !== '' && (r.confidence === null || r.confidence < (noisy ? tuning.minConfidenceNoisy : tuning.minConfidence));
       return { ...r, refused };
     },
     async close() {
