@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { createSpeech, type Speech } from '../server/src/speech/index.ts';
 
 import { CLEAR_VOICES, CONDITIONS, edits, inParallel, makeClips, scoreWords, type Clip } from './speech_clips.ts';
-import { SPEECH_SET } from './speech_set.ts';
+import { SPEECH_HELDOUT, SPEECH_SET, type BenchSentence } from './speech_set.ts';
 import { turnTimes } from './speech_turns.ts';
 
 const ROUNDS = 5;
@@ -46,7 +46,7 @@ interface Heard {
 
 const pct = (a: number, b: number) => (b ? `${((100 * a) / b).toFixed(1)}%` : '-');
 
-function report(label: string, heard: Heard[]) {
+function report(label: string, heard: Heard[], set: BenchSentence[]) {
   console.log(`\n${label}`);
   console.log(`${'condition'.padEnd(10)} ${'WER slt/rms/awb'.padStart(16)} ${'WER all five'.padStart(13)} ${'WER kal/kal16'.padStart(14)} ${'refused'.padStart(9)}`);
   for (const condition of CONDITIONS) {
@@ -83,7 +83,7 @@ function report(label: string, heard: Heard[]) {
   console.log(
     `learner errors heard as said (clean): ${keptSentences.length} of ${sentences.length} sentences on slt/rms/awb (most voices); ${errors.filter(kept).length} of ${errors.length} clips over all five`,
   );
-  const lost = sentences.filter((i) => !keptSentences.includes(i)).map((i) => SPEECH_SET[i].kept);
+  const lost = sentences.filter((i) => !keptSentences.includes(i)).map((i) => set[i].kept);
   if (lost.length) console.log(`  not kept: ${lost.join(' | ')}`);
 }
 
@@ -122,31 +122,42 @@ async function main() {
     const tuning = process.env.SPEECH_BENCH_TUNING ? JSON.parse(process.env.SPEECH_BENCH_TUNING) : undefined;
     const log = { info() {}, warn: console.warn, error: console.error };
 
-    let started = performance.now();
-    const set = only === 'turns' ? [] : SPEECH_SET.slice(0, Number(process.env.SPEECH_BENCH_LIMIT ?? SPEECH_SET.length));
-    const clips = await makeClips(join(dir, 'clips'), set);
-    console.log(`\n${clips.length} clips of ${set.length} sentences made in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    // The development set, on which the settings were chosen, and the held-out set beside it.
+    const limit = Number(process.env.SPEECH_BENCH_LIMIT ?? Infinity);
+    const sets: Array<{ name: string; set: BenchSentence[]; clips: Clip[] }> = [];
+    // SPEECH_BENCH_ONLY=turns makes no clips at all.
+    for (const [name, all] of only === 'turns' ? [] : ([['development set', SPEECH_SET], ['held-out set', SPEECH_HELDOUT]] as const)) {
+      const started = performance.now();
+      const set = all.slice(0, limit);
+      const clips = await makeClips(join(dir, 'clips', name.replace(/\W/g, '')), set);
+      console.log(`\n${name}: ${clips.length} clips of ${set.length} sentences made in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+      sets.push({ name, set, clips });
+    }
     const parallel = 6;
 
     if (only !== 'warm' && only !== 'turns') {
       const cold = createSpeech({ dataDir: join(dir, 'cold'), tts: 'local', stt: 'local', openai: null, log, recognizer: { workers: 0 } });
-      started = performance.now();
-      report('cold path: ffmpeg and pocketsphinx_continuous per clip, generic model', await recognizeAll(cold, clips, parallel));
-      console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s)`);
+      for (const { name, set, clips } of sets) {
+        const started = performance.now();
+        report(`${name}, cold path: ffmpeg and pocketsphinx_continuous per clip, generic model`, await recognizeAll(cold, clips, parallel), set);
+        console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s)`);
+      }
     }
     if (only !== 'cold' && only !== 'turns') {
       const warm = createSpeech({
         dataDir: join(dir, 'warm'), tts: 'local', stt: 'local', openai: null, log,
         recognizer: { workers: parallel, ...(tuning ? { tuning } : {}) },
       });
-      await warm.transcribe(readFileSync(clips[0].path));
+      await warm.transcribe(readFileSync(sets[0].clips[0].path));
       // The workers are this process's children that run node (ffmpeg comes and goes).
       const rss = execFileSync('ps', ['-o', 'rss=,comm=', '--ppid', String(process.pid)], { encoding: 'utf8' })
         .split('\n').filter((l) => /node/.test(l)).map((l) => Number.parseInt(l, 10) / 1024);
       console.log(`\nworker memory (RSS): ${rss.map((m) => `${m.toFixed(0)} MB`).join(', ')}`);
-      started = performance.now();
-      report('warm pool: whole clip cleaned, mixed language model', await recognizeAll(warm, clips, parallel));
-      console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s)`);
+      for (const { name, set, clips } of sets) {
+        const started = performance.now();
+        report(`${name}, warm pool: whole clip cleaned, mixed language model`, await recognizeAll(warm, clips, parallel), set);
+        console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s)`);
+      }
       await warm.close?.();
     }
 

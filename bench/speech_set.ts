@@ -75,3 +75,78 @@ export const SPEECH_SET: BenchSentence[] = [
   { talk: 'free', text: 'she go to college every day', kept: 'she go' },
   { talk: 'free', text: 'i am living in pune since five years', kept: 'since five years' },
 ];
+
+/**
+ * A second set of the same kinds in other words, kept apart as a held-out check: the settings
+ * are chosen on SPEECH_SET alone, and this set only tells whether a choice holds on sentences it
+ * was not made on. Neither set goes into the recognizer's language model.
+ */
+export const SPEECH_HELDOUT: BenchSentence[] = [
+  // hotel
+  { talk: 'hotel', text: 'hello i booked a room online last week' },
+  { talk: 'hotel', text: 'can i get a room with a view of the garden' },
+  { talk: 'hotel', text: 'how much is a double room for one night' },
+  { talk: 'hotel', text: 'i need an extra pillow and two towels please' },
+  { talk: 'hotel', text: 'we are having two rooms booked under my name', kept: 'are having two rooms' },
+  { talk: 'hotel', text: 'what time does the swimming pool open' },
+  // restaurant
+  { talk: 'restaurant', text: 'could we sit outside please' },
+  { talk: 'restaurant', text: 'i will have a masala dosa and a cold coffee' },
+  { talk: 'restaurant', text: 'is the dal makhani very spicy' },
+  { talk: 'restaurant', text: 'one mango lassi for me and a lime soda for my wife' },
+  { talk: 'restaurant', text: 'the paneer was too much spicy for my son', kept: 'too much spicy' },
+  // flight
+  { talk: 'flight', text: 'i am flying to mumbai this afternoon' },
+  { talk: 'flight', text: 'here is my ticket and my aadhaar card' },
+  { talk: 'flight', text: 'can i take this bag inside the plane' },
+  { talk: 'flight', text: 'i would prefer an aisle seat near the front' },
+  { talk: 'flight', text: 'what time does boarding start' },
+  { talk: 'flight', text: 'i am having only one bag today', kept: 'am having only one bag' },
+  { talk: 'flight', text: 'can you tell me where is gate twenty two', kept: 'where is gate' },
+  // office
+  { talk: 'office', text: 'the report is almost ready i need one more day' },
+  { talk: 'office', text: 'the new software is slowing down my work' },
+  { talk: 'office', text: 'i think we should have a short meeting every monday' },
+  { talk: 'office', text: 'i am not knowing when the client will call', kept: 'am not knowing' },
+  { talk: 'office', text: 'please revert back to me by tomorrow', kept: 'revert back' },
+  { talk: 'office', text: 'i have many work this week', kept: 'many work' },
+  // friends
+  { talk: 'friends', text: 'i have been busy with my new job' },
+  { talk: 'friends', text: 'should we meet at the coffee shop near your house' },
+  { talk: 'friends', text: 'sunday evening works for me' },
+  { talk: 'friends', text: 'last night i watched a really funny film' },
+  { talk: 'friends', text: 'he don\'t like horror movies', kept: 'he don\'t like' },
+  // family
+  { talk: 'family', text: 'my mother cooked the dal today' },
+  { talk: 'family', text: 'my grandparents live with us in lucknow' },
+  { talk: 'family', text: 'on sundays we go to the temple together' },
+  { talk: 'family', text: 'my cousin brother is coming to stay with us', kept: 'cousin brother' },
+  { talk: 'family', text: 'my son don\'t eat vegetables', kept: 'son don\'t' },
+  // shopping
+  { talk: 'shopping', text: 'i want a red kurta for a wedding' },
+  { talk: 'shopping', text: 'i think i need a medium size' },
+  { talk: 'shopping', text: 'it is a little tight can i see a larger one' },
+  { talk: 'shopping', text: 'can you give some discount on this' },
+  { talk: 'shopping', text: 'i will pay by card' },
+  { talk: 'shopping', text: 'this shoes are too big for me', kept: 'this shoes' },
+  // doctor
+  { talk: 'doctor', text: 'i have a sore throat and a cough' },
+  { talk: 'doctor', text: 'it started three days ago' },
+  { talk: 'doctor', text: 'i am taking paracetamol for the fever' },
+  { talk: 'doctor', text: 'my stomach is paining since morning', kept: 'stomach is paining' },
+  { talk: 'doctor', text: 'do i need to get any blood tests' },
+  { talk: 'doctor', text: 'doctor i am having a bad cold', kept: 'am having a bad cold' },
+  // free talk
+  { talk: 'free', text: 'today was a busy day at the office' },
+  { talk: 'free', text: 'i am a teacher in a government school' },
+  { talk: 'free', text: 'i grew up in a small town near patna' },
+  { talk: 'free', text: 'i love watching old hindi movies with my family' },
+  { talk: 'free', text: 'my favourite dish is chole bhature' },
+  { talk: 'free', text: 'next month i am going to goa with my friends' },
+  { talk: 'free', text: 'i want to speak english with more confidence at work' },
+  { talk: 'free', text: 'i live with my parents and my younger sister' },
+  { talk: 'free', text: 'yesterday i eated too many sweets at the party', kept: 'eated' },
+  { talk: 'free', text: 'my friend speak very good english', kept: 'friend speak' },
+  { talk: 'free', text: 'i am doing this job from two years', kept: 'from two years' },
+  { talk: 'free', text: 'i reached to home late last night', kept: 'reached to home' },
+];

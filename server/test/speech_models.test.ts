@@ -11,8 +11,8 @@ import { MODEL } from '../src/speech/local.ts';
 import { buildArpa } from '../src/speech/recognizer/arpa.ts';
 import { cleanIfNoisy, noiseFloorDb } from '../src/speech/recognizer/cleaning.ts';
 import { domainTexts, wordsOf } from '../src/speech/recognizer/corpus.ts';
-import { learnerVariants } from '../src/speech/recognizer/learner_forms.ts';
-import { domainModels, phonesOf } from '../src/speech/recognizer/models.ts';
+import { filledFrames, learnerVariants, withArticle } from '../src/speech/recognizer/learner_forms.ts';
+import { domainModels, phonesOf, spelled, withoutAbbreviations } from '../src/speech/recognizer/models.ts';
 
 let work: string;
 before(() => {
@@ -89,6 +89,24 @@ describe('the model files', () => {
     assert.ok(readdirSync(dir).every((n) => !n.endsWith('.part')));
   });
 
+  test('words written in capitals are spelled out, beside the word the dictionary has', async () => {
+    const texts = [{ text: 'You can pay by UPI, or show your ID and PNR', weight: 1 }];
+    const built = await domainModels(join(work, 'spelled'), MODEL.dict, 't2p', texts);
+    const dict = readFileSync(built.dict, 'utf8');
+    assert.match(dict, /^upi Y UW P IY AY$/m);
+    assert.match(dict, /^pnr P IY EH N AA R$/m, 'a word without a vowel is spelled too');
+    assert.match(dict, /^id IH D$/m, 'the word stays');
+    assert.equal(dict.match(/^id\(\d\) AY D IY$/gm)?.length, 1, 'a spelling the dictionary has is not added twice');
+    assert.equal(spelled('x1'), null);
+  });
+
+  test('an abbreviation that sounds like a word of the texts leaves the dictionary', () => {
+    const dict = 'doctor D AA K T ER\ndr D R AY V\ndr(2) D AA K T ER\nmr M IH S T ER\nst S T R IY T\nstreet S T R IY T\n';
+    const out = withoutAbbreviations(dict, new Set(['doctor', 'street']));
+    assert.equal(out, 'doctor D AA K T ER\ndr D R AY V\nmr M IH S T ER\nstreet S T R IY T\n', 'mr stays: "mister" is not a word of the texts');
+    assert.equal(withoutAbbreviations(dict, new Set(['dr'])), dict, 'kept where the texts use it');
+  });
+
   test("flite's phones become the dictionary's", () => {
     const cases: Array<[string, string | null]> = [
       ['pau b ih1 er1 y aa1 n iy pau', 'B IH ER Y AA N IY'],
@@ -111,6 +129,24 @@ describe("the corpus of the service's texts", () => {
     const weightOf = (s: string) => texts.filter((t) => wordsOf(t.text).join(' ') === s).reduce((a, t) => a + t.weight, 0);
     assert.ok(weightOf('i have fever and a headache') > weightOf('i am having a reservation'), "the corrector's wrong forms weigh most");
     assert.ok(weightOf('i am having a reservation') >= 1);
+  });
+
+  test('details are filled into the sentences learners say them in, with the article they take', () => {
+    const cases: Array<[string, string]> = [
+      ['fever', 'a fever'],
+      ['headache', 'a headache'],
+      ['ear pain', 'ear pain'],
+      ['loose motions', 'loose motions'],
+      ['umbrella', 'an umbrella'],
+      ['uniform', 'a uniform'],
+      ['a bank', 'a bank'],
+      ['dizziness', 'dizziness'],
+    ];
+    for (const [word, said] of cases) assert.equal(withArticle(word), said, word);
+    const filled = filledFrames('symptom', ['cough']);
+    assert.ok(filled.includes('i have a cough'), JSON.stringify(filled));
+    assert.ok(filled.every((f) => !f.includes('{')));
+    assert.deepEqual(filledFrames('no such kind', ['cough']), []);
   });
 
   test('a right sentence gives the typical wrong forms, one error each', () => {

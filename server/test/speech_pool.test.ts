@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createSpeech, SpeechError } from '../src/speech/index.ts';
 import { MODEL } from '../src/speech/local.ts';
-import { createWarmRecognizer, type WarmRecognizer } from '../src/speech/recognizer/index.ts';
+import { createWarmRecognizer, type RecognizerTuning, type WarmRecognizer } from '../src/speech/recognizer/index.ts';
 import { wordsOf } from '../src/speech/recognizer/corpus.ts';
 
 let work: string;
@@ -70,7 +70,7 @@ before(() => {
 });
 after(() => rmSync(work, { recursive: true, force: true }));
 
-function pool(over: { workers?: number; timeoutMs?: number } = {}): WarmRecognizer {
+function pool(over: { workers?: number; timeoutMs?: number; tuning?: Partial<RecognizerTuning> } = {}): WarmRecognizer {
   return createWarmRecognizer({
     dataDir: modelsDir,
     model: MODEL,
@@ -79,6 +79,7 @@ function pool(over: { workers?: number; timeoutMs?: number } = {}): WarmRecogniz
     library: 'libpocketsphinx.so.3',
     timeoutMs: over.timeoutMs ?? 15_000,
     log: quiet,
+    tuning: over.tuning,
   });
 }
 
@@ -163,6 +164,21 @@ describe('recognizer workers', () => {
     shifted.set(bytes, 1);
     const cases: Array<[string, Uint8Array]> = [['a buffer of their own', bytes], ['one byte into a larger one', shifted.subarray(1)]];
     for (const [label, samples] of cases) assert.equal((await warm.recognize(samples)).text, TEA, label);
+  });
+
+  test('a clip with a noisy background must be heard with more confidence to pass', async (t) => {
+    const probe = pool({ workers: 1 });
+    const { confidence } = await probe.recognize(tea);
+    await probe.close();
+    assert.ok(confidence !== null);
+    const warm = pool({ workers: 1, tuning: { minConfidence: confidence - 0.5, minConfidenceNoisy: confidence + 0.5 } });
+    t.after(() => warm.close());
+    const cases: Array<[floorDb: number | undefined, refused: boolean]> = [[undefined, false], [-70, false], [-30, true]];
+    for (const [floorDb, refused] of cases) {
+      const r = await warm.recognize(tea, undefined, floorDb);
+      assert.equal(r.refused, refused, `background ${floorDb} dBFS`);
+      assert.equal(r.text, TEA, 'the text is kept either way; the caller drops a refused one');
+    }
   });
 
   test('a missing library is noticed at start: clips go through one pocketsphinx each, and the log says what to install', async (t) => {

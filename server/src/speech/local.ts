@@ -311,7 +311,8 @@ export class LocalStt implements SttEngine {
     }
     if (samples.length < 2) return '';
 
-    const filter = denoiseFilter(noiseFloorDb(int16(samples)), warm.cleaning);
+    const floor = noiseFloorDb(int16(samples));
+    const filter = denoiseFilter(floor, warm.cleaning);
     lap('noise floor');
     if (filter !== null) {
       const cleaner = primed.clean.take();
@@ -325,7 +326,7 @@ export class LocalStt implements SttEngine {
       lap('ffmpeg: denoise (noisy clips)');
     }
     given();
-    const recognized = warm.recognize(samples, signal);
+    const recognized = warm.recognize(samples, signal, floor);
     // While the worker decodes, this process waits: the moment to start the used programs again.
     setImmediate(() => {
       if (!this.closed) for (const kind of [primed.decode, primed.clean, primed.probe]) kind.prime();

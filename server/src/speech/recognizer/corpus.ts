@@ -5,10 +5,11 @@
 import { grammarSeed } from '../../../../app/src/data/grammar_seed.ts';
 import { findCorrections } from '../../tutor/corrections/index.ts';
 import { dailyFor } from '../../tutor/daily.ts';
-import { ABOUT_ME, MORE_QUESTIONS, TOPICS } from '../../tutor/talk/topics.ts';
+import { SCRIPTS } from '../../tutor/talk/scripts.ts';
+import { ABOUT_ME, MORE_QUESTIONS, PLACE_NOTES, TOPICS } from '../../tutor/talk/topics.ts';
 import * as WORDS from '../../tutor/talk/words.ts';
 import { openerOf, SCENARIOS } from '../../tutor/scenarios.ts';
-import { answersTo, framed, learnerVariants } from './learner_forms.ts';
+import { answersTo, filledFrames, framed, learnerVariants } from './learner_forms.ts';
 
 export interface WeightedText {
   text: string;
@@ -16,7 +17,7 @@ export interface WeightedText {
 }
 
 /** How much more a sentence that a learner says counts than a line the tutor says. */
-export const WEIGHTS = { tutor: 1, answer: 3, keyword: 2, wrong: 3 } as const;
+export const WEIGHTS = { tutor: 1, answer: 3, keyword: 2, wrong: 3, detail: 1 } as const;
 
 /** Lower-case words as the decoder's dictionary spells them; digits become words; hyphens stay. */
 export function wordsOf(text: string): string[] {
@@ -83,6 +84,30 @@ function lessonTexts(): { right: string[]; wrong: string[]; other: string[] } {
   return { right, wrong, other };
 }
 
+/** The detail tables of the tutor, each filled into the sentences learners say it in. */
+function detailSentences(): string[] {
+  const lower = (list: readonly string[]) => list.map((w) => w.toLowerCase());
+  const tables: Array<[string, readonly string[]]> = [
+    ['place', WORDS.PLACES],
+    ['food', WORDS.FOODS],
+    ['drink', WORDS.DRINKS],
+    ['clothes', WORDS.CLOTHES],
+    ['colour', WORDS.COLOURS],
+    ['symptom', WORDS.SYMPTOMS],
+    ['medicine', WORDS.MEDICINES],
+    ['job', Object.keys(WORDS.JOBS)],
+    ['workplace', lower([...new Set(Object.values(WORDS.WORKPLACES))])],
+    ['subject', WORDS.SUBJECTS],
+    ['family', WORDS.FAMILY],
+    ['hobby', Object.keys(WORDS.HOBBIES)],
+    ['sport', Object.keys(WORDS.SPORTS)],
+    ['feeling', [...WORDS.FEELINGS_GOOD, ...WORDS.FEELINGS_BAD]],
+    ['day', WORDS.DAYS_OF_WEEK],
+    ['number', WORDS.NUMBER_NAMES.slice(1)],
+  ];
+  return [...new Set(tables.flatMap(([kind, list]) => filledFrames(kind, list.filter((w) => /^[a-z][a-z' -]*$/i.test(w)))))];
+}
+
 /** Every text of the model with its weight, in a stable order (the cache key hashes it). */
 export function domainTexts(): WeightedText[] {
   const out: WeightedText[] = [];
@@ -91,6 +116,8 @@ export function domainTexts(): WeightedText[] {
   };
   const answers: string[] = [];
   const keywords: string[] = [];
+  /** The words of learners' questions the tutor answers in character. */
+  const asked: string[] = [];
   for (const s of SCENARIOS) {
     add(WEIGHTS.tutor, s.title, s.description_en, openerOf(s), s.closing);
     for (const stage of s.stages) {
@@ -98,10 +125,23 @@ export function domainTexts(): WeightedText[] {
       keywords.push(...stage.reactions.flatMap((r) => r.when));
     }
     answers.push(...s.key_phrases.map((p) => p.en));
+    // How the tutor plays the scenario: the questions again in simpler words, the example
+    // answers it hints at, and its answers to what learners ask along the way.
+    const talk = SCRIPTS[s.id];
+    if (!talk) continue;
+    add(WEIGHTS.tutor, talk.unknown, ...talk.answers.map((a) => a.say));
+    asked.push(...talk.answers.flatMap((a) => a.when));
+    for (const stage of talk.stages) {
+      add(WEIGHTS.tutor, stage.simpler, ...(stage.answers ?? []).map((a) => a.say), ...Object.values(stage.askKnowing ?? {}));
+      asked.push(...(stage.answers ?? []).flatMap((a) => a.when));
+      answers.push(stage.hint);
+    }
   }
   for (const topic of TOPICS) add(WEIGHTS.tutor, topic.ask, topic.simpler, topic.mine);
   add(WEIGHTS.tutor, ...MORE_QUESTIONS, ...ABOUT_ME.map((a) => a.say));
-  keywords.push(...ABOUT_ME.flatMap((a) => a.when));
+  keywords.push(...ABOUT_ME.flatMap((a) => a.when), ...asked);
+  // The tutor's reactions to the learner's places, jobs, pastimes and sports.
+  add(WEIGHTS.tutor, ...new Set([...Object.values(PLACE_NOTES), ...Object.entries(WORDS.JOBS).map(([job, say]) => say.replaceAll('{job}', job)), ...Object.values(WORDS.HOBBIES), ...Object.values(WORDS.SPORTS)]));
   // The words free talk listens for: places, foods, jobs, hobbies and the like.
   for (const table of Object.values(WORDS) as unknown[]) {
     const words = Array.isArray(table) ? table : typeof table === 'object' && table ? Object.keys(table) : [];
@@ -124,12 +164,15 @@ export function domainTexts(): WeightedText[] {
   add(WEIGHTS.keyword, ...heard);
   const frames = heard.flatMap(framed);
   add(WEIGHTS.tutor, ...frames);
+  // Short sentences around each detail the tutor picks out of an answer.
+  const details = detailSentences();
+  add(WEIGHTS.detail, ...details);
   // Learners' errors, kept with weight so that a wrong form is heard as it was said.
   add(WEIGHTS.wrong, ...lessons.wrong);
   // The corrector's own wrong forms weigh most; other sure errors count like a tutor's line.
   const flagged = new Set<string>();
   const other = new Set<string>();
-  for (const s of answers) {
+  for (const s of [...answers, ...details]) {
     for (const v of learnerVariants(s)) {
       if (findCorrections(v.text).length > 0) flagged.add(v.text);
       else if (v.sure) other.add(v.text);

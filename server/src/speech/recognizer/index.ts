@@ -16,10 +16,17 @@ export const TUNING: RecognizerTuning = {
   cleaning: { noisyAboveDb: -50, denoise: 'highpass=f=120,afftdn=nr=12:nf={floor}' },
   /** Share of the service's own model in the mix with the generic one. */
   domainWeight: 0.7,
-  /** The model's own language weight (6.5) and beams: 5, 7.5 and 9 and narrower beams did no better. */
-  params: {},
+  /**
+   * The model's own language weight (6.5) and beams: 5, 7.5, 8 and 9 and narrower beams did no
+   * better. The decoder's own spectral noise subtraction is off: it cost clips that lack the high
+   * band (an 8 kHz voice, a narrow microphone) a third of their words, and noisy clips are
+   * denoised before the decoder anyway.
+   */
+  params: { remove_noise: 'no' },
   /** Clips whose utterance posterior per second of audio (natural log) falls below this are refused. */
   minConfidence: -4,
+  /** The same for clips with a noisy background, which are misheard more often at the same posterior. */
+  minConfidenceNoisy: -3,
 };
 
 export interface RecognizerTuning {
@@ -27,6 +34,7 @@ export interface RecognizerTuning {
   domainWeight: number;
   params: Record<string, string | number>;
   minConfidence: number;
+  minConfidenceNoisy: number;
 }
 
 export interface WarmOptions {
@@ -47,8 +55,11 @@ export interface WarmRecognizer {
   readonly cleaning: Cleaning;
   /** True once a worker is ready; false when the warm path cannot work here. */
   ready(): Promise<boolean>;
-  /** Recognizes a raw 16 kHz mono 16-bit clip (its samples, or a file of them); `refused` when it is too doubtful to pass on. */
-  recognize(clip: string | Uint8Array, signal?: AbortSignal): Promise<Recognition & { refused: boolean }>;
+  /**
+   * Recognizes a raw 16 kHz mono 16-bit clip (its samples, or a file of them); `refused` when it is
+   * too doubtful to pass on. `floorDb` is the clip's background level as cleaning measured it.
+   */
+  recognize(clip: string | Uint8Array, signal?: AbortSignal, floorDb?: number): Promise<Recognition & { refused: boolean }>;
   close(): Promise<void>;
   /** Memory of each loaded worker. */
   rssBytes(): number[];
@@ -94,10 +105,11 @@ export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
   return {
     cleaning: tuning.cleaning,
     ready: () => started,
-    async recognize(clip, signal) {
+    async recognize(clip, signal, floorDb) {
       if (!(await started) || !pool) throw new Error('the warm recognizer is not running');
       const r = await pool.recognize(clip, signal);
-      const refused = r.text !== '' && (r.confidence === null || r.confidence < tuning.minConfidence);
+      const noisy = floorDb !== undefined && floorDb > tuning.cleaning.noisyAboveDb;
+      const refused = r.text !== '' && (r.confidence === null || r.confidence < (noisy ? tuning.minConfidenceNoisy : tuning.minConfidence));
       return { ...r, refused };
     },
     async close() {

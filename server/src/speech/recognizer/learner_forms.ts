@@ -88,3 +88,40 @@ export function answersTo(question: string): string[] {
 export function framed(keyword: string): string[] {
   return ANSWER_FRAMES.map((f) => f.replace('{k}', keyword));
 }
+
+/** A word said with the article it takes: "a fever", "an ear pain"; plurals and mass words bare. */
+export function withArticle(phrase: string): string {
+  if (/^(?:a|an|the) /.test(phrase)) return phrase;
+  // Plurals, aches and pains, and mass words take none.
+  if ((/[^s]s$/.test(phrase) || /(?:pain|ing|ness|ity|ia|ea|oea|stress|gas|tired|dizzy|water|juice|rice|tea|coffee|milk)$/.test(phrase))) return phrase;
+  return `${/^[aeiou]/.test(phrase) && !/^(?:uni|eu|one)/.test(phrase) ? 'an' : 'a'} ${phrase}`;
+}
+
+/**
+ * Short sentences learners build around the details the tutor listens for, by kind of detail:
+ * "{x}" is the detail as listed, "{a x}" the same with its article.
+ */
+export const DETAIL_FRAMES: Record<string, string[]> = {
+  place: ['i am from {x}', 'i live in {x}', 'i want to visit {x}', 'i went to {x}', 'i am going to {x}', 'i am flying to {x}', 'my flight to {x}'],
+  food: ['i would like {x}', 'i will have {x}', 'can i have {x}', 'i like {x}', 'my favourite food is {x}', '{x} please'],
+  drink: ['i would like {a x}', 'can i get {a x}', '{a x} please', 'i will have {a x}'],
+  clothes: ['i am looking for {a x}', 'i want to buy {a x}', 'do you have {a x}'],
+  colour: ['i like the {x} one', 'do you have it in {x}', 'i want a {x} one'],
+  symptom: ['i have {a x}', 'i have {a x} since yesterday', 'i have had {a x} for two days'],
+  medicine: ['i am taking {x}', 'i took {x}', 'should i take {x}'],
+  job: ['i am {a x}', 'i work as {a x}', 'my father is {a x}'],
+  workplace: ['i work in {x}', 'i am working in {x}'],
+  subject: ['i am studying {x}', 'i study {x}'],
+  family: ['my {x}', 'i live with my {x}', 'i have one {x}', 'my {x} is very nice'],
+  hobby: ['i like {x}', 'i love {x}', 'in my free time i like {x}', 'my hobby is {x}'],
+  sport: ['i play {x}', 'i like watching {x}', 'i love {x}'],
+  feeling: ['i am {x}', 'i am feeling {x}', 'my day was {x}'],
+  day: ['on {x}', 'i am free on {x}', '{x} is fine', 'see you on {x}'],
+  number: ['a table for {x}', 'we are {x} people', 'for {x} nights', '{x} bags', 'for {x} days', 'at {x} o\'clock', 'around {x} in the evening'],
+};
+
+/** Every frame of `kind` filled with each of `details`. */
+export function filledFrames(kind: string, details: readonly string[]): string[] {
+  const frames = DETAIL_FRAMES[kind] ?? [];
+  return details.flatMap((d) => frames.map((f) => f.replace('{a x}', withArticle(d)).replace('{x}', d)));
+}

@@ -11,7 +11,7 @@ import { buildArpa } from './arpa.ts';
 import { domainTexts, wordsOf, type WeightedText } from './corpus.ts';
 
 /** Bump when the way the files are built changes, so old caches are not reused. */
-const BUILD_VERSION = 4;
+const BUILD_VERSION = 5;
 const T2P_TIMEOUT_MS = 10_000;
 
 export interface DomainModels {
@@ -37,6 +37,58 @@ export function phonesOf(t2pOutput: string): string | null {
     .map((p) => FLITE_TO_CMU[p] ?? p);
   if (phones.length === 0 || phones.some((p) => !PHONES.has(p))) return null;
   return phones.join(' ');
+}
+
+/** The letters as they are said, for words that are spelled out ("UPI", "PNR"). */
+const LETTERS: Record<string, string> = {
+  a: 'EY', b: 'B IY', c: 'S IY', d: 'D IY', e: 'IY', f: 'EH F', g: 'JH IY', h: 'EY CH', i: 'AY', j: 'JH EY', k: 'K EY',
+  l: 'EH L', m: 'EH M', n: 'EH N', o: 'OW', p: 'P IY', q: 'K Y UW', r: 'AA R', s: 'EH S', t: 'T IY', u: 'Y UW', v: 'V IY',
+  w: 'D AH B AH L Y UW', x: 'EH K S', y: 'W AY', z: 'Z IY',
+};
+
+export function spelled(word: string): string | null {
+  const letters = [...word.toLowerCase()];
+  return letters.length > 0 && letters.every((l) => LETTERS[l]) ? letters.map((l) => LETTERS[l]).join(' ') : null;
+}
+
+/** Words the texts write in capitals ("UPI", "ID"), and words without a vowel ("pnr"): said letter by letter. */
+function spelledWords(texts: WeightedText[], missing: string[]): Set<string> {
+  const out = new Set<string>();
+  for (const t of texts) for (const m of t.text.matchAll(/\b[A-Z]{2,5}\b/g)) out.add(m[0].toLowerCase());
+  for (const w of missing) if (/^[b-df-hj-np-tv-xz]{2,5}$/.test(w)) out.add(w);
+  return out;
+}
+
+/** The pronunciations the dictionary gives a word, its alternatives ("id(2)") included. */
+function pronunciations(dictText: string, word: string): string[] {
+  const out: string[] = [];
+  for (const line of dictText.split('\n')) {
+    if (line.startsWith(`${word} `) || line.startsWith(`${word}(`)) out.push(line.slice(line.indexOf(' ') + 1).trim());
+  }
+  return out;
+}
+
+/**
+ * The dictionary without the abbreviations that sound like a word of the service's own ("dr" said
+ * as "doctor"): the transcript then spells the word out as the learner said it.
+ */
+export function withoutAbbreviations(dictText: string, vocabulary: Set<string>): string {
+  const said = new Map<string, string>();
+  const lines = dictText.split('\n');
+  for (const line of lines) {
+    const space = line.indexOf(' ');
+    const word = line.slice(0, space).replace(/\(\d+\)$/, '');
+    if (space > 0 && vocabulary.has(word)) said.set(line.slice(space + 1).trim(), word);
+  }
+  const kept = lines.filter((line) => {
+    const space = line.indexOf(' ');
+    const word = line.slice(0, space).replace(/\(\d+\)$/, '');
+    if (space <= 0 || !/^[b-df-hj-np-tv-xz]{2,4}$/.test(word) || vocabulary.has(word)) return true;
+    const other = said.get(line.slice(space + 1).trim());
+    return other === undefined || other === word;
+  });
+  const text = kept.join('\n');
+  return text === '' || text.endsWith('\n') ? text : `${text}\n`;
 }
 
 function dictionaryWords(dictText: string): Set<string> {
@@ -75,8 +127,21 @@ export async function domainModels(dir: string, baseDict: string, t2p: string | 
   const missing = [...new Set(sentences.flatMap((s) => s.words))].filter((w) => !known.has(w)).sort();
   const lines: string[] = [];
   const added: string[] = [];
+  const letters = spelledWords(texts, missing);
+  // A capitalised word the dictionary has as a word ("ID" as "id") gets its spelling beside it.
+  for (const word of [...letters].sort()) {
+    const phones = spelled(word);
+    if (!phones) continue;
+    if (known.has(word)) {
+      const said = pronunciations(base, word);
+      if (!said.includes(phones)) lines.push(`${word}(${said.length + 1}) ${phones}`);
+    } else {
+      lines.push(`${word} ${phones}`);
+      added.push(word);
+    }
+  }
   if (t2p) {
-    for (const word of missing) {
+    for (const word of missing.filter((w) => !letters.has(w))) {
       const out = await run(t2p, [word.replace(/'/g, '')], T2P_TIMEOUT_MS, 't2p').catch(() => null);
       const phones = out && out.code === 0 ? phonesOf(out.stdout) : null;
       if (phones) {
@@ -91,7 +156,7 @@ export async function domainModels(dir: string, baseDict: string, t2p: string | 
     await rename(`${path}.part`, path);
   };
   await write(arpa, buildArpa(sentences));
-  await write(dict, base.endsWith('\n') || base === '' ? base + lines.map((l) => l + '\n').join('') : `${base}\n${lines.join('\n')}\n`);
+  await write(dict, withoutAbbreviations(base, new Set(sentences.flatMap((s) => s.words))) + lines.map((l) => l + '\n').join(''));
   await write(addedFile, JSON.stringify(added));
   return { arpa, dict, added };
 }
