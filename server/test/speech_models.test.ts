@@ -89,6 +89,15 @@ describe('the model files', () => {
     assert.ok(readdirSync(dir).every((n) => !n.endsWith('.part')));
   });
 
+  test('two services building the same models into one folder at once both get them', async () => {
+    const dir = join(work, 'shared');
+    const texts = [{ text: 'a plate of idli and sambar please', weight: 1 }];
+    const [one, two] = await Promise.all([domainModels(dir, MODEL.dict, 't2p', texts), domainModels(dir, MODEL.dict, 't2p', texts)]);
+    assert.deepEqual(one, two);
+    assert.ok(readFileSync(one.arpa, 'utf8').includes('idli'));
+    assert.ok(readdirSync(dir).every((n) => !n.endsWith('.part')));
+  });
+
   test('words written in capitals are spelled out, beside the word the dictionary has', async () => {
     const texts = [{ text: 'You can pay by UPI, or show your ID and PNR', weight: 1 }];
     const built = await domainModels(join(work, 'spelled'), MODEL.dict, 't2p', texts);

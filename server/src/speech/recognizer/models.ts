@@ -2,7 +2,7 @@
 // under a hash of everything they are made from, so a restart with the same texts reuses them:
 // the trigram model (ARPA) and the dictionary, which is the generic one plus pronunciations of
 // the words it lacks (Indian foods, places, names), spelled by flite's letter-to-sound rules.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -150,10 +150,12 @@ export async function domainModels(dir: string, baseDict: string, t2p: string | 
       }
     }
   }
-  // Written under a temporary name and renamed, so a half-written file is never reused.
+  // Written under a temporary name and renamed, so a half-written file is never reused. The name is
+  // this writer's own: services sharing a data folder may build the same models at once.
   const write = async (path: string, text: string) => {
-    await writeFile(`${path}.part`, text);
-    await rename(`${path}.part`, path);
+    const part = `${path}.${process.pid}-${randomUUID()}.part`;
+    await writeFile(part, text);
+    await rename(part, path);
   };
   await write(arpa, buildArpa(sentences));
   await write(dict, withoutAbbreviations(base, new Set(sentences.flatMap((s) => s.words))) + lines.map((l) => l + '\n').join(''));
