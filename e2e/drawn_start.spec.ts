@@ -202,6 +202,32 @@ test.describe("the page's own drawing of the first screen", () => {
     });
   }
 
+  test('the focus reached on the drawing is where the app takes over, so the next Tab moves on from it', async ({ page, service }) => {
+    const release = await holdBundle(page);
+    await page.goto(service.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __zemloEarly?: Early }).__zemloEarly?.drawn === 'first');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#root [role="radio"]').first()).toBeFocused();
+    // What has the focus as soon as the app's commit has replaced the drawing, before the page
+    // could handle another key.
+    const atTakeOver = page.evaluate(
+      () =>
+        new Promise<string | null>((resolve) => {
+          const root = document.getElementById('root')!;
+          const drawn = [...root.childNodes];
+          new MutationObserver((_, observer) => {
+            if (drawn.some((node) => node.isConnected)) return;
+            observer.disconnect();
+            resolve(document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+          }).observe(root, { childList: true });
+        }),
+    );
+    await release();
+    expect(await atTakeOver).toMatch(/^A1\s*Beginner/);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('radio', { name: /^A2 Basic/ })).toBeFocused();
+  });
+
   test('a first start draws onboarding before the app runs, and a tap on Next there is carried over', async ({ page, service }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

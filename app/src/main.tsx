@@ -7,7 +7,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { use, useEffect, useState, type ComponentType } from 'react';
+import { use, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { appToken, tutorBaseUrl } from '@/config';
@@ -122,9 +122,12 @@ export function main(): ComponentType {
         onWaitingChange = null;
       };
     }, []);
+    // In the commit that shows the first screen, before the page handles another event.
+    useLayoutEffect(() => {
+      if (shown) startSnapshot.live();
+    }, [shown]);
     useEffect(() => {
       if (!shown) return;
-      startSnapshot.live();
       void SplashScreen.hideAsync().catch(() => undefined);
       preloadPages();
       // After the first screen: the worker's copying of the build must not slow the start.

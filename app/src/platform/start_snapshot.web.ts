@@ -68,8 +68,12 @@ function takeDrawing(values: string): void {
   }
 }
 
-/** Carries what the learner did on the drawing over to the app's own screen. */
-function carryOver(): void {
+/**
+ * Carries the drawing's scroll and focus over to the app's own screen. Runs in the commit that
+ * replaced the drawing, before the page handles another event: a Tab pressed right after the
+ * drawing went must move on from the control it had reached, not start again from the page's top.
+ */
+function carryPlaceOver(): void {
   const early = earlyStart();
   const find = early.find;
   if (!find) return;
@@ -78,6 +82,13 @@ function carryOver(): void {
     if (node) node.scrollTop = top;
   }
   if (early.focused) find(early.focused)?.focus();
+}
+
+/** Carries the presses made on the drawing over to the app's own screen. */
+function carryPressesOver(): void {
+  const early = earlyStart();
+  const find = early.find;
+  if (!find) return;
   // Each press acts on the screen as the one before it left it.
   for (const action of early.actions ?? []) find(action)?.click();
   early.actions = [];
@@ -119,8 +130,9 @@ export const startSnapshot = {
     const early = earlyStart();
     if (early.drawn === undefined) return;
     early.release?.();
+    carryPlaceOver();
     // After the screen's own effects: the navigation is ready by then.
-    setTimeout(carryOver, 0);
+    setTimeout(carryPressesOver, 0);
   },
   keepDrawing: (values: () => string) => {
     let cancelled = false;

@@ -288,7 +288,7 @@ export interface StartSnapshotAdapter {
   drawn(): boolean;
   /** True from `drawn()` returning true until `live()`: the first screen takes over a drawing. */
   replacing(): boolean;
-  /** Called once the first real screen is committed: carries over what was done on the drawing. */
+  /** Called in the commit that shows the first real screen: carries over what was done on the drawing. */
   live(): void;
   /**
    * Keeps a drawing of Home as it is shown now, once it has settled, tied to the values `values()`
