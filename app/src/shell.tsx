@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
   DarkTheme,
@@ -8,10 +7,10 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { BlurTargetView, BlurView } from 'expo-blur';
+import { BlurTargetView } from 'expo-blur';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -19,11 +18,11 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { DECORATIVE } from '@/components/a11y';
 import { BackButton } from '@/components/back_button';
+import { FloatingTabBar } from '@/components/floating_tab_bar';
 import { Scene } from '@/components/scene';
 import { SnackbarProvider } from '@/components/snackbar';
-import { TAB_BAR_HEIGHT, TabBarSpaceProvider } from '@/components/tab_bar_space';
+import { TabBarSpaceProvider } from '@/components/tab_bar_space';
 import { AppStateProvider, useAppState } from '@/hooks/app_state_context';
 import { CallProvider } from '@/hooks/call_context';
 import { ThemeProvider, useFadingTheme, useTheme } from '@/hooks/theme';
@@ -211,16 +210,6 @@ function PageTitleBar({ title, onBack }: { title: string; onBack?: () => void })
   );
 }
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-const TAB_ICONS: Record<keyof TabParamList, [outline: IconName, filled: IconName]> = {
-  Home: ['home-outline', 'home'],
-  Scenarios: ['chatbubbles-outline', 'chatbubbles'],
-  Live: ['videocam-outline', 'videocam'],
-  Learn: ['book-outline', 'book'],
-  Profile: ['person-outline', 'person'],
-};
-
 const Tab = createBottomTabNavigator<TabParamList>();
 
 /**
@@ -299,66 +288,6 @@ function TabTitleBar({ title }: { title: string }) {
   );
 }
 
-function FloatingTabBar({
-  state,
-  descriptors,
-  navigation,
-  insets,
-  blurTarget,
-}: BottomTabBarProps & { blurTarget: RefObject<View | null> }) {
-  const theme = useTheme();
-  return (
-    <View
-      role="navigation"
-      style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
-    >
-      <BlurView
-        intensity={40}
-        tint={theme.dark ? 'dark' : 'light'}
-        blurMethod="dimezisBlurViewSdk31Plus"
-        blurTarget={Platform.OS === 'android' ? blurTarget : undefined}
-        style={StyleSheet.absoluteFill}
-      />
-      <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.navBar }]} />
-      <View role="tablist" style={styles.barRow}>
-        {state.routes.map((route, index) => {
-          const focused = state.index === index;
-          const name = route.name as keyof TabParamList;
-          const label = descriptors[route.key].options.title ?? route.name;
-          const [outline, filled] = TAB_ICONS[name];
-          const onPress = () => {
-            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-            if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-          };
-          return (
-            <Pressable
-              key={route.key}
-              role="tab"
-              aria-label={label}
-              aria-selected={focused}
-              testID={`tab-${route.name}`}
-              onPress={onPress}
-              style={styles.tabItem}
-            >
-              <View style={[styles.indicator, focused && { backgroundColor: theme.navIndicator }]}>
-                <Ionicons
-                  name={focused ? filled : outline}
-                  size={22}
-                  color={focused ? colors.blue : theme.mutedText}
-                  {...DECORATIVE}
-                />
-              </View>
-              <Text style={[styles.tabLabel, { color: focused ? theme.text : theme.mutedText }]} numberOfLines={1}>
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
-}
-
 function _navigationTheme(theme: Theme): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
   return {
@@ -392,24 +321,4 @@ const styles = StyleSheet.create({
   },
   titleText: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 24, textAlign: 'center' },
   titleBack: { position: 'absolute', left: 4 },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
-  },
-  barRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
-  tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  indicator: {
-    width: 56,
-    height: 30,
-    borderRadius: 15,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 4,
-  },
-  tabLabel: { fontFamily: fonts.semibold, fontSize: 11, lineHeight: 16, letterSpacing: 0.3 },
 });
