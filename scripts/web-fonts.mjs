@@ -104,6 +104,8 @@ function* filesUnder(path) {
 
 // A build file whose name ends in a content digest: `index-<hex>.js`, `Ionicons.<hex>.ttf`.
 const DIGEST_NAME = /^(.*[.-])([0-9a-f]{20,})(\.[a-z0-9]+)$/;
+// Where the icon sets' fonts are.
+const ICON_SET = /(^|\/)(@expo\/vector-icons|react-native-vector-icons)\//;
 const TEXT_FILE = /\.(js|mjs|html|json|css|webmanifest|map)$/;
 
 const digestOf = (bytes, length) => createHash('md5').update(bytes).digest('hex').slice(0, length);
@@ -114,7 +116,8 @@ const withDigest = (file, digest) => {
 
 /**
  * Subsets the .ttf fonts under `dir` in place: icon fonts (those with a glyph map in `glyphMaps`)
- * to the glyphs of the names the sources under `sourceDir` use, the others to `TEXT_BLOCKS`. Then
+ * to the glyphs of the names the sources under `sourceDir` use, other icon-set fonts not at all,
+ * the others (text fonts) to `TEXT_BLOCKS`. Then
  * renames each changed file by its new content, rewrites every reference to it in the build's text
  * files, and removes the old file. Returns per font: its path (relative to `dir`), new path, and
  * bytes before and after.
@@ -130,6 +133,9 @@ export async function subsetWebFonts(dir, { glyphMaps = glyphMapDir, sourceDir =
     if (!match) throw new Error(`${relative(dir, file)} has no content digest in its name`);
     const family = match[1].slice(0, -1);
     const glyphMap = glyphMapOf(family, glyphMaps);
+    // An icon font without a glyph map of its own name (FontAwesome5's styles share one map, with
+    // a table of which style has which glyph) is left whole rather than cut as if it were text.
+    if (!glyphMap && ICON_SET.test(relative(dir, file).split('\\').join('/'))) continue;
     const original = readFileSync(file);
     const subsetText = glyphMap
       ? String.fromCodePoint(...Object.values(usedIcons(glyphMap, sourceDir)))

@@ -59,6 +59,9 @@ describe('the web build’s typefaces, cut', () => {
       digests[family] = md5(readFileSync(iconFont(family)));
       copyFileSync(iconFont(family), join(dir, fontDir, `${family}.${digests[family]}.ttf`));
     }
+    // An icon font with no glyph map of its own name, which the app does not load.
+    digests.FontAwesome5_Solid = md5(readFileSync(iconFont('FontAwesome5_Solid')));
+    copyFileSync(iconFont('FontAwesome5_Solid'), join(dir, fontDir, `FontAwesome5_Solid.${digests.FontAwesome5_Solid}.ttf`));
     digests.Manrope = md5(readFileSync(textFont));
     copyFileSync(textFont, join(dir, textDir, `Manrope_400Regular.${digests.Manrope}.ttf`));
     const fontPath = (family) => `/${fontDir}/${family}.${digests[family]}.ttf`;
@@ -140,13 +143,15 @@ describe('the web build’s typefaces, cut', () => {
       assert.equal(digest, md5(readFileSync(path)), `${basename(path)} is not named by its content`);
     }
     // The fonts, the scripts that name one, and the entry that names the screens' script changed.
-    for (const old of [...Object.values(digests).filter((value) => /^[0-9a-f]{32}$/.test(value)), digests.all, digests.index]) {
+    const cutFonts = [...ICON_FAMILIES, 'Manrope'].map((family) => digests[family]);
+    for (const old of [...cutFonts, digests.all, digests.index]) {
       const digest = /([0-9a-f]{32})/.exec(old)[1];
       assert.ok(!files.some((path) => path.includes(digest)), `${old} is still there`);
       assert.ok(!texts.some((text) => text.includes(digest)), `${old} is still named`);
     }
-    // A script that names no changed file keeps its name.
+    // A script that names no changed file keeps its name, and so does an icon font left whole.
     assert.ok(files.includes(join(dir, scripts, digests.sqlite)));
+    assert.ok(files.includes(join(dir, fontDir, `FontAwesome5_Solid.${digests.FontAwesome5_Solid}.ttf`)));
     const index = readFileSync(cutFile('index-'), 'utf8');
     assert.ok(index.includes(basename(cutFile('all-'))) && index.includes(digests.sqlite));
     for (const family of ['Ionicons', 'MaterialIcons']) assert.ok(index.includes(basename(cutFile(`${family}.`))), family);
