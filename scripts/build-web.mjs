@@ -28,6 +28,7 @@ const INPUTS = [
   '../scripts/page-start.mjs',
   '../scripts/draw-first-start.mjs',
   '../scripts/build-web.mjs',
+  '../scripts/web-fonts.mjs',
   'package.json',
   'tsconfig.json',
   '../contract/src',
@@ -139,6 +140,19 @@ function startPageEarly() {
   );
 }
 
+/**
+ * Cuts the typefaces to the glyphs the app can draw and renames them and the scripts that name
+ * them (scripts/web-fonts.mjs), before anything else reads the scripts' names or the fonts' paths.
+ */
+function cutFonts({ quiet }) {
+  const result = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'web-fonts.mjs'), distDir], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`Cutting the web build's typefaces failed: ${(result.stderr ?? '').trim()}`);
+  if (!quiet) console.log((result.stdout ?? '').trim());
+}
+
 const ROOT_ELEMENT = '<div id="root"></div>';
 const FIRST_START_ID = 'zemlo-first-start';
 
@@ -226,6 +240,7 @@ export function buildWeb({ token = ensureToken(), force = false, quiet = false, 
     throw new Error(`expo export failed with status ${result.status}`);
   }
   if (!bundleCarries(token)) throw new Error('The web build does not carry the application token; it would be refused');
+  cutFonts({ quiet });
   startPageEarly();
   drawFirstStart({ quiet });
   writeServiceWorker();
