@@ -12,6 +12,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 
 import { distDir } from '../scripts/build-web.mjs';
+import { contentType } from '../scripts/content-types.mjs';
 import { ensureToken, repoRoot } from '../scripts/ensure-token.mjs';
 
 export { expect };
@@ -147,16 +148,6 @@ export interface AppOnly {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
 /**
  * Serves app/dist with the isolation headers that expo-sqlite's web worker needs. Requests for the
  * service's own paths get no answer at all: the connection is dropped, as when nothing listens.
@@ -185,7 +176,7 @@ export async function serveAppOnly(): Promise<AppOnly> {
       file = join(distDir, 'index.html');
       body = await readFile(file);
     }
-    res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    res.writeHead(200, { ...headers, 'Content-Type': contentType(extname(file)) }).end(body);
   };
   const server: Server = createHttpServer((req, res) => void serve(req, res));
   server.on('connection', (socket) => {

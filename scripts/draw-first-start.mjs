@@ -10,6 +10,7 @@
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { contentType } from './content-types.mjs';
 
 const dist = process.argv[2];
 if (!dist) throw new Error('usage: draw-first-start.mjs <dist>');
@@ -31,16 +32,6 @@ function findChromium(env = process.env) {
   return null;
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
 /** The build on a loopback port, with the isolation headers its SQLite worker needs; no API. */
 function serve() {
   const server = createServer((req, res) => {
@@ -59,7 +50,7 @@ function serve() {
       file = join(dist, 'index.html');
       body = readFileSync(file);
     }
-    res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    res.writeHead(200, { ...headers, 'Content-Type': contentType(extname(file)) }).end(body);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
