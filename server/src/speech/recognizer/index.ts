@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Logger } from '../types.ts';
 import type { Cleaning } from './cleaning.ts';
 import { domainModels } from './models.ts';
+import type { PitchWarp } from './protocol.ts';
 import { RecognizerPool, type Recognition } from './pool.ts';
 
 export type { Recognition } from './pool.ts';
@@ -27,6 +28,7 @@ export const TUNING: RecognizerTuning = {
   minConfidence: -4,
   /** The same for clips with a noisy background, which are misheard more often at the same posterior. */
   minConfidenceNoisy: -3,
+  warp: null,
 };
 
 export interface RecognizerTuning {
@@ -35,6 +37,8 @@ export interface RecognizerTuning {
   params: Record<string, string | number>;
   minConfidence: number;
   minConfidenceNoisy: number;
+  genericWords?: number;
+  warp: PitchWarp | null;
 }
 
 export interface WarmOptions {
@@ -75,6 +79,17 @@ export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
     const started = performance.now();
     const models = await domainModels(join(options.dataDir, 'models'), options.model.dict, options.t2p);
     if (closed) return false;
+    let dict = models.dict;
+    if (tuning.genericWords && process.env.SPEECH_RANK_FILE) {
+      const { readFileSync, writeFileSync } = await import('node:fs');
+      const keep = new Set(readFileSync(process.env.SPEECH_RANK_FILE, 'utf8').split('\n').slice(0, tuning.genericWords));
+      const arpaText = readFileSync(models.arpa, 'utf8');
+      const uni = arpaText.slice(arpaText.indexOf('\\1-grams:'), arpaText.indexOf('\\2-grams:'));
+      for (const line of uni.split('\n')) { const f = line.split('\t'); if (f.length >= 2) keep.add(f[1]); }
+      const lines = readFileSync(models.dict, 'utf8').split('\n').filter((l) => keep.has(l.slice(0, l.indexOf(' ')).replace(/\(\d+\)$/, '')));
+      dict = join(options.dataDir, `vocab-${tuning.genericWords}.dict`);
+      writeFileSync(dict, lines.join('\n') + '\n');
+    }
     pool = new RecognizerPool({
       size: options.workers,
       timeoutMs: options.timeoutMs,
@@ -83,11 +98,12 @@ export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
       decoder: {
         library: options.library,
         hmm: options.model.hmm,
-        dict: models.dict,
+        dict,
         genericLm: options.model.lm,
         domainLm: tuning.domainWeight > 0 ? models.arpa : null,
         domainWeight: tuning.domainWeight,
         params: tuning.params,
+        warp: tuning.warp,
       },
     });
     const ok = await pool.ready();

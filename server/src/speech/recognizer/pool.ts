@@ -20,6 +20,9 @@ export interface Recognition {
   waitMs: number;
   decodeMs: number;
   passes: DecoderPasses;
+  /** The clip's median pitch (null when too little was voiced) and the warp factor it was heard with. */
+  pitchHz: number | null;
+  warp: number;
 }
 
 export interface PoolOptions {
@@ -180,6 +183,8 @@ export class RecognizerPool {
               waitMs: job.takenAt - job.askedAt,
               decodeMs: message.decodeMs,
               passes: message.passes,
+              pitchHz: message.pitchHz,
+              warp: message.warp,
             });
           }
           this.idle(slot);

@@ -14,11 +14,26 @@ export interface DecoderOptions {
   domainWeight: number;
   /** Decoder parameters by name without the dash ("lw", "beam"…). */
   params: Record<string, string | number>;
+  /** How a clip's frequency axis is warped by the speaker's pitch; null for never. */
+  warp: PitchWarp | null;
+}
+
+/**
+ * Clips whose median pitch is at or below `fromHz` are heard as they are; from there the warp
+ * factor rises in a straight line to `maxFactor` at `toHz` and stays there, in steps of `step`.
+ */
+export interface PitchWarp {
+  fromHz: number;
+  toHz: number;
+  maxFactor: number;
+  step: number;
 }
 
 /** Milliseconds of each step of one decoding: the first search over the samples, the end of the
  * utterance (the second search), the best hypothesis (the lattice pass) and its posterior. */
 export interface DecoderPasses {
+  /** The pitch estimate. */
+  pitch: number;
   search: number;
   end: number;
   hyp: number;
@@ -34,5 +49,17 @@ export type ToWorker =
 export type FromWorker =
   | { type: 'ready'; loadMs: number; rssBytes: number }
   | { type: 'failed'; reason: string }
-  | { type: 'result'; id: number; text: string; logProb: number | null; seconds: number; decodeMs: number; cpuMs: number; passes: DecoderPasses }
+  | {
+      type: 'result';
+      id: number;
+      text: string;
+      logProb: number | null;
+      seconds: number;
+      decodeMs: number;
+      cpuMs: number;
+      passes: DecoderPasses;
+      /** The clip's median pitch (Hz, null when too little was voiced) and the warp it was heard with. */
+      pitchHz: number | null;
+      warp: number;
+    }
   | { type: 'error'; id: number; message: string };

@@ -3,11 +3,13 @@
 // 16-bit audio, one at a time, as the parent asks over the IPC channel. It runs apart from the
 // service so that a crash or a hang in the native library costs only this process.
 import { readFileSync } from 'node:fs';
+import { medianPitchHz, warpFor } from './pitch.ts';
 import type { DecoderOptions, DecoderPasses, FromWorker, ToWorker } from './protocol.ts';
 
 interface Native {
-  decode(samples: Int16Array): { text: string; logProb: number; passes: DecoderPasses };
+  decode(samples: Int16Array, warp: number): { text: string; logProb: number; passes: Omit<DecoderPasses, 'pitch'> };
 }
+
 
 function send(message: FromWorker): void {
   process.send?.(message);
@@ -41,6 +43,18 @@ async function load(options: DecoderOptions): Promise<Native> {
   const ps_get_hyp = fn<(ps: Ptr, score: number[]) => string | null>('const char *ps_get_hyp(void *ps, _Out_ int32_t *score)');
   const ps_get_prob = fn<(ps: Ptr) => number>('int32_t ps_get_prob(void *ps)');
   const logmath_log_to_ln = fn<(lmath: Ptr, value: number) => number>('double logmath_log_to_ln(void *lmath, int32_t value)');
+  const ps_get_config = fn<(ps: Ptr) => Ptr>('void *ps_get_config(void *ps)');
+  const cmd_ln_set_str_r = fn<(config: Ptr, name: string, value: string | null) => void>(
+    'void cmd_ln_set_str_r(void *config, const char *name, const char *value)',
+  );
+  const fe_init_auto_r = fn<(config: Ptr) => Ptr>('void *fe_init_auto_r(void *config)');
+  const fe_process_utt = fn<(fe: Ptr, data: Int16Array, n: number, cep: Ptr[], frames: number[]) => number>(
+    'int fe_process_utt(void *fe, const int16_t *spch, size_t nsamps, _Out_ void **cep_block, _Out_ int32_t *nframes)',
+  );
+  const fe_free_2d = fn<(block: Ptr) => void>('void fe_free_2d(void *block)');
+  const ps_process_cep = fn<(ps: Ptr, cep: Ptr, frames: number, noSearch: number, fullUtt: number) => number>(
+    'int ps_process_cep(void *ps, void *data, int n_frames, int no_search, int full_utt)',
+  );
 
   // With a mix to set up, the decoder starts with no model of its own: the generic one is read once, for the mix.
   const lm = options.domainLm ? [] : ['-lm', options.genericLm];
@@ -65,8 +79,28 @@ async function load(options: DecoderOptions): Promise<Native> {
     }
   }
 
+  // A front end of its own for each warp factor, made the first time a clip needs it, with the
+  // decoder's settings but for the warp. The library keeps a warp's parameters in one place for
+  // all front ends and reads them only while it builds a front end's filters, so each is built
+  // with its own factor set and the setting is cleared again at once (the decoder's own front end
+  // was built first, unwarped).
+  const decoderConfig = ps_get_config(ps);
+  const warped = new Map<number, Ptr>();
+  const frontEnd = (factor: number): Ptr => {
+    let fe = warped.get(factor);
+    if (fe === undefined) {
+      cmd_ln_set_str_r(decoderConfig, '-warp_type', 'inverse_linear');
+      cmd_ln_set_str_r(decoderConfig, '-warp_params', String(factor));
+      fe = fe_init_auto_r(decoderConfig);
+      cmd_ln_set_str_r(decoderConfig, '-warp_params', null);
+      if (!fe) throw new Error(`the front end for warp ${factor} could not be made`);
+      warped.set(factor, fe);
+    }
+    return fe;
+  };
+
   return {
-    decode(samples) {
+    decode(samples, warp) {
       let at = performance.now();
       const lap = () => {
         const now = performance.now();
@@ -76,8 +110,20 @@ async function load(options: DecoderOptions): Promise<Native> {
       };
       if (ps_start_utt(ps) < 0) throw new Error('the decoder could not start an utterance');
       // One call with the whole clip: the clip is one utterance, normalised as a whole.
-      if (samples.length > 0 && ps_process_raw(ps, samples, samples.length, 0, 1) < 0) {
+      if (samples.length > 0 && warp === 1 && ps_process_raw(ps, samples, samples.length, 0, 1) < 0) {
         throw new Error('the decoder could not process the clip');
+      }
+      if (samples.length > 0 && warp !== 1) {
+        const cep: Ptr[] = [null];
+        const frames = [0];
+        if (fe_process_utt(frontEnd(warp), samples, samples.length, cep, frames) < 0) {
+          throw new Error('the front end could not process the clip');
+        }
+        try {
+          if (frames[0] > 0 && ps_process_cep(ps, cep[0], frames[0], 0, 1) < 0) throw new Error('the decoder could not process the clip');
+        } finally {
+          fe_free_2d(cep[0]);
+        }
       }
       const search = lap();
       if (ps_end_utt(ps) < 0) throw new Error('the decoder could not end the utterance');
@@ -92,6 +138,7 @@ async function load(options: DecoderOptions): Promise<Native> {
 }
 
 let native: Native | null = null;
+let options: DecoderOptions | null = null;
 
 process.on('message', (message: ToWorker) => {
   if (message.type === 'init') {
@@ -99,6 +146,7 @@ process.on('message', (message: ToWorker) => {
     load(message.options).then(
       (n) => {
         native = n;
+        options = message.options;
         send({ type: 'ready', loadMs: performance.now() - started, rssBytes: process.memoryUsage().rss });
       },
       (err: unknown) => send({ type: 'failed', reason: err instanceof Error ? err.message : String(err) }),
@@ -112,7 +160,10 @@ process.on('message', (message: ToWorker) => {
       const samples = new Int16Array(even.buffer, even.byteOffset, Math.floor(even.length / 2));
       const started = performance.now();
       const cpu = process.cpuUsage();
-      const { text, logProb, passes } = native.decode(samples);
+      const pitchHz = medianPitchHz(samples);
+      const pitch = performance.now() - started;
+      const factor = warpFor(pitchHz, options?.warp ?? null);
+      const { text, logProb, passes } = native.decode(samples, factor);
       const used = process.cpuUsage(cpu);
       send({
         type: 'result',
@@ -122,7 +173,9 @@ process.on('message', (message: ToWorker) => {
         seconds: samples.length / 16000,
         decodeMs: performance.now() - started,
         cpuMs: (used.user + used.system) / 1000,
-        passes,
+        passes: { pitch, ...passes },
+        pitchHz,
+        warp: factor,
       });
     } catch (err) {
       send({ type: 'error', id: message.id, message: err instanceof Error ? err.message : String(err) });
