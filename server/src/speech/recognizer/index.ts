@@ -28,7 +28,8 @@ export const TUNING: RecognizerTuning = {
   minConfidence: -4,
   /** The same for clips with a noisy background, which are misheard more often at the same posterior. */
   minConfidenceNoisy: -3,
-  warp: null,
+  genericWords: 20000,
+  warp: { fromHz: 140, toHz: 180, maxFactor: 1.3, step: 0.05 },
 };
 
 export interface RecognizerTuning {
@@ -37,7 +38,8 @@ export interface RecognizerTuning {
   params: Record<string, string | number>;
   minConfidence: number;
   minConfidenceNoisy: number;
-  genericWords?: number;
+  /** The generic model's likeliest words the decoder listens for beside the service's own; 0 for all. */
+  genericWords: number;
   warp: PitchWarp | null;
 }
 
@@ -77,19 +79,9 @@ export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
   let closed = false;
   const started = (async () => {
     const started = performance.now();
-    const models = await domainModels(join(options.dataDir, 'models'), options.model.dict, options.t2p);
+    const vocabulary = tuning.genericWords ? { lm: options.model.lm, library: options.library, words: tuning.genericWords } : null;
+    const models = await domainModels(join(options.dataDir, 'models'), options.model.dict, options.t2p, undefined, vocabulary);
     if (closed) return false;
-    let dict = models.dict;
-    if (tuning.genericWords && process.env.SPEECH_RANK_FILE) {
-      const { readFileSync, writeFileSync } = await import('node:fs');
-      const keep = new Set(readFileSync(process.env.SPEECH_RANK_FILE, 'utf8').split('\n').slice(0, tuning.genericWords));
-      const arpaText = readFileSync(models.arpa, 'utf8');
-      const uni = arpaText.slice(arpaText.indexOf('\\1-grams:'), arpaText.indexOf('\\2-grams:'));
-      for (const line of uni.split('\n')) { const f = line.split('\t'); if (f.length >= 2) keep.add(f[1]); }
-      const lines = readFileSync(models.dict, 'utf8').split('\n').filter((l) => keep.has(l.slice(0, l.indexOf(' ')).replace(/\(\d+\)$/, '')));
-      dict = join(options.dataDir, `vocab-${tuning.genericWords}.dict`);
-      writeFileSync(dict, lines.join('\n') + '\n');
-    }
     pool = new RecognizerPool({
       size: options.workers,
       timeoutMs: options.timeoutMs,
@@ -98,7 +90,7 @@ export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
       decoder: {
         library: options.library,
         hmm: options.model.hmm,
-        dict,
+        dict: models.dict,
         genericLm: options.model.lm,
         domainLm: tuning.domainWeight > 0 ? models.arpa : null,
         domainWeight: tuning.domainWeight,

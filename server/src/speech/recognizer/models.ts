@@ -9,9 +9,10 @@ import { join } from 'node:path';
 import { run } from '../run.ts';
 import { buildArpa } from './arpa.ts';
 import { domainTexts, wordsOf, type WeightedText } from './corpus.ts';
+import { fileIdentity, rankGenericWords, readRanking, restrictDictionary } from './vocabulary.ts';
 
 /** Bump when the way the files are built changes, so old caches are not reused. */
-const BUILD_VERSION = 5;
+const BUILD_VERSION = 6;
 const T2P_TIMEOUT_MS = 10_000;
 
 export interface DomainModels {
@@ -100,19 +101,53 @@ function dictionaryWords(dictText: string): Set<string> {
   return words;
 }
 
+/** The generic words the decoder keeps beside the service's own: the likeliest `words` of the generic model. */
+export interface GenericVocabulary {
+  lm: string;
+  library: string;
+  words: number;
+}
+
+/** The generic model's words, likeliest first, from the cache in `dir` or read afresh. */
+async function genericRanking(dir: string, vocabulary: GenericVocabulary): Promise<string[]> {
+  const id = createHash('sha256').update(fileIdentity(vocabulary.lm)).digest('hex').slice(0, 16);
+  const path = join(dir, `generic-${id}.words.json`);
+  const cached = readRanking(path);
+  if (cached) return cached;
+  const words = await rankGenericWords(vocabulary.lm, vocabulary.library);
+  await mkdir(dir, { recursive: true });
+  await writeAtomically(path, JSON.stringify(words));
+  return words;
+}
+
+// Written under a temporary name and renamed, so a half-written file is never reused. The name is
+// this writer's own: services sharing a data folder may build the same models at once.
+async function writeAtomically(path: string, text: string): Promise<void> {
+  const part = `${path}.${process.pid}-${randomUUID()}.part`;
+  await writeFile(part, text);
+  await rename(part, path);
+}
+
 /**
  * Builds (or finds in `dir`) the model files for `texts` over the generic dictionary `baseDict`.
  * `t2p` is flite's letter-to-sound program, or null when flite is missing (unknown words are
- * then left to the generic model).
+ * then left to the generic model). With `vocabulary`, the dictionary keeps only the words of the
+ * texts and the generic model's likeliest ones.
  */
-export async function domainModels(dir: string, baseDict: string, t2p: string | null, texts: WeightedText[] = domainTexts()): Promise<DomainModels> {
+export async function domainModels(
+  dir: string,
+  baseDict: string,
+  t2p: string | null,
+  texts: WeightedText[] = domainTexts(),
+  vocabulary: GenericVocabulary | null = null,
+): Promise<DomainModels> {
   const base = readFileSync(baseDict, 'utf8');
   const known = dictionaryWords(base);
   // "wi-fi" and "check-out" as the dictionary has them; other hyphenated words as their parts.
   const split = (w: string) => (w.includes('-') && !known.has(w) ? w.split('-').filter(Boolean) : [w]);
   const sentences = texts.map((t) => ({ words: wordsOf(t.text).flatMap(split), weight: t.weight }));
   const hash = createHash('sha256')
-    .update(JSON.stringify([BUILD_VERSION, sentences, t2p !== null]))
+    .update(JSON.stringify([BUILD_VERSION, sentences, t2p !== null, vocabulary && [vocabulary.words, fileIdentity(vocabulary.lm)]]))
     .update(base)
     .digest('hex')
     .slice(0, 16);
@@ -150,15 +185,14 @@ export async function domainModels(dir: string, baseDict: string, t2p: string | 
       }
     }
   }
-  // Written under a temporary name and renamed, so a half-written file is never reused. The name is
-  // this writer's own: services sharing a data folder may build the same models at once.
-  const write = async (path: string, text: string) => {
-    const part = `${path}.${process.pid}-${randomUUID()}.part`;
-    await writeFile(part, text);
-    await rename(part, path);
-  };
-  await write(arpa, buildArpa(sentences));
-  await write(dict, withoutAbbreviations(base, new Set(sentences.flatMap((s) => s.words))) + lines.map((l) => l + '\n').join(''));
-  await write(addedFile, JSON.stringify(added));
+  const own = new Set(sentences.flatMap((s) => s.words));
+  let generic = withoutAbbreviations(base, own);
+  if (vocabulary) {
+    const ranked = await genericRanking(dir, vocabulary);
+    generic = restrictDictionary(generic, new Set([...own, ...ranked.slice(0, vocabulary.words)]));
+  }
+  await writeAtomically(arpa, buildArpa(sentences));
+  await writeAtomically(dict, generic + lines.map((l) => l + '\n').join(''));
+  await writeAtomically(addedFile, JSON.stringify(added));
   return { arpa, dict, added };
 }

@@ -61,7 +61,7 @@ const WORKER = fileURLToPath(new URL('./worker.ts', import.meta.url));
 const MAX_RESTARTS_PER_MINUTE = 5;
 
 /** The loader options of this process (tsx's), without the rest (a --test, say). */
-function workerExecArgv(): string[] {
+export function workerExecArgv(): string[] {
   // The worker is TypeScript like the rest of the service: it runs through the same loader.
   const out: string[] = [];
   const argv = process.execArgv;

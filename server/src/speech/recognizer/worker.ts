@@ -52,6 +52,8 @@ async function load(options: DecoderOptions): Promise<Native> {
     'int fe_process_utt(void *fe, const int16_t *spch, size_t nsamps, _Out_ void **cep_block, _Out_ int32_t *nframes)',
   );
   const fe_free_2d = fn<(block: Ptr) => void>('void fe_free_2d(void *block)');
+  const fe_start_utt = fn<(fe: Ptr) => number>('int fe_start_utt(void *fe)');
+  const fe_end_utt = fn<(fe: Ptr, tail: Float32Array, frames: number[]) => number>('int fe_end_utt(void *fe, _Out_ float *cep, _Out_ int32_t *nframes)');
   const ps_process_cep = fn<(ps: Ptr, cep: Ptr, frames: number, noSearch: number, fullUtt: number) => number>(
     'int ps_process_cep(void *ps, void *data, int n_frames, int no_search, int full_utt)',
   );
@@ -116,9 +118,13 @@ async function load(options: DecoderOptions): Promise<Native> {
       if (samples.length > 0 && warp !== 1) {
         const cep: Ptr[] = [null];
         const frames = [0];
-        if (fe_process_utt(frontEnd(warp), samples, samples.length, cep, frames) < 0) {
+        const fe = frontEnd(warp);
+        // Each clip starts the front end afresh (its voice detection and filter state), as the
+        // decoder's own does; the last partial frame the end gives back is left out.
+        if (fe_start_utt(fe) < 0 || fe_process_utt(fe, samples, samples.length, cep, frames) < 0) {
           throw new Error('the front end could not process the clip');
         }
+        fe_end_utt(fe, new Float32Array(64), [0]);
         try {
           if (frames[0] > 0 && ps_process_cep(ps, cep[0], frames[0], 0, 1) < 0) throw new Error('the decoder could not process the clip');
         } finally {
