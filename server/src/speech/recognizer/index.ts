@@ -28,7 +28,7 @@ export const TUNING: RecognizerTuning = {
   minConfidence: -4,
   /** The same for clips with a noisy background, which are misheard more often at the same posterior. */
   minConfidenceNoisy: -3,
-  genericWords: 20000,
+  genericWords: 14000,
   warp: { fromHz: 140, toHz: 180, maxFactor: 1.3, step: 0.05 },
 };
 
