@@ -181,6 +181,20 @@ describe('recognizer workers', () => {
     }
   });
 
+  test('a high voice is heard through a front end with a warped frequency axis, a low one as it is', async (t) => {
+    const warm = pool({ workers: 1 });
+    t.after(() => warm.close());
+    const text = 'i have a sore throat and a headache';
+    const cases: Array<[voice: string, warped: boolean]> = [['slt', true], ['rms', false]];
+    for (const [voice, warped] of cases) {
+      const r = await warm.recognize(raw(flite(text, voice, `warp-${voice}`), `warp-${voice}`));
+      assert.equal(r.warp > 1, warped, `${voice}: pitch ${r.pitchHz} Hz, warp ${r.warp}`);
+      assert.ok(wordErrors(text, r.text) <= 1, `${voice}: heard "${r.text}"`);
+    }
+    // The unwarped front end is untouched by the warped one made before it.
+    assert.equal((await warm.recognize(tea)).text, TEA);
+  });
+
   test('a missing library is noticed at start: clips go through one pocketsphinx each, and the log says what to install', async (t) => {
     const lines: string[] = [];
     const log = { info: (m: string) => lines.push(m), warn: (m: string) => lines.push(m), error: (m: string) => lines.push(m) };
