@@ -334,6 +334,7 @@ export class LocalStt implements SttEngine {
     const heard = await recognized;
     this.trace?.('worker: wait for a free one', heard.waitMs);
     this.trace?.('worker: decoder', heard.decodeMs);
+    this.trace?.('worker: pitch of the voice', heard.passes.pitch);
     this.trace?.('worker: decoder: first search', heard.passes.search);
     this.trace?.('worker: decoder: end of utterance', heard.passes.end);
     this.trace?.('worker: decoder: best path', heard.passes.hyp);
