@@ -89,6 +89,17 @@ describe('the model files', () => {
     assert.ok(readdirSync(dir).every((n) => !n.endsWith('.part')));
   });
 
+  test("with a vocabulary, the dictionary keeps the texts' words and the generic model's likeliest, and nothing else", async () => {
+    const dir = join(work, 'vocabulary');
+    const texts = [{ text: 'a plate of paneer tikka please', weight: 1 }];
+    const models = await domainModels(dir, MODEL.dict, 't2p', texts, { lm: MODEL.lm, library: 'libpocketsphinx.so.3', words: 50 });
+    const words = new Set(readFileSync(models.dict, 'utf8').split('\n').map((l) => l.slice(0, l.indexOf(' ')).replace(/\(\d+\)$/, '')));
+    for (const w of ['plate', 'paneer', 'tikka', 'please', 'the', 'and', 'you']) assert.ok(words.has(w), w);
+    for (const w of ['zillions', 'auction', 'garden']) assert.ok(!words.has(w), w);
+    assert.ok(readdirSync(dir).some((n) => n.endsWith('.words.json')), 'the ranking is kept for the next start');
+    await assert.rejects(domainModels(join(work, 'no-model'), MODEL.dict, 't2p', texts, { lm: join(work, 'absent.lm.bin'), library: 'libpocketsphinx.so.3', words: 50 }));
+  });
+
   test('two services building the same models into one folder at once both get them', async () => {
     const dir = join(work, 'shared');
     const texts = [{ text: 'a plate of idli and sambar please', weight: 1 }];

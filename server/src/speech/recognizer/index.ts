@@ -80,7 +80,13 @@ export function createWarmRecognizer(options: WarmOptions): WarmRecognizer {
   const started = (async () => {
     const started = performance.now();
     const vocabulary = tuning.genericWords ? { lm: options.model.lm, library: options.library, words: tuning.genericWords } : null;
-    const models = await domainModels(join(options.dataDir, 'models'), options.model.dict, options.t2p, undefined, vocabulary);
+    const dir = join(options.dataDir, 'models');
+    const models = await domainModels(dir, options.model.dict, options.t2p, undefined, vocabulary).catch((err: unknown) => {
+      if (!vocabulary) throw err;
+      // Without the ranking of the generic words the decoder listens for all of them (slower).
+      options.log.warn(`speech: the generic words could not be ranked, all are kept: ${err instanceof Error ? err.message : String(err)}`);
+      return domainModels(dir, options.model.dict, options.t2p);
+    });
     if (closed) return false;
     pool = new RecognizerPool({
       size: options.workers,

@@ -7,7 +7,7 @@ import { medianPitchHz, warpFor } from './pitch.ts';
 import type { DecoderOptions, DecoderPasses, FromWorker, ToWorker } from './protocol.ts';
 
 interface Native {
-  decode(samples: Int16Array, warp: number): { text: string; logProb: number; passes: Omit<DecoderPasses, 'pitch'> };
+  decode(samples: Int16Array, warp: number): { text: string; logProb: number; warp: number; passes: Omit<DecoderPasses, 'pitch'> };
 }
 
 
@@ -87,6 +87,7 @@ async function load(options: DecoderOptions): Promise<Native> {
   // with its own factor set and the setting is cleared again at once (the decoder's own front end
   // was built first, unwarped).
   const decoderConfig = ps_get_config(ps);
+  // One that cannot be made (null) leaves its clips to the unwarped front end.
   const warped = new Map<number, Ptr>();
   const frontEnd = (factor: number): Ptr => {
     let fe = warped.get(factor);
@@ -95,14 +96,15 @@ async function load(options: DecoderOptions): Promise<Native> {
       cmd_ln_set_str_r(decoderConfig, '-warp_params', String(factor));
       fe = fe_init_auto_r(decoderConfig);
       cmd_ln_set_str_r(decoderConfig, '-warp_params', null);
-      if (!fe) throw new Error(`the front end for warp ${factor} could not be made`);
       warped.set(factor, fe);
     }
     return fe;
   };
 
   return {
-    decode(samples, warp) {
+    decode(samples, asked) {
+      const fe = asked === 1 ? null : frontEnd(asked);
+      const warp = fe ? asked : 1;
       let at = performance.now();
       const lap = () => {
         const now = performance.now();
@@ -118,7 +120,6 @@ async function load(options: DecoderOptions): Promise<Native> {
       if (samples.length > 0 && warp !== 1) {
         const cep: Ptr[] = [null];
         const frames = [0];
-        const fe = frontEnd(warp);
         // Each clip starts the front end afresh (its voice detection and filter state), as the
         // decoder's own does; the last partial frame the end gives back is left out.
         if (fe_start_utt(fe) < 0 || fe_process_utt(fe, samples, samples.length, cep, frames) < 0) {
@@ -138,7 +139,7 @@ async function load(options: DecoderOptions): Promise<Native> {
       const text = ps_get_hyp(ps, score) ?? '';
       const hyp = lap();
       const logProb = text ? logmath_log_to_ln(lmath, ps_get_prob(ps)) : -Infinity;
-      return { text, logProb, passes: { search, end, hyp, posterior: lap() } };
+      return { text, logProb, warp, passes: { search, end, hyp, posterior: lap() } };
     },
   };
 }
@@ -169,7 +170,7 @@ process.on('message', (message: ToWorker) => {
       const pitchHz = medianPitchHz(samples);
       const pitch = performance.now() - started;
       const factor = warpFor(pitchHz, options?.warp ?? null);
-      const { text, logProb, passes } = native.decode(samples, factor);
+      const { text, logProb, warp, passes } = native.decode(samples, factor);
       const used = process.cpuUsage(cpu);
       send({
         type: 'result',
@@ -181,7 +182,7 @@ process.on('message', (message: ToWorker) => {
         cpuMs: (used.user + used.system) / 1000,
         passes: { pitch, ...passes },
         pitchHz,
-        warp: factor,
+        warp,
       });
     } catch (err) {
       send({ type: 'error', id: message.id, message: err instanceof Error ? err.message : String(err) });
