@@ -60,8 +60,8 @@ export interface FakeSpeech extends Speech {
   spoken: { text: string; lang: 'en' | 'hi'; voice: string }[];
   /** When set, speak and transcribe fail with it (and clipName too, for a missing engine). */
   failure: SpeechError | null;
-  /** When set, speak waits for it before it makes its file: a slow synthesis. */
-  hold: Promise<void> | null;
+  /** When set, speak waits for what it gives for the text before making the file: a slow synthesis. */
+  hold: ((text: string) => Promise<void>) | null;
 }
 
 /** A clip the fake recognizer "hears": an Ogg header followed by the words. */
@@ -87,8 +87,12 @@ export function fakeSpeech(dataDir: string): FakeSpeech {
     async speak(text, lang, voice) {
       if (fake.failure) throw fake.failure;
       fake.spoken.push({ text, lang, voice });
-      if (fake.hold) await fake.hold;
-      if (fake.failure) throw fake.failure;
+      if (fake.hold) {
+        await fake.hold(text);
+        // A failure set while the synthesis was held is what it ends with.
+        const failure = fake.failure as SpeechError | null;
+        if (failure) throw failure;
+      }
       const name = fakeClipName(text, lang, voice);
       mkdirSync(audioDir, { recursive: true });
       writeFileSync(join(audioDir, name), Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt ', 'latin1'), Buffer.from(text)]));
