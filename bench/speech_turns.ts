@@ -4,7 +4,7 @@
 // the route's steps around them, as moments after the upload's end (both turns of a round start
 // together, so every call of the wrapped speech engines and tutor is a moment of one of them), up
 // to the moment the reply's clip is served to the learner who fetches it on the answer.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from '../server/src/app.ts';
 import { createSpeech, type Speech } from '../server/src/speech/index.ts';
@@ -117,7 +117,13 @@ export async function turnTimes(dir: string, clip: Buffer, workers: number, roun
     // A first turn of each kind warms the caches; it is not counted.
     await both();
     counting = true;
-    for (let r = 0; r < rounds; r++) await both();
+    // The replies of the bench's turns repeat where a learner's do not: each round's clips are
+    // removed after it, so that every reply is spoken afresh, as a new reply is.
+    const audioDir = join(dir, 'audio');
+    for (let r = 0; r < rounds; r++) {
+      await both();
+      for (const name of readdirSync(audioDir)) if (name.endsWith('.wav')) rmSync(join(audioDir, name), { force: true });
+    }
     counting = false;
     for (let r = 0; r < rounds; r++) await Promise.all([alone(), alone()]);
     // The route's length probe, apart: an ffmpeg that reads the clip's packets, started ahead
