@@ -114,15 +114,19 @@ export async function turnTimes(dir: string, clip: Buffer, workers: number, roun
       await speech.transcribe(clip);
       recognize.push(performance.now() - started);
     };
-    // A first turn of each kind warms the caches; it is not counted.
-    await both();
-    counting = true;
     // The replies of the bench's turns repeat where a learner's do not: each round's clips are
     // removed after it, so that every reply is spoken afresh, as a new reply is.
     const audioDir = join(dir, 'audio');
+    const forgetClips = () => {
+      for (const name of readdirSync(audioDir)) if (name.endsWith('.wav')) rmSync(join(audioDir, name), { force: true });
+    };
+    // A first turn of each kind warms the caches; it is not counted.
+    await both();
+    forgetClips();
+    counting = true;
     for (let r = 0; r < rounds; r++) {
       await both();
-      for (const name of readdirSync(audioDir)) if (name.endsWith('.wav')) rmSync(join(audioDir, name), { force: true });
+      forgetClips();
     }
     counting = false;
     for (let r = 0; r < rounds; r++) await Promise.all([alone(), alone()]);
