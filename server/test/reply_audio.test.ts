@@ -141,6 +141,26 @@ describe('a turn answers before its reply is spoken', () => {
     });
   }
 
+  test('an engine that names its clip only once it is made is waited for, and the clip is served', { timeout: 20_000 }, async (t) => {
+    const held = gate(t);
+    const s = await serve(t);
+    s.speech.clipName = () => null;
+    s.speech.hold = () => held.wait();
+    const device = newDevice();
+    const order: string[] = [];
+    const answer = TURNS[0][1](s, device, await openSession(s, device)).then((res) => {
+      order.push('answered');
+      return res;
+    });
+    await held.reached;
+    order.push('spoken');
+    held.open();
+    const res = await answer;
+    assert.deepEqual(order, ['spoken', 'answered']);
+    assert.equal(res.status, 200);
+    assert.equal((await s.get(res.json.audio_url as string)).status, 200);
+  });
+
   test('a synthesis that fails makes the waiting request 404, logged; once the engine works the clip is made from its record', { timeout: 20_000 }, async (t) => {
     const held = gate(t);
     const s = await serve(t);
