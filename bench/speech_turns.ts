@@ -2,8 +2,9 @@
 // through the real service (routes, tutor, synthesis of the reply), timed from the upload's end,
 // with where each turn's time went: the speech module's own phases (told through its trace) and
 // the route's steps around them, as moments after the upload's end (both turns of a round start
-// together, so every call of the wrapped speech engines and tutor is a moment of one of them).
-import { mkdirSync, writeFileSync } from 'node:fs';
+// together, so every call of the wrapped speech engines and tutor is a moment of one of them), up
+// to the moment the reply's clip is served to the learner who fetches it on the answer.
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from '../server/src/app.ts';
 import { createSpeech, type Speech } from '../server/src/speech/index.ts';
@@ -96,7 +97,13 @@ export async function turnTimes(dir: string, clip: Buffer, workers: number, roun
       mark('answered');
       if (counting) turn.push(performance.now() - round);
       if (res.statusCode !== 200) throw new Error(`voice turn answered ${res.statusCode}: ${res.body}`);
-      heard = res.json<{ transcript: string }>().transcript;
+      const reply = res.json<{ transcript: string; audio_url: string | null }>();
+      heard = reply.transcript;
+      // The app fetches the reply's clip as soon as the answer is in: until then, the turn is not heard.
+      if (!reply.audio_url) throw new Error('the voice turn was answered without audio');
+      const audio = await app.inject({ method: 'GET', url: reply.audio_url, headers: { 'x-app-token': TOKEN } });
+      mark('reply audio served');
+      if (audio.statusCode !== 200) throw new Error(`the reply's audio answered ${audio.statusCode}`);
     };
     const both = () => {
       round = performance.now();
@@ -107,10 +114,20 @@ export async function turnTimes(dir: string, clip: Buffer, workers: number, roun
       await speech.transcribe(clip);
       recognize.push(performance.now() - started);
     };
+    // The replies of the bench's turns repeat where a learner's do not: each round's clips are
+    // removed after it, so that every reply is spoken afresh, as a new reply is.
+    const audioDir = join(dir, 'audio');
+    const forgetClips = () => {
+      for (const name of readdirSync(audioDir)) if (name.endsWith('.wav')) rmSync(join(audioDir, name), { force: true });
+    };
     // A first turn of each kind warms the caches; it is not counted.
     await both();
+    forgetClips();
     counting = true;
-    for (let r = 0; r < rounds; r++) await both();
+    for (let r = 0; r < rounds; r++) {
+      await both();
+      forgetClips();
+    }
     counting = false;
     for (let r = 0; r < rounds; r++) await Promise.all([alone(), alone()]);
     // The route's length probe, apart: an ffmpeg that reads the clip's packets, started ahead
@@ -135,5 +152,8 @@ export async function turnTimes(dir: string, clip: Buffer, workers: number, roun
     await app.close();
     await speech.close?.();
   }
-  return { recognize, turn, heard, breakdown, moments };
+  // In the order they come in a turn: the answer may now come before the reply is spoken.
+  const mid = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
+  const ordered: Breakdown = new Map([...moments].sort(([, a], [, b]) => mid(a) - mid(b)));
+  return { recognize, turn, heard, breakdown, moments: ordered };
 }

@@ -25,6 +25,8 @@ export class AudioCache {
   private total = 0;
   private readonly key: Buffer;
   private ready: Promise<void> | null = null;
+  /** Clips being made now, each by one synthesis that every request for it waits on: true once its file is there. */
+  private readonly making = new Map<string, Promise<boolean>>();
 
   constructor(private readonly opts: AudioCacheOptions) {
     this.key = opts.key ? Buffer.from(opts.key, 'utf8') : randomBytes(32);
@@ -84,27 +86,54 @@ export class AudioCache {
     return name;
   }
 
-  /** Deletes least recently used clips until the folder is within its bound; `keep` is never deleted. */
+  /**
+   * Starts `make` for the clip `name` unless a synthesis of it is under way already, and gives what
+   * the one under way settles to: true once the file is in the folder (it then counts towards the
+   * bound), false when the synthesis failed or made no file (logged; never a rejection).
+   */
+  make(name: string, make: () => Promise<unknown>): Promise<boolean> {
+    const running = this.making.get(name);
+    if (running) return running;
+    const job = (async () => {
+      try {
+        await make();
+        const info = await stat(join(this.opts.dir, name)).catch(() => null);
+        if (!info?.isFile()) throw new Error('the engine left no file');
+        this.remember(name, info.size);
+        await this.evict(name);
+        return true;
+      } catch (err) {
+        this.opts.log.warn(`audio cache: a clip could not be made: ${err instanceof Error ? err.message : String(err)}`);
+        return false;
+      } finally {
+        this.making.delete(name);
+      }
+    })();
+    this.making.set(name, job);
+    return job;
+  }
+
+  /** The synthesis of `name` under way, if any: what `make` gave for it. */
+  inFlight(name: string): Promise<boolean> | null {
+    return this.making.get(name) ?? null;
+  }
+
+  /** Settles once every synthesis under way has (for a clean shutdown: none writes to a closed store). */
+  async idle(): Promise<void> {
+    while (this.making.size > 0) await Promise.all([...this.making.values()]);
+  }
+
+  /** Deletes least recently used clips until the folder is within its bound; `keep` and clips being made are never deleted. */
   private async evict(keep: string | null): Promise<void> {
     for (const [name] of this.clips) {
       if (this.total <= this.opts.maxBytes) break;
-      if (name === keep) continue;
+      if (name === keep || this.making.has(name)) continue;
       this.forget(name);
       await this.opts.store.forgetAudio(name);
       await rm(join(this.opts.dir, name), { force: true }).catch((err: unknown) => {
         this.opts.log.warn(`audio cache: could not delete a clip: ${err instanceof Error ? err.message : String(err)}`);
       });
     }
-  }
-
-  /**
-   * A clip this instance did not have (another made it, or its file went) was made again here from
-   * its record: it now counts towards this folder's bound.
-   */
-  async madeAgain(name: string): Promise<void> {
-    const info = await stat(join(this.opts.dir, name)).catch(() => null);
-    if (info?.isFile()) this.remember(name, info.size);
-    await this.evict(name);
   }
 
   private forget(name: string): void {

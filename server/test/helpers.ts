@@ -58,8 +58,10 @@ export const FAKE_VOICES = [
 /** Speech that needs no engine: speak writes a small file named by content, transcribe reads a marker. */
 export interface FakeSpeech extends Speech {
   spoken: { text: string; lang: 'en' | 'hi'; voice: string }[];
-  /** When set, speak and transcribe fail with it. */
+  /** When set, speak and transcribe fail with it (and clipName too, for a missing engine). */
   failure: SpeechError | null;
+  /** When set, speak waits for what it gives for the text before making the file: a slow synthesis. */
+  hold: ((text: string) => Promise<void>) | null;
 }
 
 /** A clip the fake recognizer "hears": an Ogg header followed by the words. */
@@ -67,17 +69,31 @@ export function fakeClip(words: string): Buffer {
   return Buffer.concat([Buffer.from('OggS', 'latin1'), Buffer.alloc(24), Buffer.from(words, 'utf8')]);
 }
 
+const fakeClipName = (text: string, lang: string, voice: string) =>
+  `${createHash('sha256').update(`${lang}\n${voice}\n${text}`).digest('hex')}.wav`;
+
 export function fakeSpeech(dataDir: string): FakeSpeech {
   const audioDir = join(dataDir, 'audio');
   const fake: FakeSpeech = {
     spoken: [],
     failure: null,
+    hold: null,
     voices: () => FAKE_VOICES.map((v) => ({ ...v })),
     defaultVoice: () => 'slt',
+    clipName(text, lang, voice) {
+      if (fake.failure?.code === 'ENGINE_MISSING') throw fake.failure;
+      return fakeClipName(text, lang, voice);
+    },
     async speak(text, lang, voice) {
       if (fake.failure) throw fake.failure;
       fake.spoken.push({ text, lang, voice });
-      const name = `${createHash('sha256').update(`${lang}\n${voice}\n${text}`).digest('hex')}.wav`;
+      if (fake.hold) {
+        await fake.hold(text);
+        // A failure set while the synthesis was held is what it ends with.
+        const failure = fake.failure as SpeechError | null;
+        if (failure) throw failure;
+      }
+      const name = fakeClipName(text, lang, voice);
       mkdirSync(audioDir, { recursive: true });
       writeFileSync(join(audioDir, name), Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt ', 'latin1'), Buffer.from(text)]));
       return name;

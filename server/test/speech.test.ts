@@ -172,6 +172,19 @@ describe('local synthesis', () => {
     assert.deepEqual(readdirSync(join(dataDir, 'tmp', 'speech')), [], 'text files are removed');
   });
 
+  test('a clip is named before it is made, as speak then names it', async () => {
+    const speech = createSpeech(config().cfg);
+    const cases = [
+      ['Shall  we begin?', 'en', 'rms'],
+      ['नमस्ते', 'hi', 'slt'],
+      ['Hello there', 'en', 'no-such-voice'],
+    ] as const;
+    for (const [text, lang, voice] of cases) {
+      const named = speech.clipName!(text, lang, voice);
+      assert.equal(await speech.speak(text, lang, voice), named, `${lang} ${voice}: ${text}`);
+    }
+  });
+
   test('empty text is refused with NO_SPEECH', async () => {
     const speech = createSpeech(config().cfg);
     await assert.rejects(speech.speak(' \n\t ', 'en', 'slt'), (e: unknown) => e instanceof SpeechError && e.code === 'NO_SPEECH' && e.statusCode === 422);
@@ -247,6 +260,8 @@ describe('missing packages', () => {
           e instanceof SpeechError && e.code === 'ENGINE_MISSING' && e.statusCode === 503 && e.message.includes(`"${pkg}"`);
         await assert.rejects(uses[broken](), isMissing);
         await assert.rejects(uses[broken](), isMissing);
+        // A clip's name is not told when its engine is missing, before anything is started.
+        if (broken !== 'stt') assert.throws(() => speech.clipName!('Hello there', broken, 'slt'), isMissing);
         for (const feature of ['en', 'hi', 'stt'] as const) {
           if (feature !== broken) assert.ok(await uses[feature](), `${feature} still works`);
         }

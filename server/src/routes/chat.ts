@@ -8,7 +8,7 @@ import { ApiError, badRequest, notFound } from '../errors.ts';
 import { clipSeconds, receiveVoiceForm, type VoiceForm } from '../uploads.ts';
 import type { SessionRow } from '../store.ts';
 import { scenarioById } from '../tutor/scenarios.ts';
-import { audioUrlOrNull, MAX_TEXT, objectSchema, SESSION_ID, textSchema, voiceOf, type Deps } from './context.ts';
+import { audioUrlAhead, MAX_TEXT, objectSchema, SESSION_ID, textSchema, voiceOf, type Deps } from './context.ts';
 import { REPLIES, replies } from './replies.ts';
 
 /** Largest voice clip accepted, in bytes. */
@@ -41,9 +41,10 @@ async function answerTurn(deps: Deps, log: FastifyBaseLogger, deviceId: string, 
     learnerName: (await deps.store.device(deviceId))?.name ?? null,
   });
   const corrections = out.corrections.map((c) => ({ wrong: c.wrong, right: c.right, why_hindi: c.why_hindi }));
-  // The reply is spoken while the turn is written down: neither waits for the other.
+  // The reply's address is noted while the turn is written down; the turn answers once both are
+  // done, with the reply still being spoken (the audio route waits for it).
   const voice = await voiceOf(deps, deviceId);
-  const spoken = audioUrlOrNull(deps, log, deviceId, out.replyText, 'en', voice);
+  const spoken = audioUrlAhead(deps, log, deviceId, out.replyText, 'en', voice);
   await deps.store.recordTurn({
     sessionId: session.id,
     deviceId,

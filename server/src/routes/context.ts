@@ -74,6 +74,42 @@ export async function audioUrlOrNull(
   }
 }
 
+/**
+ * The address of the text's clip at once, its synthesis left running: the clip's name is known
+ * before it is made (a hash of what it is made from), so the address and the record of what it is
+ * made from are written now, and the audio route waits for the synthesis under way. A missing
+ * engine is told before anything is made: null, and a log line. A synthesis that fails later costs
+ * only the clip (its GET is 404, logged). Engines that tell a clip's format only once it is made
+ * are waited for, as by audioUrlOrNull.
+ */
+export async function audioUrlAhead(
+  deps: Deps,
+  log: FastifyBaseLogger,
+  deviceId: string,
+  text: string,
+  lang: 'en' | 'hi',
+  voice: string,
+): Promise<string | null> {
+  if (text.trim() === '' || !deps.speech.clipName) return audioUrlOrNull(deps, log, deviceId, text, lang, voice);
+  let speakable: string;
+  let name: string | null;
+  try {
+    speakable = requireSpeakable(text);
+    name = deps.speech.clipName(speakable, lang, voice);
+  } catch (err) {
+    log.warn(`speech unavailable, answering without audio: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+  if (name === null || !AUDIO_NAME.test(name)) return audioUrlOrNull(deps, log, deviceId, text, lang, voice);
+  const clip = name;
+  // Registered before the address exists, so no request for it can miss the synthesis under way.
+  void deps.audio.make(clip, async () => {
+    const made = await deps.work.speak(deviceId, speakable, lang, voice);
+    if (made !== clip) throw new Error(`the engine made ${made}, not the clip it named ahead`);
+  });
+  return `/audio/${await deps.audio.addressFor(deviceId, clip, { text: speakable, lang, voice })}`;
+}
+
 export function textSchema(maxLength: number): { type: 'string'; minLength: number; maxLength: number } {
   return { type: 'string', minLength: 1, maxLength };
 }

@@ -62,6 +62,12 @@ export function createSpeech(config: SpeechConfig): Speech {
     return null;
   }
 
+  /** A clip's name before its extension: a hash of the engine and voice that speak it, the language and the text. */
+  function keyOf(clean: string, lang: 'en' | 'hi', voiceId: string): string {
+    const { engine, voice } = tts.resolve(lang, voiceId);
+    return createHash('sha256').update(JSON.stringify([engine, voice, lang, clean])).digest('hex');
+  }
+
   // Identical requests that arrive while one is synthesizing share its result.
   const inflight = new Map<string, Promise<string>>();
 
@@ -87,8 +93,7 @@ export function createSpeech(config: SpeechConfig): Speech {
     speak(text, lang, voiceId) {
       const clean = text.replace(/\s+/g, ' ').trim();
       if (!clean) return Promise.reject(new SpeechError('NO_SPEECH', 'there is no text to speak'));
-      const { engine, voice } = tts.resolve(lang, voiceId);
-      const key = createHash('sha256').update(JSON.stringify([engine, voice, lang, clean])).digest('hex');
+      const key = keyOf(clean, lang, voiceId);
       let job = inflight.get(key);
       if (!job) {
         job = synthesize(key, clean, lang, voiceId);
@@ -97,6 +102,12 @@ export function createSpeech(config: SpeechConfig): Speech {
         job.then(done, done);
       }
       return job;
+    },
+
+    clipName(text, lang, voiceId) {
+      const clean = text.replace(/\s+/g, ' ').trim();
+      if (!clean) throw new SpeechError('NO_SPEECH', 'there is no text to speak');
+      return tts.extension ? `${keyOf(clean, lang, voiceId)}.${tts.extension(lang, voiceId)}` : null;
     },
 
     async transcribe(audio, signal) {

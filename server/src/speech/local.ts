@@ -71,10 +71,21 @@ export class LocalTts implements TtsEngine {
     return { engine: v.program, voice: v.voice };
   }
 
+  /** The program that speaks this request; ENGINE_MISSING (logged once) when it is not installed. */
+  private program(lang: 'en' | 'hi', engine: string): string {
+    const feature = lang === 'hi' ? 'Hindi speech' : 'English speech';
+    return engine === 'flite' ? this.programs.need('flite', 'flite', feature) : this.programs.need('espeak-ng', 'espeak-ng', feature);
+  }
+
+  extension(lang: 'en' | 'hi', voiceId: string): string {
+    this.program(lang, this.resolve(lang, voiceId).engine);
+    // Both programs write RIFF WAVE.
+    return 'wav';
+  }
+
   async synthesize(text: string, lang: 'en' | 'hi', voiceId: string, outPath: string): Promise<string> {
     const { engine, voice } = this.resolve(lang, voiceId);
-    const feature = lang === 'hi' ? 'Hindi speech' : 'English speech';
-    const program = engine === 'flite' ? this.programs.need('flite', 'flite', feature) : this.programs.need('espeak-ng', 'espeak-ng', feature);
+    const program = this.program(lang, engine);
     const textFile = join(this.tmpDir, tempName('speak', '.txt'));
     await writeFile(textFile, text + '\n', 'utf8');
     try {

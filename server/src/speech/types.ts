@@ -42,6 +42,12 @@ export interface Speech {
   defaultVoice(): string;
   /** Synthesizes (or finds in its cache, keyed by a hash of engine, voice, lang and text) and returns the file name inside `${dataDir}/audio`. */
   speak(text: string, lang: 'en' | 'hi', voiceId: string): Promise<string>;
+  /**
+   * The file name `speak` gives this text, told before any synthesis: null when the engine tells
+   * its clip's format only once it has made it. Throws ENGINE_MISSING when the engine that would
+   * speak it is not installed. Absent where the engines cannot tell ahead.
+   */
+  clipName?(text: string, lang: 'en' | 'hi', voiceId: string): string | null;
   /** Decodes an uploaded clip (m4a, webm, ogg…) and recognizes it; '' when nothing was recognized or the clip was too doubtful. */
   transcribe(audio: Buffer, signal?: AbortSignal): Promise<string>;
   /**
@@ -61,6 +67,11 @@ export interface TtsEngine {
   resolve(lang: 'en' | 'hi', voiceId: string): { engine: string; voice: string };
   /** Writes the clip to `outPath` and returns the extension that fits its format ("wav", "mp3"…). */
   synthesize(text: string, lang: 'en' | 'hi', voiceId: string, outPath: string): Promise<string>;
+  /**
+   * The extension `synthesize` will return for this request, told without making a clip (ENGINE_MISSING
+   * thrown when its program is missing); absent when only the finished clip tells.
+   */
+  extension?(lang: 'en' | 'hi', voiceId: string): string;
 }
 
 /** A recognition engine. */
