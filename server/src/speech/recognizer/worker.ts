@@ -154,6 +154,8 @@ process.on('message', (message: ToWorker) => {
       (n) => {
         native = n;
         options = message.options;
+        // The pitch estimate is compiled on a second of a made-up voice, not on the first clip.
+        medianPitchHz(Int16Array.from({ length: 16000 }, (_, i) => Math.round(8000 * Math.sin((2 * Math.PI * 150 * i) / 16000))));
         send({ type: 'ready', loadMs: performance.now() - started, rssBytes: process.memoryUsage().rss });
       },
       (err: unknown) => send({ type: 'failed', reason: err instanceof Error ? err.message : String(err) }),
