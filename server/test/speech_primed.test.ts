@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { createSpeech, SpeechError } from '../src/speech/index.ts';
 import { LocalStt, Programs } from '../src/speech/local.ts';
 import { TUNING, type WarmRecognizer } from '../src/speech/recognizer/index.ts';
-import { noiseFloorDb } from '../src/speech/recognizer/cleaning.ts';
+import { fillEmptyBand, noiseFloorDb } from '../src/speech/recognizer/cleaning.ts';
 import { PrimedPrograms } from '../src/speech/run.ts';
 import { clipSeconds } from '../src/uploads.ts';
 
@@ -91,7 +91,7 @@ describe('primed programs', () => {
 });
 
 describe('the primed ffmpeg of the speech module', () => {
-  test('the samples the worker gets are those of the plain ffmpeg commands, byte for byte, quiet or noisy', async (t) => {
+  test('the samples the worker gets are those of the plain ffmpeg commands, byte for byte, quiet, noisy or band-limited', async (t) => {
     const tmp = join(work, 'samples');
     execFileSync('mkdir', ['-p', tmp]);
     const handed: Buffer[] = [];
@@ -121,10 +121,14 @@ describe('the primed ffmpeg of the speech module', () => {
     const raw = ['-f', 's16le', '-ar', '16000', '-ac', '1'];
     const plain = (file: string) =>
       execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', `file:${file}`, '-t', '120', '-vn', '-ac', '1', '-ar', '16000', '-sample_fmt', 's16', '-f', 's16le', '-'], { maxBuffer: 1 << 26 });
+    // flite's kal speaks 8 kHz audio: nothing above 4 kHz, a band the service fills.
+    const narrow = join(work, 'narrow.wav');
+    execFileSync('flite', ['-voice', 'kal', '-t', 'could i see the menu please', '-o', narrow]);
     const cases: Array<[string, string, boolean]> = [
       ['quiet webm', encode(speech, 'quiet.webm', '-ar', '48000', '-c:a', 'libopus'), false],
       ['quiet m4a', encode(speech, 'quiet.m4a', '-ar', '44100', '-c:a', 'aac'), false],
       ['noisy webm', encode(noisy, 'noisy.webm', '-ar', '48000', '-c:a', 'libopus'), true],
+      ['band-limited webm', encode(narrow, 'narrow.webm', '-ar', '48000', '-c:a', 'libopus'), false],
     ];
     for (const [label, file, isNoisy] of cases) {
       handed.length = 0;
@@ -136,6 +140,9 @@ describe('the primed ffmpeg of the speech module', () => {
         const filter = TUNING.cleaning.denoise.replace('{floor}', String(Math.min(-20, Math.max(-80, floor))));
         expected = execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', ...raw, '-i', '-', '-af', filter, ...raw, '-'], { input: expected, maxBuffer: 1 << 26 });
       }
+      const filled = fillEmptyBand(new Int16Array(expected.buffer, expected.byteOffset, expected.length / 2), TUNING.cleaning);
+      assert.equal(filled !== null, label === 'band-limited webm', `${label}: only the band-limited clip is filled`);
+      if (filled) expected = Buffer.from(filled.buffer, filled.byteOffset, filled.byteLength);
       assert.equal(handed.length, 1, label);
       assert.ok(handed[0].equals(expected), `${label}: ${handed[0].length} bytes handed, ${expected.length} expected`);
     }

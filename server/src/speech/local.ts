@@ -7,7 +7,7 @@ import { copyFile, link, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SpeechError } from './errors.ts';
 import { findOnPath, PrimedPrograms, run } from './run.ts';
-import { denoiseFilter, noiseFloorDb } from './recognizer/cleaning.ts';
+import { denoiseFilter, fillEmptyBand, noiseFloorDb } from './recognizer/cleaning.ts';
 import type { WarmRecognizer } from './recognizer/index.ts';
 import type { Logger, SttEngine, Trace, TtsEngine, VoiceOption } from './types.ts';
 import { tempName } from './files.ts';
@@ -288,8 +288,8 @@ export class LocalStt implements SttEngine {
 
   /**
    * The warm path: the upload decoded by a primed ffmpeg into samples held in memory, measured
-   * for its background, cleaned by another primed ffmpeg when that is noisy, and handed to a
-   * worker's decoder. No file but the upload itself.
+   * for its background, cleaned by another primed ffmpeg when that is noisy, its high band filled
+   * when it has none, and handed to a worker's decoder. No file but the upload itself.
    */
   private async transcribeWarm(
     audio: Buffer,
@@ -336,6 +336,9 @@ export class LocalStt implements SttEngine {
       }
       lap('ffmpeg: denoise (noisy clips)');
     }
+    const filled = fillEmptyBand(int16(samples), warm.cleaning);
+    if (filled) samples = Buffer.from(filled.buffer, filled.byteOffset, filled.byteLength);
+    lap('high band (filled where the clip has none)');
     given();
     const recognized = warm.recognize(samples, signal, floor);
     // While the worker decodes, this process waits: the moment to start the used programs again.

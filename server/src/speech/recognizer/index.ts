@@ -13,8 +13,16 @@ export type { Recognition } from './pool.ts';
 
 /** The decoder's tuning, chosen on the speech bench (see server/README.md). */
 export const TUNING: RecognizerTuning = {
-  /** Clips with a background above -50 dBFS lose their rumble and their steady noise. */
-  cleaning: { noisyAboveDb: -50, denoise: 'highpass=f=120,afftdn=nr=12:nf={floor}' },
+  /**
+   * Clips with a background above -50 dBFS lose their rumble and their steady noise. A clip with
+   * nothing above some 4 to 6 kHz (8 kHz audio, a narrow microphone) gets that band filled with
+   * noise following the top of the band it has, 10 dB under it.
+   */
+  cleaning: {
+    noisyAboveDb: -50,
+    denoise: 'highpass=f=120,afftdn=nr=12:nf={floor}',
+    bandFill: { emptyBelowDb: 45, edgeWithinDb: 30, gainDb: -10 },
+  },
   /** Share of the service's own model in the mix with the generic one. */
   domainWeight: 0.7,
   /**
