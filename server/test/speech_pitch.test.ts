@@ -50,10 +50,13 @@ describe('the pitch of a clip', () => {
 });
 
 describe('the warp a pitch is heard with', () => {
-  const warp = { fromHz: 140, toHz: 180, maxFactor: 1.3, step: 0.05 };
+  const warp = { points: [[100, 0.9], [115, 1], [140, 1], [180, 1.3]] as Array<[number, number]>, step: 0.05 };
   const cases: Array<[pitch: number | null, factor: number]> = [
     [null, 1],
-    [90, 1],
+    [80, 0.9],
+    [100, 0.9],
+    [108, 0.95],
+    [115, 1],
     [140, 1],
     [150, 1.05],
     [160, 1.15],

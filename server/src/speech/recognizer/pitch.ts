@@ -67,10 +67,21 @@ export function medianPitchHz(samples: Int16Array): number | null {
   return pitches[Math.floor(pitches.length / 2)];
 }
 
-/** The warp factor for a clip of this median pitch (1 is no warp). */
+/** The warp factor for a clip of this median pitch (1 is no warp; no pitch, no warp). */
 export function warpFor(pitchHz: number | null, warp: PitchWarp | null): number {
-  if (!warp || pitchHz === null || pitchHz <= warp.fromHz) return 1;
-  const share = Math.min(1, (pitchHz - warp.fromHz) / (warp.toHz - warp.fromHz));
-  const factor = 1 + share * (warp.maxFactor - 1);
+  if (!warp || pitchHz === null || warp.points.length === 0) return 1;
+  const points = warp.points;
+  let factor = points[points.length - 1][1];
+  if (pitchHz <= points[0][0]) factor = points[0][1];
+  else {
+    for (let i = 1; i < points.length; i++) {
+      const [hz, f] = points[i];
+      if (pitchHz <= hz) {
+        const [hz0, f0] = points[i - 1];
+        factor = f0 + ((pitchHz - hz0) / (hz - hz0)) * (f - f0);
+        break;
+      }
+    }
+  }
   return Math.round(Math.round((factor - 1) / warp.step) * warp.step * 1000) / 1000 + 1;
 }

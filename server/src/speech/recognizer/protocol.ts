@@ -19,13 +19,11 @@ export interface DecoderOptions {
 }
 
 /**
- * Clips whose median pitch is at or below `fromHz` are heard as they are; from there the warp
- * factor rises in a straight line to `maxFactor` at `toHz` and stays there, in steps of `step`.
+ * The warp factor by a clip's median pitch: a line through `points` ([pitch in Hz, factor], by
+ * rising pitch), level beyond the first and the last, rounded to steps of `step`.
  */
 export interface PitchWarp {
-  fromHz: number;
-  toHz: number;
-  maxFactor: number;
+  points: Array<[hz: number, factor: number]>;
   step: number;
 }
 
