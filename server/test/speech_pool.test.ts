@@ -181,18 +181,19 @@ describe('recognizer workers', () => {
     }
   });
 
-  test('a high voice is heard through a front end with a warped frequency axis, a low one as it is', async (t) => {
+  test('a voice is heard through a front end warped by its pitch: a high one up, a deep one down, one between as it is', async (t) => {
     const warm = pool({ workers: 1 });
     t.after(() => warm.close());
     const text = 'i have a sore throat and a headache';
-    const cases: Array<[voice: string, warped: boolean]> = [['slt', true], ['rms', false]];
-    for (const [voice, warped] of cases) {
+    const cases: Array<[voice: string, warp: 'up' | 'none' | 'down']> = [['slt', 'up'], ['awb', 'none'], ['rms', 'down']];
+    for (const [voice, warp] of cases) {
       const r = await warm.recognize(raw(flite(text, voice, `warp-${voice}`), `warp-${voice}`));
-      assert.equal(r.warp > 1, warped, `${voice}: pitch ${r.pitchHz} Hz, warp ${r.warp}`);
+      assert.equal(r.warp > 1 ? 'up' : r.warp < 1 ? 'down' : 'none', warp, `${voice}: pitch ${r.pitchHz} Hz, warp ${r.warp}`);
       assert.ok(wordErrors(text, r.text) <= 1, `${voice}: heard "${r.text}"`);
     }
-    // The unwarped front end is untouched by the warped one made before it.
-    assert.equal((await warm.recognize(tea)).text, TEA);
+    // The unwarped front end is untouched by the warped ones made before it.
+    const again = await warm.recognize(raw(join(work, 'warp-awb.wav'), 'warp-awb-again'));
+    assert.deepEqual([again.warp, again.text], [1, text]);
   });
 
   test('a missing library is noticed at start: clips go through one pocketsphinx each, and the log says what to install', async (t) => {
