@@ -142,7 +142,7 @@ describe('the primed ffmpeg of the speech module', () => {
       }
       const filled = fillEmptyBand(new Int16Array(expected.buffer, expected.byteOffset, expected.length / 2), TUNING.cleaning);
       assert.equal(filled !== null, label === 'band-limited webm', `${label}: only the band-limited clip is filled`);
-      if (filled) expected = Buffer.from(filled.buffer, filled.byteOffset, filled.byteLength);
+      if (filled) expected = Buffer.from(filled.buffer as ArrayBuffer, filled.byteOffset, filled.byteLength);
       assert.equal(handed.length, 1, label);
       assert.ok(handed[0].equals(expected), `${label}: ${handed[0].length} bytes handed, ${expected.length} expected`);
     }
