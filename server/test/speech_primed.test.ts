@@ -101,7 +101,7 @@ describe('the primed ffmpeg of the speech module', () => {
       ready: () => Promise.resolve(true),
       async recognize(clip) {
         handed.push(Buffer.from(clip as Uint8Array));
-        return { text: 'heard', confidence: 0, seconds: 1, cpuMs: 0, waitMs: 0, decodeMs: 0, passes: { pitch: 0, search: 0, end: 0, hyp: 0, posterior: 0 }, pitchHz: null, warp: 1, refused: false };
+        return { text: 'heard', confidence: 0, seconds: 1, cpuMs: 0, waitMs: 0, decodeMs: 0, passes: { search: 0, end: 0, hyp: 0, posterior: 0 }, refused: false };
       },
       close: () => Promise.resolve(),
       rssBytes: () => [],
@@ -142,7 +142,7 @@ describe('the primed ffmpeg of the speech module', () => {
       }
       const filled = fillEmptyBand(new Int16Array(expected.buffer, expected.byteOffset, expected.length / 2), TUNING.cleaning);
       assert.equal(filled !== null, label === 'band-limited webm', `${label}: only the band-limited clip is filled`);
-      if (filled) expected = Buffer.from(new Uint8Array(filled.buffer, filled.byteOffset, filled.byteLength));
+      if (filled) expected = Buffer.from(filled.buffer as ArrayBuffer, filled.byteOffset, filled.byteLength);
       assert.equal(handed.length, 1, label);
       assert.ok(handed[0].equals(expected), `${label}: ${handed[0].length} bytes handed, ${expected.length} expected`);
     }
