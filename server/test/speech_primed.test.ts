@@ -101,7 +101,7 @@ describe('the primed ffmpeg of the speech module', () => {
       ready: () => Promise.resolve(true),
       async recognize(clip) {
         handed.push(Buffer.from(clip as Uint8Array));
-        return { text: 'heard', confidence: 0, seconds: 1, cpuMs: 0, waitMs: 0, decodeMs: 0, passes: { search: 0, end: 0, hyp: 0, posterior: 0 }, refused: false };
+        return { text: 'heard', confidence: 0, seconds: 1, cpuMs: 0, waitMs: 0, decodeMs: 0, passes: { pitch: 0, search: 0, end: 0, hyp: 0, posterior: 0 }, pitchHz: null, warp: 1, refused: false };
       },
       close: () => Promise.resolve(),
       rssBytes: () => [],
