@@ -68,10 +68,14 @@ export async function audioUrlOrNull(
   try {
     return await audioUrl(deps, deviceId, text, lang, voice);
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    log.warn(`speech unavailable, answering without audio: ${message}`);
-    return null;
+    return withoutAudio(log, err);
   }
+}
+
+/** A turn answered without its audio: null, and a log line saying why. */
+function withoutAudio(log: FastifyBaseLogger, err: unknown): null {
+  log.warn(`speech unavailable, answering without audio: ${err instanceof Error ? err.message : String(err)}`);
+  return null;
 }
 
 /**
@@ -97,8 +101,7 @@ export async function audioUrlAhead(
     speakable = requireSpeakable(text);
     name = deps.speech.clipName(speakable, lang, voice);
   } catch (err) {
-    log.warn(`speech unavailable, answering without audio: ${err instanceof Error ? err.message : String(err)}`);
-    return null;
+    return withoutAudio(log, err);
   }
   if (name === null || !AUDIO_NAME.test(name)) return audioUrlOrNull(deps, log, deviceId, text, lang, voice);
   const clip = name;

@@ -1,6 +1,7 @@
 // A short-lived child of the service: reads the generic language model through the native
 // library and answers its words, the likeliest first (by their unigram probability), over IPC.
 // Kept out of the service's process like the recognizer workers.
+import { bindLibrary, type Ptr } from './native.ts';
 import type { FromRanker, ToRanker } from './vocabulary.ts';
 
 function send(message: FromRanker): void {
@@ -10,18 +11,8 @@ function send(message: FromRanker): void {
 process.on('message', (message: ToRanker) => {
   void (async () => {
     try {
-      const koffi = (await import('koffi')).default;
-      const lib = koffi.load(message.library);
-      type Ptr = object | null;
-      const fn = <T>(signature: string) => lib.func(signature) as T;
-      const ps_args = fn<() => Ptr>('void *ps_args()');
-      const cmd_ln_parse_r = fn<(inout: Ptr, defn: Ptr, argc: number, argv: string[], strict: number) => Ptr>(
-        'void *cmd_ln_parse_r(void *inout, void *defn, int argc, const char **argv, int strict)',
-      );
+      const { koffi, fn, ps_args, cmd_ln_parse_r, ngram_model_read } = await bindLibrary(message.library);
       const logmath_init = fn<(base: number, shift: number, table: number) => Ptr>('void *logmath_init(double base, int shift, int use_table)');
-      const ngram_model_read = fn<(config: Ptr, path: string, type: number, lmath: Ptr) => Ptr>(
-        'void *ngram_model_read(void *config, const char *path, int type, void *lmath)',
-      );
       const ngram_model_get_counts = fn<(lm: Ptr) => Ptr>('const uint32_t *ngram_model_get_counts(void *lm)');
       const ngram_word = fn<(lm: Ptr, wid: number) => string | null>('const char *ngram_word(void *lm, int32_t wid)');
       const ngram_ng_prob = fn<(lm: Ptr, wid: number, history: null, n: number, used: number[]) => number>(

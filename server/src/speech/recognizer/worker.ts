@@ -3,6 +3,7 @@
 // 16-bit audio, one at a time, as the parent asks over the IPC channel. It runs apart from the
 // service so that a crash or a hang in the native library costs only this process.
 import { readFileSync } from 'node:fs';
+import { bindLibrary, type Ptr } from './native.ts';
 import { medianPitchHz, warpFor } from './pitch.ts';
 import type { DecoderOptions, DecoderPasses, FromWorker, ToWorker } from './protocol.ts';
 
@@ -10,26 +11,14 @@ interface Native {
   decode(samples: Int16Array, warp: number): { text: string; logProb: number; warp: number; passes: Omit<DecoderPasses, 'pitch'> };
 }
 
-
 function send(message: FromWorker): void {
   process.send?.(message);
 }
 
 async function load(options: DecoderOptions): Promise<Native> {
-  const koffi = (await import('koffi')).default;
-  const lib = koffi.load(options.library);
-  // Opaque C pointers stay opaque: koffi hands them over as objects the decoder gets back unread.
-  type Ptr = object | null;
-  const fn = <T>(signature: string) => lib.func(signature) as T;
-  const ps_args = fn<() => Ptr>('void *ps_args()');
-  const cmd_ln_parse_r = fn<(inout: Ptr, defn: Ptr, argc: number, argv: string[], strict: number) => Ptr>(
-    'void *cmd_ln_parse_r(void *inout, void *defn, int argc, const char **argv, int strict)',
-  );
+  const { fn, ps_args, cmd_ln_parse_r, ngram_model_read } = await bindLibrary(options.library);
   const ps_init = fn<(config: Ptr) => Ptr>('void *ps_init(void *config)');
   const ps_get_logmath = fn<(ps: Ptr) => Ptr>('void *ps_get_logmath(void *ps)');
-  const ngram_model_read = fn<(config: Ptr, path: string, type: number, lmath: Ptr) => Ptr>(
-    'void *ngram_model_read(void *config, const char *path, int type, void *lmath)',
-  );
   const ngram_model_set_init = fn<(config: Ptr, models: Ptr[], names: string[], weights: number[], n: number) => Ptr>(
     'void *ngram_model_set_init(void *config, void **models, const char **names, const float *weights, int n)',
   );
@@ -89,6 +78,8 @@ async function load(options: DecoderOptions): Promise<Native> {
   const decoderConfig = ps_get_config(ps);
   // One that cannot be made (null) leaves its clips to the unwarped front end.
   const warped = new Map<number, Ptr>();
+  /** Where the end of a warped clip's front end puts the partial frame that is left out. */
+  const tail = new Float32Array(64);
   const frontEnd = (factor: number): Ptr => {
     let fe = warped.get(factor);
     if (fe === undefined) {
@@ -125,7 +116,7 @@ async function load(options: DecoderOptions): Promise<Native> {
         if (fe_start_utt(fe) < 0 || fe_process_utt(fe, samples, samples.length, cep, frames) < 0) {
           throw new Error('the front end could not process the clip');
         }
-        fe_end_utt(fe, new Float32Array(64), [0]);
+        fe_end_utt(fe, tail, [0]);
         try {
           if (frames[0] > 0 && ps_process_cep(ps, cep[0], frames[0], 0, 1) < 0) throw new Error('the decoder could not process the clip');
         } finally {
