@@ -79,10 +79,12 @@ function report(set: string, heard: Heard[], conditions: string[]) {
     return `${wer(kept.filter((h) => CLEAR_VOICES.has(h.clip.voice)))}/${wer(kept)}/${rows.length - kept.length}`.padStart(28);
   });
   console.log(`  ${'as tuned'.padEnd(14)}${chosen.join('')}`);
-  const byVoice = [...new Set(heard.map((h) => h.clip.voice))]
-    .map((v) => `${v} ${wer(heard.filter((h) => h.clip.voice === v && h.clip.condition === 'clean'))}`)
-    .join(', ');
-  console.log(`  clean WER by voice: ${byVoice}`);
+  for (const condition of conditions) {
+    const byVoice = [...new Set(heard.map((h) => h.clip.voice))]
+      .map((v) => `${v} ${wer(heard.filter((h) => h.clip.voice === v && h.clip.condition === condition))}`)
+      .join(', ');
+    console.log(`  ${condition} WER by voice: ${byVoice}`);
+  }
   const errors = heard.filter((h) => h.clip.condition === 'clean' && h.clip.sentence.kept);
   const said = (h: Heard) => ` ${scoreWords(h.text).join(' ')} `.includes(` ${scoreWords(h.clip.sentence.kept!).join(' ')} `);
   const sentences = [...new Set(errors.map((h) => h.clip.index))];

@@ -12,7 +12,7 @@ import { buildArpa } from '../src/speech/recognizer/arpa.ts';
 import { cleanIfNoisy, noiseFloorDb } from '../src/speech/recognizer/cleaning.ts';
 import { domainTexts, wordsOf } from '../src/speech/recognizer/corpus.ts';
 import { filledFrames, learnerVariants, withArticle } from '../src/speech/recognizer/learner_forms.ts';
-import { domainModels, phonesOf, spelled, withoutAbbreviations } from '../src/speech/recognizer/models.ts';
+import { derivedPhones, domainModels, phonesOf, spelled, withoutAbbreviations } from '../src/speech/recognizer/models.ts';
 
 let work: string;
 before(() => {
@@ -127,6 +127,39 @@ describe('the model files', () => {
     assert.equal(withoutAbbreviations(dict, new Set(['dr'])), dict, 'kept where the texts use it');
   });
 
+  test('a word made from a dictionary word with an ending is said as that word and the ending', () => {
+    const said = new Map([
+      ['eat', 'IY T'], ['drive', 'D R AY V'], ['run', 'R AH N'], ['teach', 'T IY CH'], ['luggage', 'L AH G AH JH'],
+      ['child', 'CH AY L D'], ['knife', 'N AY F'], ['box', 'B AA K S'], ['pain', 'P EY N'], ['jewellery', 'JH UW L ER IY'],
+      ['buy', 'B AY'],
+    ]);
+    const cases: Array<[string, string | null]> = [
+      ['eated', 'IY T IH D'],
+      ['drived', 'D R AY V D'],
+      ['runned', 'R AH N D'],
+      ['teached', 'T IY CH T'],
+      ['buyed', 'B AY D'],
+      ['luggages', 'L AH G AH JH IH Z'],
+      ['childs', 'CH AY L D Z'],
+      ['knifes', 'N AY F S'],
+      ['boxes', 'B AA K S IH Z'],
+      ['jewelleries', 'JH UW L ER IY Z'],
+      ['paining', 'P EY N IH NG'],
+      ['biryani', null],
+      ['ed', null],
+    ];
+    for (const [word, phones] of cases) assert.equal(derivedPhones(word, (w) => said.get(w)), phones, word);
+  });
+
+  test("the corrector's wrong word forms are in the dictionary, said as they are made", async () => {
+    const texts = domainTexts().filter((t) => /\b(?:eated|luggages|childs)\b/.test(t.text));
+    const built = await domainModels(join(work, 'wrong-words'), MODEL.dict, 't2p', texts);
+    const dict = readFileSync(built.dict, 'utf8');
+    assert.match(dict, /^eated IY T IH D$/m);
+    assert.match(dict, /^luggages L AH G AH JH IH Z$/m);
+    assert.match(dict, /^childs CH AY L D Z$/m);
+  });
+
   test("flite's phones become the dictionary's", () => {
     const cases: Array<[string, string | null]> = [
       ['pau b ih1 er1 y aa1 n iy pau', 'B IH ER Y AA N IY'],
@@ -149,6 +182,15 @@ describe("the corpus of the service's texts", () => {
     const weightOf = (s: string) => texts.filter((t) => wordsOf(t.text).join(' ') === s).reduce((a, t) => a + t.weight, 0);
     assert.ok(weightOf('i have fever and a headache') > weightOf('i am having a reservation'), "the corrector's wrong forms weigh most");
     assert.ok(weightOf('i am having a reservation') >= 1);
+  });
+
+  test("the corrector's wrong word forms are said where learners say the right one, or in short sentences", () => {
+    const texts = domainTexts().map((t) => wordsOf(t.text).join(' '));
+    for (const wrong of ['eated', 'goed', 'buyed', 'luggages', 'informations', 'childs', 'peoples']) {
+      assert.ok(texts.some((t) => t.split(' ').includes(wrong)), `"${wrong}" is missing`);
+    }
+    const goed = texts.filter((t) => t.split(' ').includes('goed'));
+    assert.ok(goed.some((t) => t.startsWith('i goed to ')), 'in a sentence that had "went"');
   });
 
   test('details are filled into the sentences learners say them in, with the article they take', () => {

@@ -9,7 +9,7 @@ import { SCRIPTS } from '../../tutor/talk/scripts.ts';
 import { ABOUT_ME, MORE_QUESTIONS, PLACE_NOTES, TOPICS } from '../../tutor/talk/topics.ts';
 import * as WORDS from '../../tutor/talk/words.ts';
 import { openerOf, SCENARIOS } from '../../tutor/scenarios.ts';
-import { answersTo, filledFrames, framed, learnerVariants } from './learner_forms.ts';
+import { answersTo, filledFrames, framed, learnerVariants, WRONG_WORD_FRAMES, withWrongWord, wrongWords } from './learner_forms.ts';
 
 export interface WeightedText {
   text: string;
@@ -18,6 +18,9 @@ export interface WeightedText {
 
 /** How much more a sentence that a learner says counts than a line the tutor says. */
 export const WEIGHTS = { tutor: 1, answer: 3, keyword: 2, wrong: 3, detail: 1 } as const;
+
+/** At most this many of the learners' sentences are said again with one wrong word form. */
+const WRONG_WORD_SENTENCES = 12;
 
 /** Lower-case words as the decoder's dictionary spells them; digits become words; hyphens stay. */
 export function wordsOf(text: string): string[] {
@@ -49,6 +52,12 @@ function numberWords(n: number): string {
   }
   if (n < 20) return ONES[n];
   return `${TENS[Math.floor(n / 10)]}${n % 10 ? ` ${ONES[n % 10]}` : ''}`;
+}
+
+/** At most `n` of `items`, taken evenly from all of them rather than from the first few. */
+function spread<T>(items: T[], n: number): T[] {
+  if (items.length <= n) return items;
+  return Array.from({ length: n }, (_, i) => items[Math.floor((i * items.length) / n)]);
 }
 
 /** Sentences of a text, so that sentence starts and ends are modelled where they are. */
@@ -180,5 +189,13 @@ export function domainTexts(): WeightedText[] {
   }
   add(WEIGHTS.wrong, ...flagged);
   add(WEIGHTS.tutor, ...[...other].filter((t) => !flagged.has(t)));
+  // The wrong word forms the corrector knows ("eated", "luggages"), most of them no word of the
+  // generic dictionary: said where a learner's sentence has the right form, and in short frames.
+  const said = [...new Set([...answers, ...details, ...lessons.right].map((t) => wordsOf(t).join(' ')))];
+  for (const word of wrongWords()) {
+    const variants = spread(said.flatMap((t) => withWrongWord(t, word) ?? []), WRONG_WORD_SENTENCES);
+    add(WEIGHTS.tutor, ...variants);
+    if (variants.length < 3) add(WEIGHTS.tutor, ...WRONG_WORD_FRAMES[word.kind].map((f) => f.replace('{w}', word.wrong)));
+  }
   return out;
 }

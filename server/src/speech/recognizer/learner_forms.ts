@@ -1,6 +1,8 @@
 // How learners put the service's sentences into their own words, right and wrong: short answer
 // frames around the words the tutor listens for, and the typical errors of Hindi speakers made
 // from a right sentence. The corpus keeps only the wrong forms the corrector itself flags.
+import { REGULARIZED_PAST } from '../../tutor/corrections/lexicon.ts';
+import { IRREGULAR_PLURALS, UNCOUNTABLE_PLURALS } from '../../tutor/corrections/nouns_lexicon.ts';
 
 /** Ways learners answer with a keyword of the tutor's question. */
 export const ANSWER_FRAMES = ['{k}', 'yes {k}', 'no {k}', 'i like {k}', 'i have {k}', 'i am {k}', 'my {k}', 'it is {k}'];
@@ -124,4 +126,31 @@ export const DETAIL_FRAMES: Record<string, string[]> = {
 export function filledFrames(kind: string, details: readonly string[]): string[] {
   const frames = DETAIL_FRAMES[kind] ?? [];
   return details.flatMap((d) => frames.map((f) => f.replace('{a x}', withArticle(d)).replace('{x}', d)));
+}
+
+/** A wrong word form the corrector knows ("eated", "luggages", "childs") and the right one it stands for. */
+export interface WrongWord {
+  wrong: string;
+  right: string;
+  kind: 'past' | 'plural';
+}
+
+/** The corrector's own tables of wrong word forms: most are no word of the generic dictionary. */
+export function wrongWords(): WrongWord[] {
+  const out: WrongWord[] = [];
+  for (const [wrong, right] of Object.entries(REGULARIZED_PAST)) out.push({ wrong, right, kind: 'past' });
+  for (const [wrong, right] of Object.entries({ ...UNCOUNTABLE_PLURALS, ...IRREGULAR_PLURALS })) out.push({ wrong, right, kind: 'plural' });
+  return out;
+}
+
+/** Short sentences a wrong form is said in, for forms whose right one the texts hardly use. */
+export const WRONG_WORD_FRAMES: Record<WrongWord['kind'], string[]> = {
+  past: ['i {w}', 'yesterday i {w}', 'last week i {w}'],
+  plural: ['two {w}', 'many {w}', 'some {w}', 'i have two {w}'],
+};
+
+/** `sentence` (lower case, words apart) with its whole-word right form said as the wrong one, or null. */
+export function withWrongWord(sentence: string, word: WrongWord): string | null {
+  const out = ` ${sentence} `.replaceAll(` ${word.right} `, ` ${word.wrong} `).trim();
+  return out === sentence ? null : out;
 }

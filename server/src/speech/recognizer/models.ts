@@ -12,7 +12,7 @@ import { domainTexts, wordsOf, type WeightedText } from './corpus.ts';
 import { fileIdentity, rankGenericWords, readRanking, restrictDictionary } from './vocabulary.ts';
 
 /** Bump when the way the files are built changes, so old caches are not reused. */
-const BUILD_VERSION = 6;
+const BUILD_VERSION = 7;
 const T2P_TIMEOUT_MS = 10_000;
 
 export interface DomainModels {
@@ -38,6 +38,62 @@ export function phonesOf(t2pOutput: string): string | null {
     .map((p) => FLITE_TO_CMU[p] ?? p);
   if (phones.length === 0 || phones.some((p) => !PHONES.has(p))) return null;
   return phones.join(' ');
+}
+
+const VOICELESS = new Set(['P', 'T', 'K', 'F', 'TH', 'S', 'SH', 'CH', 'HH']);
+const SIBILANT = new Set(['S', 'Z', 'SH', 'ZH', 'CH', 'JH']);
+
+/** What an ending adds to the last phone of its stem, as English says "-ed", "-s" and "-ing". */
+const ENDINGS: Array<{ suffix: RegExp; stems: (w: string) => string[]; phones: (last: string) => string }> = [
+  {
+    suffix: /ed$/,
+    // "drived" from "drive", "eated" from "eat", "runned" from "run".
+    stems: (w) => [w.slice(0, -1), w.slice(0, -2), ...(w.at(-3) === w.at(-4) ? [w.slice(0, -3)] : [])],
+    phones: (last) => (last === 'T' || last === 'D' ? 'IH D' : VOICELESS.has(last) ? 'T' : 'D'),
+  },
+  {
+    suffix: /ies$/,
+    stems: (w) => [`${w.slice(0, -3)}y`],
+    phones: () => 'Z',
+  },
+  {
+    suffix: /s$/,
+    // "luggages" from "luggage", "childs" from "child", "boxes" from "box".
+    stems: (w) => [w.slice(0, -1), ...(w.endsWith('es') ? [w.slice(0, -2)] : [])],
+    phones: (last) => (SIBILANT.has(last) ? 'IH Z' : VOICELESS.has(last) ? 'S' : 'Z'),
+  },
+  {
+    suffix: /ing$/,
+    // "paining" from "pain", "making" from "make", "running" from "run".
+    stems: (w) => [w.slice(0, -3), `${w.slice(0, -3)}e`, ...(w.at(-4) === w.at(-5) ? [w.slice(0, -4)] : [])],
+    phones: () => 'IH NG',
+  },
+];
+
+/**
+ * A pronunciation for a word the dictionary lacks made from one it has, by its ending: the stem as
+ * the dictionary says it and the ending as English says it after that stem's last sound. Null
+ * when no stem of the word is in `said`.
+ */
+export function derivedPhones(word: string, said: (word: string) => string | undefined): string | null {
+  for (const ending of ENDINGS) {
+    if (!ending.suffix.test(word)) continue;
+    for (const stem of ending.stems(word)) {
+      const phones = stem.length >= 2 ? said(stem) : undefined;
+      if (phones) return `${phones} ${ending.phones(phones.split(' ').at(-1) ?? '')}`;
+    }
+  }
+  return null;
+}
+
+/** The first pronunciation of each word of a dictionary's text. */
+function firstPronunciations(dictText: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const line of dictText.split('\n')) {
+    const space = line.indexOf(' ');
+    if (space > 0 && !out.has(line.slice(0, space))) out.set(line.slice(0, space), line.slice(space + 1).trim());
+  }
+  return out;
 }
 
 /** The letters as they are said, for words that are spelled out ("UPI", "PNR"). */
@@ -175,15 +231,16 @@ export async function domainModels(
       added.push(word);
     }
   }
-  if (t2p) {
-    for (const word of missing.filter((w) => !letters.has(w))) {
-      const out = await run(t2p, [word.replace(/'/g, '')], T2P_TIMEOUT_MS, 't2p').catch(() => null);
-      const phones = out && out.code === 0 ? phonesOf(out.stdout) : null;
-      if (phones) {
-        lines.push(`${word} ${phones}`);
-        added.push(word);
-      }
-    }
+  // A word made from one the dictionary has ("eated", "luggages") is said as that word with its
+  // ending; flite's letter-to-sound rules spell the rest, and an other reading of a made word.
+  const first = firstPronunciations(base);
+  for (const word of missing.filter((w) => !letters.has(w))) {
+    const made = derivedPhones(word, (w) => first.get(w));
+    const out = t2p ? await run(t2p, [word.replace(/'/g, '')], T2P_TIMEOUT_MS, 't2p').catch(() => null) : null;
+    const spelt = out && out.code === 0 ? phonesOf(out.stdout) : null;
+    const readings = [...new Set([made, spelt].filter((p): p is string => p !== null))];
+    readings.forEach((phones, i) => lines.push(`${word}${i === 0 ? '' : `(${i + 1})`} ${phones}`));
+    if (readings.length > 0) added.push(word);
   }
   const own = new Set(sentences.flatMap((s) => s.words));
   let generic = withoutAbbreviations(base, own);
