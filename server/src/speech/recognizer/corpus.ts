@@ -4,6 +4,7 @@
 // the sentences above as the corrector knows them. Each text comes with a weight (its count).
 import { grammarSeed } from '../../../../app/src/data/grammar_seed.ts';
 import { findCorrections } from '../../tutor/corrections/index.ts';
+import { PLURAL_OF } from '../../tutor/corrections/nouns_lexicon.ts';
 import { dailyFor } from '../../tutor/daily.ts';
 import { SCRIPTS } from '../../tutor/talk/scripts.ts';
 import { ABOUT_ME, MORE_QUESTIONS, PLACE_NOTES, TOPICS } from '../../tutor/talk/topics.ts';
@@ -114,7 +115,10 @@ function detailSentences(): string[] {
     ['day', WORDS.DAYS_OF_WEEK],
     ['number', WORDS.NUMBER_NAMES.slice(1)],
   ];
-  return [...new Set(tables.flatMap(([kind, list]) => filledFrames(kind, list.filter((w) => /^[a-z][a-z' -]*$/i.test(w)))))];
+  // Things counted in twos and threes ("two rooms", "three tickets"), the nouns the corrector
+  // knows learners count: "two" is otherwise heard as "to" before them.
+  const counted = ['two', 'three', 'four', 'five'].flatMap((n) => Object.values(PLURAL_OF).map((p) => `${n} ${p}`));
+  return [...new Set([...tables.flatMap(([kind, list]) => filledFrames(kind, list.filter((w) => /^[a-z][a-z' -]*$/i.test(w)))), ...counted])];
 }
 
 /** Every text of the model with its weight, in a stable order (the cache key hashes it). */
