@@ -35,6 +35,7 @@ const CHANGES: Change[] = [
   sub(/\b(he|she) (knows|wants|needs|likes|has)\b/, (_m, p, v) => `${p} is ${STATIVE[v === 'has' ? 'have' : v.replace(/s$/, '')]}`),
   sub(/\bi agree\b/, 'i am agree'),
   sub(/\bfor (a|one|two|three|four|five|six|ten|many|few) (days?|hours?|weeks?|months?|years?)\b/, 'since $1 $2'),
+  sub(/\bfor (a|one|two|three|four|five|six|ten|many|few) (days?|hours?|weeks?|months?|years?)\b/, 'from $1 $2'),
   sub(/\b(discuss|discussed|discussing) (the|my|our|this|it)\b/, '$1 about $2'),
   sub(/\bmy name is (\w+)/, 'myself $1'),
   sub(/\bthis morning\b/, 'today morning'),
