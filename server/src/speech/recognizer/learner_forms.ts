@@ -24,6 +24,13 @@ const BE_OF: Record<string, string> = { i: 'am', you: 'are', we: 'are', they: 'a
 
 type Change = (s: string) => string | null;
 
+/** Words after "he" or "she" that end in "s" but are no verb with its "-s" ("is", "always"), or have a base of their own ("has"). */
+const NOT_PRESENT_S = new Set(['is', 'was', 'has', 'always', 'sometimes', 'perhaps', 'its', 'this', 'yes', 'thus', 'plus', 'unless', 'across', 'less']);
+const presentS = (word: string) => word.length >= 3 && !NOT_PRESENT_S.has(word);
+
+/** The verb of "likes", "watches", "goes" as it is without its ending. */
+const baseOf = (stem: string, ending: string) => (ending === 'es' && /(ch|sh|ss|x|o)$/.test(stem) ? stem : stem + (ending === 'es' ? 'e' : ''));
+
 const sub = (re: RegExp, to: string | ((...m: string[]) => string)): Change => (s) => {
   const out = s.replace(re, to as (substring: string, ...args: unknown[]) => string);
   return out === s ? null : out;
@@ -40,7 +47,10 @@ const CHANGES: Change[] = [
   sub(/\bmy name is (\w+)/, 'myself $1'),
   sub(/\bthis morning\b/, 'today morning'),
   sub(/\btonight\b/, 'today night'),
-  sub(/\b(he|she) (\w+?)(es|s)\b/, (m, p, v, e) => (v.length >= 2 ? `${p} ${e === 'es' && /(ch|sh|ss|x|o)$/.test(v) ? v : v + (e === 'es' ? 'e' : '')}` : m)),
+  sub(/\b(he|she) (\w+?)(es|s)\b/, (m, p, v, e) => (presentS(v + e) ? `${p} ${baseOf(v, e)}` : m)),
+  // "she likes tea" → "she don't like tea": the negative learners build with "don't" for everyone.
+  sub(/\b(he|she) (\w+?)(es|s)\b/, (m, p, v, e) => (presentS(v + e) ? `${p} don't ${baseOf(v, e)}` : m)),
+  sub(/\b(he|she|it) (doesn't|does not)\b/, "$1 don't"),
   sub(/\b(did|does|do) (you|he|she|i|we|they) (\w+)\b/, (m, d, p, v) => (PAST_OF[v] ? `${d} ${p} ${PAST_OF[v]}` : m)),
   sub(/\b(went|ate|bought|came|took|gave|thought|told|made|left|caught|brought|drank|wrote|spoke|slept|felt|met|knew|sold|got|lost|sent|spent|paid)\b/, (w) => REGULARIZED[w]),
   sub(/\b(sister|mother|wife|daughter|aunt) (\w+) her\b/, '$1 $2 his'),
