@@ -37,7 +37,7 @@ export const TUNING: RecognizerTuning = {
   /** The same for clips with a noisy background, which are misheard more often at the same posterior. */
   minConfidenceNoisy: -3,
   genericWords: 14000,
-  warp: { points: [[100, 0.85], [112, 1], [140, 1], [180, 1.3]], step: 0.05 },
+  warp: { points: [[100, 0.85], [112, 1], [140, 1], [165, 1.35], [180, 1.4]], step: 0.05 },
 };
 
 export interface RecognizerTuning {
