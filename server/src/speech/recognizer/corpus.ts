@@ -118,7 +118,15 @@ function detailSentences(): string[] {
   // Things counted in twos and threes ("two rooms", "three tickets"), the nouns the corrector
   // knows learners count: "two" is otherwise heard as "to" before them.
   const counted = ['two', 'three', 'four', 'five'].flatMap((n) => Object.values(PLURAL_OF).map((p) => `${n} ${p}`));
-  return [...new Set([...tables.flatMap(([kind, list]) => filledFrames(kind, list.filter((w) => /^[a-z][a-z' -]*$/i.test(w)))), ...counted])];
+  // Where it hurts, as learners say it: "my knee is paining" as well as "my knee hurts".
+  const aching = WORDS.SYMPTOMS.flatMap((s) => /^(\w+) pain$/.exec(s)?.[1] ?? []).flatMap((part) => [
+    `my ${part} is paining`,
+    `my ${part} is hurting`,
+    `my ${part} hurts`,
+  ]);
+  return [
+    ...new Set([...tables.flatMap(([kind, list]) => filledFrames(kind, list.filter((w) => /^[a-z][a-z' -]*$/i.test(w)))), ...counted, ...aching]),
+  ];
 }
 
 /** Every text of the model with its weight, in a stable order (the cache key hashes it). */
