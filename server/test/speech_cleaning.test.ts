@@ -155,7 +155,7 @@ describe('a clip without a high band', () => {
       assert.ok(floor <= TUNING.cleaning.noisyAboveDb, `${name} is quiet (${floor} dBFS)`);
       const after = readFileSync(raw);
       assert.equal(after.length, samples.byteLength, name);
-      const expected = cut ? fillBand(samples, bandEdgeHz(samples, FILL)!, FILL.gainDb) : samples;
+      const expected = cut ? fillBand(samples, bandEdgeHz(samples, FILL)!, FILL) : samples;
       assert.ok(after.equals(new Uint8Array(expected.buffer)), name);
     }
   });
