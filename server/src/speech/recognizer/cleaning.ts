@@ -34,19 +34,12 @@ export interface BandFill {
   /**
    * How the fill follows each frame's spectral slope, measured as the rise (dB) of the last
    * kilohertz below the edge over the kilohertz below that: a hiss rises towards the edge, a
-   * vowel falls. The fill is `riseGain` dB louder per dB of rise, by at most `riseMaxDb` either
-   * way; absent: 0, the same gain for every frame.
+   * vowel falls. The fill is `riseGain` dB louder per dB of rise, by at most `riseMaxDb` and at
+   * least `riseMinDb` (negative: quieter where the band falls); absent: the same gain for every frame.
    */
   riseGain?: number;
   riseMaxDb?: number;
-  /**
-   * Share of that rise (dB per kilohertz) carried on across the filled band, so that a rising
-   * frame gets a fill that rises too, by at most `tiltMaxDb` either way; absent: 0, a flat fill.
-   */
-  tiltShare?: number;
-  tiltMaxDb?: number;
-  /** The fill's level is averaged over this many frames either side (8 ms each); absent: 0. */
-  smoothFrames?: number;
+  riseMinDb?: number;
   /** Mixed into each clip's own seed of the noise (another draw, for measuring); absent: 0. */
   seed?: number;
 }
@@ -195,14 +188,14 @@ function random(seed: number): () => number {
 }
 
 const db = (power: number) => 10 * Math.log10(power);
-const clamp = (v: number, limit: number) => Math.max(-limit, Math.min(limit, v));
+const clamp = (v: number, high: number, low: number) => Math.max(low, Math.min(high, v));
 
 /**
  * The samples with the band above `edgeHz` filled: in each frame, noise of random phase over
  * that band at `gainDb` beside the mean level of the last kilohertz below the edge, so that the
- * fill rises and falls with the speech (hisses, which reach into that kilohertz, get the most);
- * louder and rising where that kilohertz rises over the one below it (a hiss), quieter and
- * falling where it falls (a vowel), as `fill` says.
+ * fill rises and falls with the speech (hisses, which reach into that kilohertz, get the most),
+ * and louder still where that kilohertz rises over the one below it, as a hiss's spectrum does
+ * towards its peak above 4 kHz (a vowel's falls).
  */
 export function fillBand(samples: Int16Array, edgeHz: number, fill: BandFill): Int16Array {
   const frames = spectra(samples);
@@ -213,43 +206,28 @@ export function fillBand(samples: Int16Array, edgeHz: number, fill: BandFill): I
   const under = bin(Math.max(300, edgeHz - 2000));
   const riseGain = fill.riseGain ?? 0;
   const riseMax = fill.riseMaxDb ?? 0;
-  const tiltShare = fill.tiltShare ?? 0;
-  const tiltMax = fill.tiltMaxDb ?? 0;
-  const smooth = Math.max(0, Math.round(fill.smoothFrames ?? 0));
+  const riseMin = fill.riseMinDb ?? 0;
   const next = random(samples.length ^ Math.imul(fill.seed ?? 0, 0x9e3779b1));
-  // Each frame's level (power per bin) and the rise of its top kilohertz in dB.
-  const levels = new Float64Array(frames.length);
-  const rises = new Float64Array(frames.length);
-  frames.forEach((power, t) => {
-    const top = mean(power, below, from);
-    const lower = mean(power, under, below);
-    const rise = top > 0 && lower > 0 ? db(top) - db(lower) : 0;
-    rises[t] = rise;
-    levels[t] = top * 10 ** ((fill.gainDb + clamp(riseGain * rise, riseMax)) / 10);
-  });
-  const smoothed = smooth === 0 ? levels : levels.map((_, t) => {
-    let sum = 0;
-    let count = 0;
-    for (let u = Math.max(0, t - smooth); u <= Math.min(frames.length - 1, t + smooth); u++, count++) sum += levels[u];
-    return sum / count;
-  });
   const re = new Float64Array(N);
   const im = new Float64Array(N);
   // A frame's power spectrum is that of the windowed samples (sum(w²) = 3N/8 times a sample's
   // power); the noise made here has its own power per bin, and windowed and overlapped by half it
   // keeps 3/4 of it on average: so it is made louder by both.
   const scale = Math.sqrt(N / HANN.reduce((a, w) => a + w * w, 0) / 0.75);
-  frames.forEach((_, t) => {
-    const level = Math.sqrt(smoothed[t]) * scale;
-    // The tilt in amplitude per bin above the edge (dB per kHz, halved for amplitude).
-    const tilt = tiltShare * rises[t];
+  frames.forEach((power, t) => {
+    // The frame's level (power per bin) at the top of its band, and how that top rises over the
+    // kilohertz below it.
+    const top = mean(power, below, from);
+    const lower = mean(power, under, below);
+    const rise = top > 0 && lower > 0 ? db(top) - db(lower) : 0;
+    const gainDb = fill.gainDb + clamp(riseGain * rise, riseMax, riseMin);
+    const level = Math.sqrt(top * 10 ** (gainDb / 10)) * scale;
     re.fill(0);
     im.fill(0);
     for (let k = from; k < BINS; k++) {
       const phase = 2 * Math.PI * next();
-      const amp = tilt === 0 ? level : level * 10 ** (clamp((tilt * (k - from) * HZ) / 1000, tiltMax) / 20);
-      re[k] = amp * Math.cos(phase);
-      im[k] = amp * Math.sin(phase);
+      re[k] = level * Math.cos(phase);
+      im[k] = level * Math.sin(phase);
       if (k > 0 && k < N / 2) {
         re[N - k] = re[k];
         im[N - k] = -im[k];
