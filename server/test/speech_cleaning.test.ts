@@ -134,6 +134,50 @@ describe('a clip without a high band', () => {
     assert.ok(fillPerHz(hiss) - fillPerHz(vowel) > 10, 'the hiss has the louder fill');
   });
 
+  test('is filled louder where the top of its band rises (a hiss) than where it falls (a vowel)', () => {
+    // 0.2 s bursts cut at 3.95 kHz, in 0.2 s of silence: noise whose power rises by `slope` dB a
+    // kilohertz (many sines of random phase), and a vowel, harmonics of 140 Hz falling with
+    // frequency (about -4 dB from the kilohertz below 3 kHz to the one above).
+    const burst = (slope: number | 'vowel') => {
+      const n = 0.6 * RATE;
+      const out = new Float64Array(n);
+      const next = random(11);
+      const parts: Array<[number, number, number]> = [];
+      if (slope === 'vowel') for (let hz = 140; hz < 3950; hz += 140) parts.push([hz, 0.3 / (1 + hz / 300) ** 1.5, 0]);
+      else for (let hz = 500; hz < 3950; hz += 23) parts.push([hz, 0.004 * 10 ** ((slope * (hz - 3950)) / 20000), 2 * Math.PI * next()]);
+      for (let i = 0.2 * RATE; i < 0.4 * RATE; i++) {
+        let v = 0;
+        for (const [hz, amp, phase] of parts) v += amp * Math.sin((2 * Math.PI * hz * i) / RATE + phase);
+        out[i] = v;
+      }
+      return Int16Array.from(out, (v) => Math.round(v * 32768));
+    };
+    const flat: BandFill = { ...FILL, gainDb: -14, riseGain: 0, riseMaxDb: 0, riseMinDb: 0 };
+    const rising: BandFill = { ...FILL, gainDb: -14, riseGain: 0.5, riseMaxDb: 6, riseMinDb: 0 };
+    const both: BandFill = { ...rising, riseMinDb: -6 };
+    // The fill beside the band below (dB per hertz) for each signal and setting: half a dB more
+    // per dB of rise, within the bounds.
+    const cases: Array<[string, number | 'vowel', BandFill, number]> = [
+      ['a rising hiss, flat fill', 8, flat, -14],
+      ['a vowel, flat fill', 'vowel', flat, -14],
+      ['a hiss rising 8 dB a kilohertz', 8, rising, -10],
+      ['a hiss rising 20 dB a kilohertz: at most 6 dB louder', 20, rising, -8],
+      ['a flat hiss', 0, rising, -14],
+      ['a vowel: not made quieter', 'vowel', rising, -14],
+      ['a vowel, quieter allowed', 'vowel', both, -16],
+    ];
+    for (const [label, slope, fill, expected] of cases) {
+      const cut = burst(slope);
+      const filled = fillBand(cut, 4000, fill);
+      const gain = bandDb(filled, 4200, 7800, 0.22, 0.38) - bandDb(cut, 3000, 3900, 0.22, 0.38);
+      assert.ok(Math.abs(gain - expected) < 1.5, `${label}: fill ${gain.toFixed(1)} dB beside the band below, not ${expected}`);
+      assert.ok(Math.abs(bandDb(filled, 300, 3800, 0.22, 0.38) - bandDb(cut, 300, 3800, 0.22, 0.38)) < 0.1, `${label}: the band below is untouched`);
+      assert.ok(filled.subarray(0, 0.18 * RATE).every((v) => v === 0), `${label}: silence stays silence`);
+    }
+    const hiss = burst(8);
+    assert.notDeepEqual(fillBand(hiss, 4000, { ...rising, seed: 1 }), fillBand(hiss, 4000, rising), 'another seed, another draw');
+  });
+
   test('real audio: flite\'s 8 kHz voice is filled through ffmpeg\'s 16 kHz samples, its 16 kHz voices are not', () => {
     for (const [voice, cut] of [['kal', true], ['rms', false], ['slt', false]] as const) {
       const wav = join(work, `${voice}.wav`);
@@ -155,7 +199,7 @@ describe('a clip without a high band', () => {
       assert.ok(floor <= TUNING.cleaning.noisyAboveDb, `${name} is quiet (${floor} dBFS)`);
       const after = readFileSync(raw);
       assert.equal(after.length, samples.byteLength, name);
-      const expected = cut ? fillBand(samples, bandEdgeHz(samples, FILL)!, FILL.gainDb) : samples;
+      const expected = cut ? fillBand(samples, bandEdgeHz(samples, FILL)!, FILL) : samples;
       assert.ok(after.equals(new Uint8Array(expected.buffer)), name);
     }
   });

@@ -31,6 +31,17 @@ export interface BandFill {
   edgeWithinDb: number;
   /** Level of the fill (per frequency, dB) beside the last kilohertz below the edge, frame by frame. */
   gainDb: number;
+  /**
+   * How the fill follows each frame's spectral slope, measured as the rise (dB) of the last
+   * kilohertz below the edge over the kilohertz below that: a hiss rises towards the edge, a
+   * vowel falls. The fill is `riseGain` dB louder per dB of rise, by at most `riseMaxDb` and at
+   * least `riseMinDb` (negative: quieter where the band falls); absent: the same gain for every frame.
+   */
+  riseGain?: number;
+  riseMaxDb?: number;
+  riseMinDb?: number;
+  /** Mixed into each clip's own seed of the noise (another draw, for measuring); absent: 0. */
+  seed?: number;
 }
 
 const RATE = 16_000;
@@ -176,19 +187,27 @@ function random(seed: number): () => number {
   };
 }
 
+const db = (power: number) => 10 * Math.log10(power);
+const clamp = (v: number, high: number, low: number) => Math.max(low, Math.min(high, v));
+
 /**
  * The samples with the band above `edgeHz` filled: in each frame, noise of random phase over
  * that band at `gainDb` beside the mean level of the last kilohertz below the edge, so that the
- * fill rises and falls with the speech (hisses, which reach into that kilohertz, get the most).
+ * fill rises and falls with the speech (hisses, which reach into that kilohertz, get the most),
+ * and louder still where that kilohertz rises over the one below it, as a hiss's spectrum does
+ * towards its peak above 4 kHz (a vowel's falls).
  */
-export function fillBand(samples: Int16Array, edgeHz: number, gainDb: number): Int16Array {
+export function fillBand(samples: Int16Array, edgeHz: number, fill: BandFill): Int16Array {
   const frames = spectra(samples);
   const out = new Float64Array(samples.length);
   for (let i = 0; i < samples.length; i++) out[i] = samples[i] / 32768;
   const from = bin(edgeHz);
   const below = bin(Math.max(300, edgeHz - 1000));
-  const gain = 10 ** (gainDb / 10);
-  const next = random(samples.length);
+  const under = bin(Math.max(300, edgeHz - 2000));
+  const riseGain = fill.riseGain ?? 0;
+  const riseMax = fill.riseMaxDb ?? 0;
+  const riseMin = fill.riseMinDb ?? 0;
+  const next = random(samples.length ^ Math.imul(fill.seed ?? 0, 0x9e3779b1));
   const re = new Float64Array(N);
   const im = new Float64Array(N);
   // A frame's power spectrum is that of the windowed samples (sum(w²) = 3N/8 times a sample's
@@ -196,7 +215,13 @@ export function fillBand(samples: Int16Array, edgeHz: number, gainDb: number): I
   // keeps 3/4 of it on average: so it is made louder by both.
   const scale = Math.sqrt(N / HANN.reduce((a, w) => a + w * w, 0) / 0.75);
   frames.forEach((power, t) => {
-    const level = Math.sqrt(gain * mean(power, below, from)) * scale;
+    // The frame's level (power per bin) at the top of its band, and how that top rises over the
+    // kilohertz below it.
+    const top = mean(power, below, from);
+    const lower = mean(power, under, below);
+    const rise = top > 0 && lower > 0 ? db(top) - db(lower) : 0;
+    const gainDb = fill.gainDb + clamp(riseGain * rise, riseMax, riseMin);
+    const level = Math.sqrt(top * 10 ** (gainDb / 10)) * scale;
     re.fill(0);
     im.fill(0);
     for (let k = from; k < BINS; k++) {
@@ -222,7 +247,7 @@ export function fillBand(samples: Int16Array, edgeHz: number, gainDb: number): I
 export function fillEmptyBand(samples: Int16Array, cleaning: Cleaning): Int16Array | null {
   if (!cleaning.bandFill) return null;
   const edge = bandEdgeHz(samples, cleaning.bandFill);
-  return edge === null ? null : fillBand(samples, edge, cleaning.bandFill.gainDb);
+  return edge === null ? null : fillBand(samples, edge, cleaning.bandFill);
 }
 
 /**

@@ -16,12 +16,13 @@ export const TUNING: RecognizerTuning = {
   /**
    * Clips with a background above -50 dBFS lose their rumble and their steady noise. A clip with
    * nothing above some 4 to 6 kHz (8 kHz audio, a narrow microphone) gets that band filled with
-   * noise following the top of the band it has, 10 dB under it.
+   * noise following the top of the band it has, 14 dB under it, and up to 6 dB louder where that
+   * top rises (a hiss rather than a vowel).
    */
   cleaning: {
     noisyAboveDb: -50,
     denoise: 'highpass=f=120,afftdn=nr=12:nf={floor}',
-    bandFill: { emptyBelowDb: 45, edgeWithinDb: 30, gainDb: -10 },
+    bandFill: { emptyBelowDb: 45, edgeWithinDb: 30, gainDb: -14, riseGain: 0.5, riseMaxDb: 6, riseMinDb: 0 },
   },
   /** Share of the service's own model in the mix with the generic one. */
   domainWeight: 0.7,
