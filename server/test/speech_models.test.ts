@@ -219,10 +219,22 @@ describe("the corpus of the service's texts", () => {
       ['My name is Priya', 'myself priya'],
       ['I agree with you', 'i am agree with you'],
       ['I have lived here for two years', 'i have lived here since two years'],
+      ['I have lived here for two years', 'i have lived here from two years'],
+      ['She likes spicy food', "she don't like spicy food"],
+      ['It doesn\'t matter', "it don't matter"],
+      ['My cousin lives in Pune', 'my cousin brother lives in pune'],
+      ['Please reply to me soon', 'please revert back to me soon'],
     ];
     for (const [right, wrong] of cases) {
       const variants = learnerVariants(right).map((v) => v.text);
       assert.ok(variants.includes(wrong), `${right}: ${JSON.stringify(variants)}`);
+    }
+  });
+
+  test('no wrong form is made of words that only end like a verb with its "-s"', () => {
+    for (const right of ['She has a car', 'He was at home', 'He is tall', 'She always cooks']) {
+      const variants = learnerVariants(right).map((v) => v.text);
+      assert.ok(!variants.some((v) => /\b(?:ha|wa|alway|i)\b/.test(v.replace(/^i /, ''))), `${right}: ${JSON.stringify(variants)}`);
     }
   });
 });

@@ -10,7 +10,7 @@ import { SCRIPTS } from '../../tutor/talk/scripts.ts';
 import { ABOUT_ME, MORE_QUESTIONS, PLACE_NOTES, TOPICS } from '../../tutor/talk/topics.ts';
 import * as WORDS from '../../tutor/talk/words.ts';
 import { openerOf, SCENARIOS } from '../../tutor/scenarios.ts';
-import { answersTo, filledFrames, framed, learnerVariants, WRONG_WORD_FRAMES, withWrongWord, wrongWords } from './learner_forms.ts';
+import { answersTo, filledFrames, framed, learnerVariants, SET_PHRASES, WRONG_WORD_FRAMES, withWrongWord, wrongWords } from './learner_forms.ts';
 
 export interface WeightedText {
   text: string;
@@ -199,7 +199,7 @@ export function domainTexts(): WeightedText[] {
       else if (v.sure) other.add(v.text);
     }
   }
-  add(WEIGHTS.wrong, ...flagged);
+  add(WEIGHTS.wrong, ...flagged, ...SET_PHRASES);
   add(WEIGHTS.tutor, ...[...other].filter((t) => !flagged.has(t)));
   // The wrong word forms the corrector knows ("eated", "luggages"), most of them no word of the
   // generic dictionary: said where a learner's sentence has the right form, and in short frames.

@@ -53,6 +53,17 @@ const CHANGES: Change[] = [
   sub(/\b(he|she|it) (doesn't|does not)\b/, "$1 don't"),
   sub(/\b(did|does|do) (you|he|she|i|we|they) (\w+)\b/, (m, d, p, v) => (PAST_OF[v] ? `${d} ${p} ${PAST_OF[v]}` : m)),
   sub(/\b(went|ate|bought|came|took|gave|thought|told|made|left|caught|brought|drank|wrote|spoke|slept|felt|met|knew|sold|got|lost|sent|spent|paid)\b/, (w) => REGULARIZED[w]),
+  // Indian English set phrases the corrector knows.
+  sub(/\bmy cousin\b/, 'my cousin brother'),
+  sub(/\breturn\b/, 'return back'),
+  sub(/\b(?:reply to|get back to|answer) me\b/, 'revert back to me'),
+  sub(/\bexactly the same\b/, 'exactly same'),
+  sub(/\bquickly\b/, 'fastly'),
+  sub(/\b(is|are|was|much) better\b/, '$1 more better'),
+  sub(/\bfor free\b/, 'free of cost'),
+  sub(/\bwhat is your name\b/, 'what is your good name'),
+  sub(/\b(?:a|one) cup of\b/, 'one cup'),
+  sub(/\bvery (happy|sad|tired|good|nice|beautiful|important|busy)\b/, 'very much $1'),
   sub(/\b(sister|mother|wife|daughter|aunt) (\w+) her\b/, '$1 $2 his'),
   sub(/\b(brother|father|husband|son|uncle) (\w+) his\b/, '$1 $2 her'),
 ];
@@ -165,3 +176,10 @@ export function withWrongWord(sentence: string, word: WrongWord): string | null 
   const out = ` ${sentence} `.replaceAll(` ${word.right} `, ` ${word.wrong} `).trim();
   return out === sentence ? null : out;
 }
+
+/** Set phrases of Indian English the corrector knows whose right forms the texts hardly use. */
+export const SET_PHRASES = [
+  'please do the needful', 'kindly do the needful', 'can we prepone the meeting', 'the meeting is preponed to monday',
+  'i cannot cope up with the work', 'i am not able to cope up', 'the reason is because i was busy',
+  'in my opinion i think it is good', 'my cousin sister is coming', 'please revert back by tomorrow',
+];
