@@ -55,7 +55,7 @@ const CHANGES: Change[] = [
   sub(/\b(went|ate|bought|came|took|gave|thought|told|made|left|caught|brought|drank|wrote|spoke|slept|felt|met|knew|sold|got|lost|sent|spent|paid)\b/, (w) => REGULARIZED[w]),
   // Indian English set phrases the corrector knows.
   sub(/\bmy cousin\b/, 'my cousin brother'),
-  sub(/\breturn\b/, 'return back'),
+  sub(/\b(i|we|you|they|will|to) return\b/, '$1 return back'),
   sub(/\b(?:reply to|get back to|answer) me\b/, 'revert back to me'),
   sub(/\bexactly the same\b/, 'exactly same'),
   sub(/\bquickly\b/, 'fastly'),

@@ -1,7 +1,8 @@
 // The recognizer's own model files, built from the service's texts and kept in the data folder
 // under a hash of everything they are made from, so a restart with the same texts reuses them:
 // the trigram model (ARPA) and the dictionary, which is the generic one plus pronunciations of
-// the words it lacks (Indian foods, places, names), spelled by flite's letter-to-sound rules.
+// the words it lacks: a learner's "eated" or "luggages" as its stem with the ending, the others
+// (Indian foods, places, names) spelled by flite's letter-to-sound rules.
 import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
