@@ -181,7 +181,7 @@ describe("the corpus of the service's texts", () => {
     assert.ok(all.has('i have a reservation'));
     const weightOf = (s: string) => texts.filter((t) => wordsOf(t.text).join(' ') === s).reduce((a, t) => a + t.weight, 0);
     assert.ok(weightOf('i have fever and a headache') > weightOf('i am having a reservation'), "the corrector's wrong forms weigh most");
-    assert.ok(weightOf('i am having a reservation') >= 1);
+    assert.ok(weightOf('i am having a reservation') > 0, 'a wrong form the corrector does not flag is kept too');
   });
 
   test("the corrector's wrong word forms are said where learners say the right one, or in short sentences", () => {

@@ -17,8 +17,11 @@ export interface WeightedText {
   weight: number;
 }
 
-/** How much more a sentence that a learner says counts than a line the tutor says. */
-export const WEIGHTS = { tutor: 1, answer: 3, keyword: 2, wrong: 3, detail: 1 } as const;
+/**
+ * How much more a sentence that a learner says counts than a line the tutor says: learners say
+ * the tutor's own lines back less often than the sentences built around the details (a half).
+ */
+export const WEIGHTS = { tutor: 0.5, answer: 3, keyword: 2, wrong: 3, detail: 1 } as const;
 
 /** At most this many of the learners' sentences are said again with one wrong word form. */
 const WRONG_WORD_SENTENCES = 12;
