@@ -150,8 +150,11 @@ const mean = (power: Float64Array, from: number, to: number) => {
  * on the loudest moments of each frequency (the 98th percentile of its frames), so that a voice's
  * rare hisses count and a single click does not.
  */
-export function bandEdgeHz(samples: Int16Array, fill: Pick<BandFill, 'emptyBelowDb' | 'edgeWithinDb'>): number | null {
-  const frames = spectra(samples);
+export function bandEdgeHz(
+  samples: Int16Array,
+  fill: Pick<BandFill, 'emptyBelowDb' | 'edgeWithinDb'>,
+  frames: Float64Array[] = spectra(samples),
+): number | null {
   if (frames.length < 10) return null;
   const loud = new Float64Array(BINS);
   const column = new Float64Array(frames.length);
@@ -197,8 +200,7 @@ const clamp = (v: number, high: number, low: number) => Math.max(low, Math.min(h
  * and louder still where that kilohertz rises over the one below it, as a hiss's spectrum does
  * towards its peak above 4 kHz (a vowel's falls).
  */
-export function fillBand(samples: Int16Array, edgeHz: number, fill: BandFill): Int16Array {
-  const frames = spectra(samples);
+export function fillBand(samples: Int16Array, edgeHz: number, fill: BandFill, frames: Float64Array[] = spectra(samples)): Int16Array {
   const out = new Float64Array(samples.length);
   for (let i = 0; i < samples.length; i++) out[i] = samples[i] / 32768;
   const from = bin(edgeHz);
@@ -246,8 +248,10 @@ export function fillBand(samples: Int16Array, edgeHz: number, fill: BandFill): I
 /** The samples with an empty high band filled, or null when the clip's band is whole (or filling is off). */
 export function fillEmptyBand(samples: Int16Array, cleaning: Cleaning): Int16Array | null {
   if (!cleaning.bandFill) return null;
-  const edge = bandEdgeHz(samples, cleaning.bandFill);
-  return edge === null ? null : fillBand(samples, edge, cleaning.bandFill);
+  // One pass of spectra serves both the check and the fill.
+  const frames = spectra(samples);
+  const edge = bandEdgeHz(samples, cleaning.bandFill, frames);
+  return edge === null ? null : fillBand(samples, edge, cleaning.bandFill, frames);
 }
 
 /**

@@ -149,15 +149,6 @@ export function withoutAbbreviations(dictText: string, vocabulary: Set<string>):
   return text === '' || text.endsWith('\n') ? text : `${text}\n`;
 }
 
-function dictionaryWords(dictText: string): Set<string> {
-  const words = new Set<string>();
-  for (const line of dictText.split('\n')) {
-    const space = line.indexOf(' ');
-    if (space > 0) words.add(line.slice(0, space));
-  }
-  return words;
-}
-
 /** The generic words the decoder keeps beside the service's own: the likeliest `words` of the generic model. */
 export interface GenericVocabulary {
   lm: string;
@@ -199,7 +190,8 @@ export async function domainModels(
   vocabulary: GenericVocabulary | null = null,
 ): Promise<DomainModels> {
   const base = readFileSync(baseDict, 'utf8');
-  const known = dictionaryWords(base);
+  // The dictionary's words, each with the first way it says them.
+  const known = firstPronunciations(base);
   // "wi-fi" and "check-out" as the dictionary has them; other hyphenated words as their parts.
   const split = (w: string) => (w.includes('-') && !known.has(w) ? w.split('-').filter(Boolean) : [w]);
   const sentences = texts.map((t) => ({ words: wordsOf(t.text).flatMap(split), weight: t.weight }));
@@ -234,9 +226,8 @@ export async function domainModels(
   }
   // A word made from one the dictionary has ("eated", "luggages") is said as that word with its
   // ending; flite's letter-to-sound rules spell the rest, and an other reading of a made word.
-  const first = firstPronunciations(base);
   for (const word of missing.filter((w) => !letters.has(w))) {
-    const made = derivedPhones(word, (w) => first.get(w));
+    const made = derivedPhones(word, (w) => known.get(w));
     const out = t2p ? await run(t2p, [word.replace(/'/g, '')], T2P_TIMEOUT_MS, 't2p').catch(() => null) : null;
     const spelt = out && out.code === 0 ? phonesOf(out.stdout) : null;
     const readings = [...new Set([made, spelt].filter((p): p is string => p !== null))];
