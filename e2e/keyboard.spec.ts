@@ -13,11 +13,14 @@ async function focused(page: Page) {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { none: true, reachable: false, label: '' };
     const rect = el.getBoundingClientRect();
-    return {
-      none: false,
-      reachable: el.closest('[inert], [aria-hidden="true"]') === null && rect.width > 0 && rect.height > 0,
-      label: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent ?? ''}`.trim(),
-    };
+    const inert = el.closest('[inert]') !== null;
+    const hidden = el.closest('[aria-hidden="true"]') !== null;
+    const name = `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent ?? ''}`.trim();
+    // Where a stop is out of reach, why: which of the checks failed, and whether the app had
+    // taken over from the page's drawing of the first screen by then.
+    const live = performance.getEntriesByName('zemlo:live').length > 0;
+    const why = `${Math.round(rect.width)}x${Math.round(rect.height)}${inert ? ', inert' : ''}${hidden ? ', aria-hidden' : ''}${el.isConnected ? '' : ', detached'}, app ${live ? 'live' : 'not live yet'}`;
+    return { none: false, reachable: !inert && !hidden && rect.width > 0 && rect.height > 0, label: `${name}; ${why}` };
   });
 }
 

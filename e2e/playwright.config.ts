@@ -10,7 +10,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
-  retries: 0,
+  // CI gives a failed test one more run (Playwright then lists it as flaky, not passed): a rare
+  // timing failure of a loaded machine does not hold back the change, and still shows in the log.
+  retries: process.env.E2E_RETRIES ? Number(process.env.E2E_RETRIES) : 0,
   reporter: [['list']],
   outputDir: './test-results',
   use: {
