@@ -87,17 +87,41 @@ export async function makeClips(dir: string, sentences: BenchSentence[]): Promis
   return made.flat();
 }
 
-/** Spellings and contractions that say the same words, as a scoring of transcripts counts them. */
+/** Contractions and spellings that say the same words, as a scoring of transcripts counts them. */
 const SAME: Record<string, string> = {
   "i'm": 'i am', "i'll": 'i will', "i'd": 'i would', "i've": 'i have', "let's": 'let us', "it's": 'it is',
   "that's": 'that is', "don't": 'do not', "can't": 'cannot', "what's": 'what is', "you're": 'you are',
   "we're": 'we are', "he's": 'he is', "she's": 'she is', "didn't": 'did not', "isn't": 'is not',
-  favorite: 'favourite', color: 'colour', neighbor: 'neighbour', center: 'centre', theater: 'theatre',
+  "doesn't": 'does not', "won't": 'will not', "wasn't": 'was not', "aren't": 'are not', "haven't": 'have not',
+  "hasn't": 'has not', "couldn't": 'could not', "wouldn't": 'would not', "shouldn't": 'should not',
+  "there's": 'there is', "where's": 'where is', "they're": 'they are', "we'll": 'we will', "you'll": 'you will',
+  "we've": 'we have', "you've": 'you have', "they've": 'they have', ok: 'okay', alright: 'all right',
 };
+
+/**
+ * American and British spellings of one word, by their stems; a word is the stem with one of the
+ * endings below it ("favorite", "colours", "traveled", "centres", "realised").
+ */
+const SPELLINGS: Array<[american: string, british: string]> = [
+  ...['color', 'favor', 'flavor', 'honor', 'humor', 'labor', 'neighbor', 'behavior', 'rumor', 'harbor', 'odor'].map(
+    (us): [string, string] => [us, us.replace(/or$/, 'our')],
+  ),
+  ...['center', 'theater', 'meter', 'liter', 'fiber', 'kilometer'].map((us): [string, string] => [us, us.replace(/er$/, 're')]),
+  ...['travel', 'cancel', 'label', 'level', 'model', 'fuel', 'signal', 'total', 'quarrel', 'jewel', 'marvel', 'dial', 'channel', 'tunnel'].flatMap(
+    (stem): Array<[string, string]> => ['ed', 'ing', 'er', 'ers'].map((end) => [stem + end, `${stem}l${end}`]),
+  ),
+  ...['real', 'organ', 'apolog', 'recogn', 'memor', 'special', 'summar', 'priorit', 'categor', 'author', 'critic', 'final', 'custom', 'visual', 'emphas'].map(
+    (stem): [string, string] => [`${stem}ize`, `${stem}ise`],
+  ),
+  ['analyze', 'analyse'], ['jewelry', 'jewellery'], ['gray', 'grey'], ['catalog', 'catalogue'], ['dialog', 'dialogue'],
+  ['pajama', 'pyjama'], ['program', 'programme'], ['practice', 'practise'], ['mom', 'mum'],
+];
+const ENDINGS = ['', 's', 'es', 'd', 'ed', 'ing', 'ite', 'ites', 'ful', 'able', 'er', 'ers', 'ation', 'ations'];
+const BRITISH = new Map(SPELLINGS.flatMap(([us, uk]) => ENDINGS.map((end): [string, string] => [us + end, uk + end])));
 
 /** The words of a transcript for scoring: "wi-fi" is "wifi", "i'm" is "i am", "favorite" is "favourite". */
 export function scoreWords(text: string): string[] {
-  return wordsOf(text.replace(/(\w)-(\w)/g, '$1$2')).flatMap((w) => (SAME[w] ?? w).split(' '));
+  return wordsOf(text.replace(/(\w)-(\w)/g, '$1$2')).flatMap((w) => (SAME[w] ?? BRITISH.get(w) ?? w).split(' '));
 }
 
 /** Word-level edit distance. */
