@@ -254,6 +254,8 @@ describe("learners' names, places and everyday words", () => {
       assert.deepEqual(list.filter((w) => !padded.some((s) => s.includes(` ${w} `))), [], `${name}: never said`);
       assert.equal(new Set(list).size, list.length, `${name} repeats an entry`);
     }
+    const lastOnly = (full: string) => padded.some((s) => s.includes(` ${full.split(' ').at(-1)} `) && !s.includes(` ${full} `));
+    assert.deepEqual(FAMOUS.filter((f) => !lastOnly(f)), [], 'the famous are also named by their last name alone');
   });
 
   test("they reach the model's texts, and leave out what the tutor's tables have", () => {

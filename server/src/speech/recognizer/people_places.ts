@@ -96,9 +96,11 @@ const FRAMES = {
   city: ['i am from {city}', 'i live in {city}', 'i went to {city} last year', 'my native place is {city}',
     'i was born in {city}', 'i want to go to {city}', 'a ticket to {city} please', 'my family lives in {city}'],
   player: ['{famous} is my favourite', 'i like {famous}', '{famous} is my favourite player', 'i am a big fan of {famous}',
-    '{famous} played very well', 'i like {last}'],
+    '{famous} played very well'],
   star: ['{famous} is my favourite', 'i like {famous}', 'my favourite star is {famous}', 'i am a big fan of {famous}',
-    'i watched the new movie of {famous}', 'i like {last}'],
+    'i watched the new movie of {famous}'],
+  // Stars are often named by the last word of their name alone: "kohli", "dhoni".
+  last: ['i like {last}', '{last} is my favourite', 'i am a fan of {last}'],
   family: ['my {w} lives with us', 'i am going to meet my {w}', 'this is my {w}', 'my {w} cooks very well',
     'i called my {w} yesterday'],
   festival: ['happy {w}', '{w} is my favourite festival', 'we celebrate {w} with family', 'i went home for {w}',
@@ -112,10 +114,12 @@ const FRAMES = {
 /** How many frames each name, place or word is said in. */
 const PER_ITEM = 3;
 
-/** The frames for the `i`-th item: `PER_ITEM` of them in turn, so every frame is used about as often. */
+/**
+ * The frames for the `i`-th item: `per` of them in a row from the `i`-th on, so every frame is
+ * used about as often and neighbouring items share only some of theirs.
+ */
 function framesFor(frames: readonly string[], i: number, per = PER_ITEM): string[] {
-  const n = Math.min(per, frames.length);
-  return Array.from({ length: n }, (_, k) => frames[(i * n + k) % frames.length]);
+  return Array.from({ length: Math.min(per, frames.length) }, (_, k) => frames[(i + k) % frames.length]);
 }
 
 /** A frame with its slots filled; "an" becomes "a" where the word put after it starts with no vowel. */
@@ -145,8 +149,11 @@ export function peoplePlacesSentences(): string[] {
   });
   SURNAMES.forEach((surname, i) => say(FRAMES.surname, i, { surname }));
   CITIES.forEach((city, i) => say(FRAMES.city, i, { city }));
-  const famous = (kind: 'player' | 'star') => (name: string, i: number) =>
-    say(FRAMES[kind], i, { famous: name, last: name.slice(name.lastIndexOf(' ') + 1) });
+  const famous = (kind: 'player' | 'star') => (name: string, i: number) => {
+    const values = { famous: name, last: name.slice(name.lastIndexOf(' ') + 1) };
+    say(FRAMES[kind], i, values, 2);
+    say(FRAMES.last, i, values, 1);
+  };
   PLAYERS.forEach(famous('player'));
   STARS.forEach(famous('star'));
   for (const [kind, words] of Object.entries(EVERYDAY_BY_KIND) as Array<[keyof typeof EVERYDAY_BY_KIND, readonly string[]]>) {
