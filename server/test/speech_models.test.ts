@@ -13,6 +13,8 @@ import { cleanIfNoisy, noiseFloorDb } from '../src/speech/recognizer/cleaning.ts
 import { domainTexts, wordsOf } from '../src/speech/recognizer/corpus.ts';
 import { filledFrames, learnerVariants, withArticle } from '../src/speech/recognizer/learner_forms.ts';
 import { derivedPhones, domainModels, phonesOf, spelled, withoutAbbreviations } from '../src/speech/recognizer/models.ts';
+import { CITIES, EVERYDAY, FAMOUS, FIRST_NAMES, peoplePlacesSentences, SURNAMES } from '../src/speech/recognizer/people_places.ts';
+import * as WORDS from '../src/tutor/talk/words.ts';
 
 let work: string;
 before(() => {
@@ -236,6 +238,37 @@ describe("the corpus of the service's texts", () => {
       const variants = learnerVariants(right).map((v) => v.text);
       assert.ok(!variants.some((v) => /\b(?:ha|wa|alway|i)\b/.test(v.replace(/^i /, ''))), `${right}: ${JSON.stringify(variants)}`);
     }
+  });
+});
+
+describe("learners' names, places and everyday words", () => {
+  const lists = { FIRST_NAMES, SURNAMES, CITIES, FAMOUS, EVERYDAY };
+
+  test('the sentences are the same on every call, bounded, in the words the model keeps, and say every entry', () => {
+    const said = peoplePlacesSentences();
+    assert.deepEqual(peoplePlacesSentences(), said);
+    assert.ok(said.length <= 2000, `${said.length} sentences`);
+    assert.deepEqual(said.filter((s) => wordsOf(s).join(' ') !== s), []);
+    const padded = said.map((s) => ` ${s} `);
+    for (const [name, list] of Object.entries(lists)) {
+      assert.deepEqual(list.filter((w) => !padded.some((s) => s.includes(` ${w} `))), [], `${name}: never said`);
+      assert.equal(new Set(list).size, list.length, `${name} repeats an entry`);
+    }
+    const lastOnly = (full: string) => padded.some((s) => s.includes(` ${full.split(' ').at(-1)} `) && !s.includes(` ${full} `));
+    assert.deepEqual(FAMOUS.filter((f) => !lastOnly(f)), [], 'the famous are also named by their last name alone');
+  });
+
+  test("they reach the model's texts, and leave out what the tutor's tables have", () => {
+    const texts = domainTexts().map((t) => ` ${wordsOf(t.text).join(' ')} `);
+    const cases = ['priya', 'mehta', 'jamshedpur', 'virat kohli', 'shah rukh khan', 'diwali', 'bhabhi', 'kachori', 'auto rickshaw', 'lakh'];
+    for (const said of cases) assert.ok(texts.some((t) => t.includes(` ${said} `)), `"${said}" is missing`);
+    const myself = texts.filter((t) => t.startsWith(' myself ') && FIRST_NAMES.includes(t.trim().split(' ')[1]));
+    assert.ok(myself.length > 0, "a learner's own way of saying a name stays");
+    const tables = new Set<string>();
+    for (const table of Object.values(WORDS) as unknown[]) {
+      for (const w of Array.isArray(table) ? table : Object.keys(table as object)) if (typeof w === 'string') tables.add(w.toLowerCase());
+    }
+    for (const [name, list] of Object.entries(lists)) assert.deepEqual(list.filter((w) => tables.has(w)), [], `${name} repeats the tutor's tables`);
   });
 });
 

@@ -10,6 +10,7 @@ import { SCRIPTS } from '../../tutor/talk/scripts.ts';
 import { ABOUT_ME, MORE_QUESTIONS, PLACE_NOTES, TOPICS } from '../../tutor/talk/topics.ts';
 import * as WORDS from '../../tutor/talk/words.ts';
 import { openerOf, SCENARIOS } from '../../tutor/scenarios.ts';
+import { peoplePlacesSentences } from './people_places.ts';
 import { answersTo, filledFrames, framed, learnerVariants, SET_PHRASES, WRONG_WORD_FRAMES, withWrongWord, wrongWords } from './learner_forms.ts';
 
 export interface WeightedText {
@@ -191,6 +192,8 @@ export function domainTexts(): WeightedText[] {
   // Short sentences around each detail the tutor picks out of an answer.
   const details = detailSentences();
   add(WEIGHTS.detail, ...details);
+  // Learners' own names, home towns, stars and everyday Indian words, said in short sentences.
+  add(WEIGHTS.detail, ...peoplePlacesSentences());
   // Learners' errors, kept with weight so that a wrong form is heard as it was said.
   add(WEIGHTS.wrong, ...lessons.wrong);
   // The corrector's own wrong forms weigh most; other sure errors count like a tutor's line.
