@@ -192,8 +192,9 @@ export function domainTexts(): WeightedText[] {
   // Short sentences around each detail the tutor picks out of an answer.
   const details = detailSentences();
   add(WEIGHTS.detail, ...details);
-  // Learners' own names, home towns, stars and everyday Indian words, said in short sentences.
-  add(WEIGHTS.detail, ...peoplePlacesSentences());
+  // Learners' own names, home towns, stars and everyday Indian words, said in short sentences;
+  // at a tutor's line's weight, as more made the clips without a name worse.
+  add(WEIGHTS.tutor, ...peoplePlacesSentences());
   // Learners' errors, kept with weight so that a wrong form is heard as it was said.
   add(WEIGHTS.wrong, ...lessons.wrong);
   // The corrector's own wrong forms weigh most; other sure errors count like a tutor's line.
