@@ -10,6 +10,7 @@ import { SCRIPTS } from '../../tutor/talk/scripts.ts';
 import { ABOUT_ME, MORE_QUESTIONS, PLACE_NOTES, TOPICS } from '../../tutor/talk/topics.ts';
 import * as WORDS from '../../tutor/talk/words.ts';
 import { openerOf, SCENARIOS } from '../../tutor/scenarios.ts';
+import { LEARNER_TALK } from './learner_talk.ts';
 import { peoplePlacesSentences } from './people_places.ts';
 import { answersTo, filledFrames, framed, learnerVariants, SET_PHRASES, WRONG_WORD_FRAMES, withWrongWord, wrongWords } from './learner_forms.ts';
 
@@ -179,6 +180,8 @@ export function domainTexts(): WeightedText[] {
   const lessons = lessonTexts();
   add(WEIGHTS.tutor, ...lessons.other);
   answers.push(...lessons.right);
+  // What learners say in each talk in their own words.
+  answers.push(...Object.values(LEARNER_TALK).flat());
   add(WEIGHTS.answer, ...answers);
   // The words the tutor listens for are what learners answer with, often on their own.
   // A stem ("book*") is kept only where it is a word of its own elsewhere in the texts.
