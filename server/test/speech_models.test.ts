@@ -10,10 +10,12 @@ import { after, before, describe, test } from 'node:test';
 import { MODEL } from '../src/speech/local.ts';
 import { buildArpa } from '../src/speech/recognizer/arpa.ts';
 import { cleanIfNoisy, noiseFloorDb } from '../src/speech/recognizer/cleaning.ts';
-import { domainTexts, wordsOf } from '../src/speech/recognizer/corpus.ts';
+import { domainTexts, WEIGHTS, wordsOf } from '../src/speech/recognizer/corpus.ts';
+import { LEARNER_TALK } from '../src/speech/recognizer/learner_talk.ts';
 import { filledFrames, learnerVariants, withArticle } from '../src/speech/recognizer/learner_forms.ts';
 import { derivedPhones, domainModels, phonesOf, spelled, withoutAbbreviations } from '../src/speech/recognizer/models.ts';
 import { CITIES, EVERYDAY, FAMOUS, FIRST_NAMES, peoplePlacesSentences, SURNAMES } from '../src/speech/recognizer/people_places.ts';
+import { SCENARIOS } from '../src/tutor/scenarios.ts';
 import * as WORDS from '../src/tutor/talk/words.ts';
 
 let work: string;
@@ -193,6 +195,21 @@ describe("the corpus of the service's texts", () => {
     }
     const goed = texts.filter((t) => t.split(' ').includes('goed'));
     assert.ok(goed.some((t) => t.startsWith('i goed to ')), 'in a sentence that had "went"');
+  });
+
+  test("what learners say in each talk is in it as their answers, with the wrong forms made from it", () => {
+    const talks = new Set([...SCENARIOS.map((s) => s.id), 'free']);
+    for (const [talk, said] of Object.entries(LEARNER_TALK)) {
+      assert.ok(talks.has(talk), `"${talk}" is no talk of the tutor's`);
+      for (const s of said) assert.match(s, /^[a-z']+(?: [a-z']+)*$/, `"${s}" is not in lower-case words`);
+    }
+    const texts = domainTexts();
+    const weightOf = (s: string) => texts.filter((t) => wordsOf(t.text).join(' ') === s).reduce((a, t) => a + t.weight, 0);
+    // A sentence of the table, counted as an answer, and a wrong form the corrector flags made from one.
+    const right = LEARNER_TALK.doctor.find((s) => /^i have a /.test(s)) ?? '';
+    assert.ok(weightOf(right) >= WEIGHTS.answer, `"${right}"`);
+    const wrong = learnerVariants(right).map((v) => v.text).find((v) => weightOf(v) > 0);
+    assert.ok(wrong !== undefined, `no wrong form of "${right}" is in the texts`);
   });
 
   test('details are filled into the sentences learners say them in, with the article they take', () => {
