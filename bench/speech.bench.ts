@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { createSpeech, type Speech } from '../server/src/speech/index.ts';
 
 import { CLEAR_VOICES, CONDITIONS, edits, inParallel, makeClips, scoreWords, type Clip } from './speech_clips.ts';
-import { SPEECH_HELDOUT, SPEECH_SET, type BenchSentence } from './speech_set.ts';
+import { SPEECH_HELDOUT, SPEECH_SET, SPEECH_UNSEEN, type BenchSentence } from './speech_set.ts';
 import { turnTimes } from './speech_turns.ts';
 
 const ROUNDS = 5;
@@ -122,11 +122,11 @@ async function main() {
     const tuning = process.env.SPEECH_BENCH_TUNING ? JSON.parse(process.env.SPEECH_BENCH_TUNING) : undefined;
     const log = { info() {}, warn: console.warn, error: console.error };
 
-    // The development set, on which the settings were chosen, and the held-out set beside it.
+    // The development set, on which the settings were chosen, and the two held-out sets beside it.
     const limit = Number(process.env.SPEECH_BENCH_LIMIT ?? Infinity);
     const sets: Array<{ name: string; set: BenchSentence[]; clips: Clip[] }> = [];
     // SPEECH_BENCH_ONLY=turns makes no clips at all.
-    for (const [name, all] of only === 'turns' ? [] : ([['development set', SPEECH_SET], ['held-out set', SPEECH_HELDOUT]] as const)) {
+    for (const [name, all] of only === 'turns' ? [] : ([['development set', SPEECH_SET], ['held-out set', SPEECH_HELDOUT], ['unseen set', SPEECH_UNSEEN]] as const)) {
       const started = performance.now();
       const set = all.slice(0, limit);
       const clips = await makeClips(join(dir, 'clips', name.replace(/\W/g, '')), set);

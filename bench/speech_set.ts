@@ -150,3 +150,80 @@ export const SPEECH_HELDOUT: BenchSentence[] = [
   { talk: 'free', text: 'i am doing this job from two years', kept: 'from two years' },
   { talk: 'free', text: 'i reached to home late last night', kept: 'reached to home' },
 ];
+
+/**
+ * A third set, written by someone who had seen neither set above nor the recognizer's texts, of
+ * the same kinds (60 sentences, 20 with learner errors). No setting was chosen on it: it tells how
+ * the figures hold on sentences nobody tuned for.
+ */
+export const SPEECH_UNSEEN: BenchSentence[] = [
+  // hotel
+  { talk: 'hotel', text: 'i have a booking in the name of rahul sharma' },
+  { talk: 'hotel', text: 'can you please tell me the wifi password for my room' },
+  { talk: 'hotel', text: 'what time is breakfast served in the morning' },
+  { talk: 'hotel', text: 'please keep my luggages at the reception until the evening', kept: 'my luggages' },
+  { talk: 'hotel', text: 'i will check out tomorrow at eleven in the morning' },
+  { talk: 'hotel', text: 'the air conditioner in my room is not working since yesterday', kept: 'is not working since' },
+  // restaurant
+  { talk: 'restaurant', text: 'can we get a table for four people near the window' },
+  { talk: 'restaurant', text: 'i will have one plate of chicken biryani and a sweet lime soda' },
+  { talk: 'restaurant', text: 'please make the paneer tikka less spicy' },
+  { talk: 'restaurant', text: 'this dal makhani is too much tasty', kept: 'too much tasty' },
+  { talk: 'restaurant', text: 'can you bring the bill and do you take cards' },
+  { talk: 'restaurant', text: 'can i get glass of water please', kept: 'get glass of water' },
+  // flight
+  { talk: 'flight', text: 'i would like a window seat if it is available' },
+  { talk: 'flight', text: 'how many kilos of check in baggage are allowed on this ticket' },
+  { talk: 'flight', text: 'my flight to bangalore is delayed by two hours what should i do' },
+  { talk: 'flight', text: 'from which gate will the delhi flight board' },
+  { talk: 'flight', text: 'did the airline announced the new departure time', kept: 'did the airline announced' },
+  { talk: 'flight', text: 'please tell me where is the security check', kept: 'where is the security check' },
+  // office
+  { talk: 'office', text: 'we need to discuss about the deadline for the new project', kept: 'discuss about' },
+  { talk: 'office', text: 'i will send the weekly report to the manager by friday' },
+  { talk: 'office', text: 'can we shift the team meeting to three in the afternoon' },
+  { talk: 'office', text: 'my manager explained me the new schedule yesterday', kept: 'explained me' },
+  { talk: 'office', text: 'i have finished the first part of the presentation' },
+  { talk: 'office', text: 'i am working on this project from last six months', kept: 'from last six months' },
+  // friends
+  { talk: 'friends', text: 'shall we go for a movie this saturday evening' },
+  { talk: 'friends', text: 'did you watch the cricket match last night' },
+  { talk: 'friends', text: 'virat kohli played a very good innings yesterday' },
+  { talk: 'friends', text: 'what you are doing this weekend', kept: 'what you are doing' },
+  { talk: 'friends', text: 'one of my friend is coming from pune on sunday', kept: 'one of my friend' },
+  { talk: 'friends', text: 'i started learning guitar a few months ago' },
+  // family
+  { talk: 'family', text: 'my cousin brother is coming home for diwali', kept: 'my cousin brother' },
+  { talk: 'family', text: 'mummy made aloo paratha and kheer for dinner tonight' },
+  { talk: 'family', text: 'can you pass me the raita please' },
+  { talk: 'family', text: 'my grandmother tells us stories after dinner every night' },
+  { talk: 'family', text: 'the children are doing their homework in the other room' },
+  { talk: 'family', text: 'today morning my father went to the market for vegetables', kept: 'today morning' },
+  // shopping
+  { talk: 'shopping', text: 'do you have this shirt in a medium size' },
+  { talk: 'shopping', text: 'where is the trial room' },
+  { talk: 'shopping', text: 'is there any discount on these jeans' },
+  { talk: 'shopping', text: 'i buyed this kurta last week but it is too tight', kept: 'i buyed' },
+  { talk: 'shopping', text: 'can i exchange it for one size bigger' },
+  { talk: 'shopping', text: 'this colour is more better than the blue one', kept: 'more better' },
+  // doctor
+  { talk: 'doctor', text: 'i am having a sore throat and a cold', kept: 'i am having' },
+  { talk: 'doctor', text: 'i have had a fever for the last two days' },
+  { talk: 'doctor', text: 'should i take this medicine before food or after food' },
+  { talk: 'doctor', text: 'i want to book an appointment with doctor mehta' },
+  { talk: 'doctor', text: 'my stomach is paining a lot after lunch', kept: 'my stomach is paining' },
+  { talk: 'doctor', text: 'do i need to do a blood test' },
+  // free
+  { talk: 'free', text: 'myself priya and i am from lucknow', kept: 'myself priya' },
+  { talk: 'free', text: 'i passed out from college in twenty twenty two', kept: 'passed out from college' },
+  { talk: 'free', text: "my brother don't like to wake up early in the morning", kept: "my brother don't" },
+  { talk: 'free', text: 'i work as a software engineer in hyderabad' },
+  { talk: 'free', text: 'every day i go for a walk before breakfast' },
+  { talk: 'free', text: 'in my free time i like reading novels and cooking' },
+  { talk: 'free', text: 'it is very hot in delhi during may and june' },
+  { talk: 'free', text: 'last year i travelled to goa with my college friends' },
+  { talk: 'free', text: 'i am studying for my bank exam these days' },
+  { talk: 'free', text: 'my city is famous for its food and old temples' },
+  { talk: 'free', text: 'i usually reach my office by nine thirty' },
+  { talk: 'free', text: 'i want to improve my english for job interviews' },
+];

@@ -7,8 +7,8 @@
 // SPEECH_TUNE='[{"cleaning":{...},"domainWeight":0.7,"params":{"lw":8}}, ...]' lists the candidates;
 // SPEECH_TUNE_CONDITIONS=clean,aac limits the conditions; SPEECH_TUNE_CLIPS=<folder> keeps the
 // made clips there and reuses them on the next run; SPEECH_TUNE_SHOW=1 prints the misheard clips;
-// SPEECH_TUNE_EXTRA=<file.ts> adds the sentences its `FRESH_SET` exports as a third set ("fresh"),
-// to check a setting on sentences written apart from both sets and the model's texts.
+// SPEECH_TUNE_EXTRA=<file.ts> adds the sentences its `SENTENCES` exports as one more set ("extra"),
+// to check a setting on sentences written apart from the sets here and from the model's texts.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -19,13 +19,14 @@ import { cleanIfNoisy } from '../server/src/speech/recognizer/cleaning.ts';
 
 import { createWarmRecognizer, TUNING, type RecognizerTuning } from '../server/src/speech/recognizer/index.ts';
 import { CLEAR_VOICES, CONDITIONS, edits, inParallel, makeClips, scoreWords, type Clip } from './speech_clips.ts';
-import { SPEECH_HELDOUT, SPEECH_SET, type BenchSentence } from './speech_set.ts';
+import { SPEECH_HELDOUT, SPEECH_SET, SPEECH_UNSEEN, type BenchSentence } from './speech_set.ts';
 
 const exec = promisify(execFile);
 
 const SETS: Array<[string, BenchSentence[]]> = [
   ['development', SPEECH_SET],
   ['held-out', SPEECH_HELDOUT],
+  ['unseen', SPEECH_UNSEEN],
 ];
 
 /** The clips of a set, made in `dir`, or read back from there when an earlier run made them. */
@@ -113,8 +114,8 @@ async function main() {
   const candidates: Array<Partial<RecognizerTuning>> = JSON.parse(process.env.SPEECH_TUNE ?? '[{}]');
   const workers = Number(process.env.SPEECH_TUNE_WORKERS ?? 8);
   if (process.env.SPEECH_TUNE_EXTRA) {
-    const extra = (await import(process.env.SPEECH_TUNE_EXTRA)) as { FRESH_SET: BenchSentence[] };
-    SETS.push(['fresh', extra.FRESH_SET]);
+    const extra = (await import(process.env.SPEECH_TUNE_EXTRA)) as { SENTENCES: BenchSentence[] };
+    SETS.push(['extra', extra.SENTENCES]);
   }
   try {
     const only = (process.env.SPEECH_TUNE_CONDITIONS ?? CONDITIONS.join(',')).split(',');
