@@ -7,6 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { SPEECH_HELDOUT, SPEECH_SET, SPEECH_UNSEEN } from '../../bench/speech_set.ts';
 import { MODEL } from '../src/speech/local.ts';
 import { buildArpa } from '../src/speech/recognizer/arpa.ts';
 import { cleanIfNoisy, noiseFloorDb } from '../src/speech/recognizer/cleaning.ts';
@@ -210,6 +211,12 @@ describe("the corpus of the service's texts", () => {
     assert.ok(weightOf(right) >= WEIGHTS.answer, `"${right}"`);
     const wrong = learnerVariants(right).map((v) => v.text).find((v) => weightOf(v) > 0);
     assert.ok(wrong !== undefined, `no wrong form of "${right}" is in the texts`);
+  });
+
+  test("the bench's sentences are none of the sentences written for the model", () => {
+    const written = new Set([...Object.values(LEARNER_TALK).flat(), ...peoplePlacesSentences()].map((s) => wordsOf(s).join(' ')));
+    const both = [...SPEECH_SET, ...SPEECH_HELDOUT, ...SPEECH_UNSEEN].filter((s) => written.has(wordsOf(s.text).join(' ')));
+    assert.deepEqual(both.map((s) => s.text), []);
   });
 
   test('details are filled into the sentences learners say them in, with the article they take', () => {
