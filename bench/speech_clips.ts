@@ -99,17 +99,14 @@ const SAME: Record<string, string> = {
 };
 
 /**
- * American and British spellings of one word, by their stems; a word is the stem with one of the
- * endings below it ("favorite", "colours", "traveled", "centres", "realised").
+ * American and British spellings of one word: by their stems, which take any of the endings below
+ * ("favorite", "colours", "centres", "realised"), and as whole words ("traveled", "travelled").
  */
-const SPELLINGS: Array<[american: string, british: string]> = [
+const STEMS: Array<[american: string, british: string]> = [
   ...['color', 'favor', 'flavor', 'honor', 'humor', 'labor', 'neighbor', 'behavior', 'rumor', 'harbor', 'odor'].map(
     (us): [string, string] => [us, us.replace(/or$/, 'our')],
   ),
   ...['center', 'theater', 'meter', 'liter', 'fiber', 'kilometer'].map((us): [string, string] => [us, us.replace(/er$/, 're')]),
-  ...['travel', 'cancel', 'label', 'level', 'model', 'fuel', 'signal', 'total', 'quarrel', 'jewel', 'marvel', 'dial', 'channel', 'tunnel'].flatMap(
-    (stem): Array<[string, string]> => ['ed', 'ing', 'er', 'ers'].map((end) => [stem + end, `${stem}l${end}`]),
-  ),
   ...['real', 'organ', 'apolog', 'recogn', 'memor', 'special', 'summar', 'priorit', 'categor', 'author', 'critic', 'final', 'custom', 'visual', 'emphas'].map(
     (stem): [string, string] => [`${stem}ize`, `${stem}ise`],
   ),
@@ -117,7 +114,12 @@ const SPELLINGS: Array<[american: string, british: string]> = [
   ['pajama', 'pyjama'], ['program', 'programme'], ['practice', 'practise'], ['mom', 'mum'],
 ];
 const ENDINGS = ['', 's', 'es', 'd', 'ed', 'ing', 'ite', 'ites', 'ful', 'able', 'er', 'ers', 'ation', 'ations'];
-const BRITISH = new Map(SPELLINGS.flatMap(([us, uk]) => ENDINGS.map((end): [string, string] => [us + end, uk + end])));
+/** Verbs whose "l" British English doubles before an ending. */
+const DOUBLED_L = ['travel', 'cancel', 'label', 'level', 'model', 'fuel', 'signal', 'total', 'quarrel', 'jewel', 'marvel', 'dial', 'channel', 'tunnel'];
+const BRITISH = new Map<string, string>([
+  ...STEMS.flatMap(([us, uk]) => ENDINGS.map((end): [string, string] => [us + end, uk + end])),
+  ...DOUBLED_L.flatMap((stem) => ['ed', 'ing', 'er', 'ers'].map((end): [string, string] => [stem + end, `${stem}l${end}`])),
+]);
 
 /** The words of a transcript for scoring: "wi-fi" is "wifi", "i'm" is "i am", "favorite" is "favourite". */
 export function scoreWords(text: string): string[] {

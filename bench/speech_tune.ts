@@ -6,9 +6,7 @@
 // values go into TUNING and the README.
 // SPEECH_TUNE='[{"cleaning":{...},"domainWeight":0.7,"params":{"lw":8}}, ...]' lists the candidates;
 // SPEECH_TUNE_CONDITIONS=clean,aac limits the conditions; SPEECH_TUNE_CLIPS=<folder> keeps the
-// made clips there and reuses them on the next run; SPEECH_TUNE_SHOW=1 prints the misheard clips;
-// SPEECH_TUNE_EXTRA=<file.ts> adds the sentences its `SENTENCES` exports as one more set ("extra"),
-// to check a setting on sentences written apart from the sets here and from the model's texts.
+// made clips there and reuses them on the next run; SPEECH_TUNE_SHOW=1 prints the misheard clips.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -113,10 +111,6 @@ async function main() {
   const clipDir = keep ?? join(dir, 'clips');
   const candidates: Array<Partial<RecognizerTuning>> = JSON.parse(process.env.SPEECH_TUNE ?? '[{}]');
   const workers = Number(process.env.SPEECH_TUNE_WORKERS ?? 8);
-  if (process.env.SPEECH_TUNE_EXTRA) {
-    const extra = (await import(process.env.SPEECH_TUNE_EXTRA)) as { SENTENCES: BenchSentence[] };
-    SETS.push(['extra', extra.SENTENCES]);
-  }
   try {
     const only = (process.env.SPEECH_TUNE_CONDITIONS ?? CONDITIONS.join(',')).split(',');
     const conditions = CONDITIONS.filter((c) => only.includes(c));
