@@ -228,6 +228,23 @@ test.describe("the page's own drawing of the first screen", () => {
     await expect(page.getByRole('radio', { name: /^A2 Basic/ })).toBeFocused();
   });
 
+  test('when the store answers too late to draw, nothing is drawn, and every press of onboarding reaches the app', async ({ page, service }) => {
+    // Every request for a Web Lock waits a second and a half before it is made.
+    await page.addInitScript(() => {
+      const locks = navigator.locks as unknown as { request: (...args: unknown[]) => Promise<unknown> };
+      const request = locks.request.bind(locks);
+      locks.request = (...args) => new Promise((resolve) => setTimeout(resolve, 1500)).then(() => request(...args));
+    });
+    const release = await holdBundle(page);
+    await page.goto(service.url, { waitUntil: 'commit' });
+    // Past the second the page waits for the answers: it has given up drawing by then.
+    await page.waitForFunction(() => performance.now() > 1300);
+    await expect(page.getByText('Aapki English abhi kaisi hai?')).toBeHidden();
+    await release();
+    await finishOnboarding(page);
+    expect(await page.evaluate(() => (window as unknown as { __zemloEarly?: Early }).__zemloEarly?.drawn)).toBeUndefined();
+  });
+
   test('a first start draws onboarding before the app runs, and a tap on Next there is carried over', async ({ page, service }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -222,11 +222,6 @@ export function drawEarly(settings) {
   var hide = document.createElement('style');
   hide.textContent = '#root{visibility:hidden}';
   document.head.appendChild(hide);
-  // Should the answers never come, the app starts anyway, with nothing drawn.
-  setTimeout(function () {
-    hide.remove();
-    run();
-  }, 1000);
   var style = document.createElement('style');
   if (kept) {
     root.innerHTML = kept.html;
@@ -263,15 +258,30 @@ export function drawEarly(settings) {
       return drawnNode.isConnected && drawnNode.contains(node);
     });
   };
+  var removeDrawing = function () {
+    drawnNodes.forEach(function (node) {
+      if (node.isConnected) node.remove();
+    });
+    hide.remove();
+  };
+
+  // Should the answers not come within a second, the app starts anyway, with nothing drawn: a
+  // drawing shown now would take presses that nothing carries over to the app.
+  var gaveUp = false;
+  setTimeout(function () {
+    if (early.drawn !== undefined) return;
+    gaveUp = true;
+    removeDrawing();
+    run();
+  }, 1000);
 
   allowed.then(function (ok) {
-    hide.remove();
+    if (gaveUp) return;
     if (!ok || early.started) {
-      drawnNodes.forEach(function (node) {
-        if (node.isConnected) node.remove();
-      });
+      removeDrawing();
       return run();
     }
+    hide.remove();
     early.drawn = kept ? 'home' : 'first';
     if (performance.mark) performance.mark('zemlo:drawn');
 
