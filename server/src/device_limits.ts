@@ -6,8 +6,12 @@
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 
-/** Gives back a slot; calling it again does nothing. */
-export type Release = () => void;
+/**
+ * Gives back a slot; calling it again does nothing. The promise settles (never rejects) once the
+ * store has the slot back, so a take that must see it free, from another instance's connection
+ * too, waits for it; a caller that only lets go may leave it.
+ */
+export type Release = () => Promise<void>;
 
 export interface DeviceLimits {
   /** Takes one request from the device's bucket (`perMinute` a minute, as a burst at most); false when it is empty. */
@@ -50,11 +54,12 @@ export class MemoryDeviceLimits implements DeviceLimits {
     this.slots.set(key, held + 1);
     let released = false;
     return () => {
-      if (released) return;
+      if (released) return Promise.resolve();
       released = true;
       const left = (this.slots.get(key) ?? 1) - 1;
       if (left <= 0) this.slots.delete(key);
       else this.slots.set(key, left);
+      return Promise.resolve();
     };
   }
 
@@ -142,13 +147,17 @@ export class RedisDeviceLimits implements DeviceLimits {
     const mine = this.held.get(key) ?? new Set<string>();
     mine.add(holder);
     this.held.set(key, mine);
-    let released = false;
+    let released: Promise<void> | null = null;
     return () => {
-      if (released) return;
-      released = true;
+      if (released) return released;
       mine.delete(holder);
       if (mine.size === 0) this.held.delete(key);
-      void this.redis.zrem(key, holder).catch(() => {});
+      // A release the store missed frees itself when the lease runs out.
+      released = this.redis.zrem(key, holder).then(
+        () => {},
+        (err: unknown) => this.options.onError?.(`limits release: ${err instanceof Error ? err.message : String(err)}`),
+      );
+      return released;
     };
   }
 

@@ -41,7 +41,7 @@ export class UploadSlots {
     return () => {
       if (released) return;
       released = true;
-      share?.();
+      if (share) void share();
       this.total--;
       const left = (this.perDevice.get(deviceId) ?? 1) - 1;
       if (left <= 0) this.perDevice.delete(deviceId);

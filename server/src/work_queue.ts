@@ -51,7 +51,8 @@ export class WorkQueue {
     try {
       return await this.runHere(deviceId, job);
     } finally {
-      share?.();
+      // Same-instance takes come after it on the same connection; nothing here needs to wait.
+      if (share) void share();
     }
   }
 

@@ -31,8 +31,8 @@ const BEHAVIOURS: [string, (a: DeviceLimits, b: DeviceLimits) => Promise<void>][
       assert.equal(await a.take('uploads', device, 2), null);
       assert.equal(await b.take('uploads', device, 2), null);
       assert.ok(await b.take('uploads', randomUUID(), 2), 'another device has its own');
-      first();
-      first();
+      await first();
+      await first();
       const third = await b.take('uploads', device, 2);
       assert.ok(third);
       assert.equal(await a.take('uploads', device, 2), null, 'releasing twice freed one slot only');
