@@ -176,6 +176,23 @@ async function writeAtomically(path: string, text: string): Promise<void> {
   await rename(part, path);
 }
 
+/** flite readings asked for at once while a model is built (each one a short process). */
+const T2P_AT_ONCE = 8;
+
+/** `fn` over `items`, at most `atOnce` at a time, the results in the items' order. */
+async function inBatches<T, R>(items: T[], atOnce: number, fn: (item: T) => Promise<R>): Promise<R[]> {
+  const out = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await fn(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, items.length) }, lane));
+  return out;
+}
+
 /**
  * Builds (or finds in `dir`) the model files for `texts` over the generic dictionary `baseDict`.
  * `t2p` is flite's letter-to-sound program, or null when flite is missing (unknown words are
@@ -226,13 +243,17 @@ export async function domainModels(
   }
   // A word made from one the dictionary has ("eated", "luggages") is said as that word with its
   // ending; flite's letter-to-sound rules spell the rest, and an other reading of a made word.
-  for (const word of missing.filter((w) => !letters.has(w))) {
-    const made = derivedPhones(word, (w) => known.get(w));
+  const unspelled = missing.filter((w) => !letters.has(w));
+  const readings = await inBatches(unspelled, T2P_AT_ONCE, async (word) => {
     const out = t2p ? await run(t2p, [word.replace(/'/g, '')], T2P_TIMEOUT_MS, 't2p').catch(() => null) : null;
-    const spelt = out && out.code === 0 ? phonesOf(out.stdout) : null;
-    const readings = [...new Set([made, spelt].filter((p): p is string => p !== null))];
-    readings.forEach((phones, i) => lines.push(`${word}${i === 0 ? '' : `(${i + 1})`} ${phones}`));
-    if (readings.length > 0) added.push(word);
+    return out && out.code === 0 ? phonesOf(out.stdout) : null;
+  });
+  for (const [i, word] of unspelled.entries()) {
+    const made = derivedPhones(word, (w) => known.get(w));
+    const spelt = readings[i];
+    const said = [...new Set([made, spelt].filter((p): p is string => p !== null))];
+    said.forEach((phones, n) => lines.push(`${word}${n === 0 ? '' : `(${n + 1})`} ${phones}`));
+    if (said.length > 0) added.push(word);
   }
   const own = new Set(sentences.flatMap((s) => s.words));
   let generic = withoutAbbreviations(base, own);
