@@ -30,9 +30,10 @@ export const TUNING: RecognizerTuning = {
    * The model's own language weight (6.5) and beams: 5, 7.5, 8 and 9 and narrower beams did no
    * better. The decoder's own spectral noise subtraction is off: it cost clips that lack the high
    * band (an 8 kHz voice, a narrow microphone) a third of their words, and noisy clips are
-   * denoised before the decoder anyway.
+   * denoised before the decoder anyway. At most 8,000 active models a frame (from 30,000): as
+   * accurate, and a quarter less decoding time with the large model of learners' sentences.
    */
-  params: { remove_noise: 'no' },
+  params: { remove_noise: 'no', maxhmmpf: '8000' },
   /** Clips whose utterance posterior per second of audio (natural log) falls below this are refused. */
   minConfidence: -4,
   /** The same for clips with a noisy background, which are misheard more often at the same posterior. */
