@@ -69,14 +69,16 @@ describe('device limits in Redis', () => {
   runBehaviours(open);
 
   test('the slots of an instance that stopped renewing them free themselves after the lease', async (t) => {
-    const [a, b] = await open(t, 400);
+    // A lease of a second, renewed every quarter of it: a busy test machine would have to stall
+    // this process for most of a second before a held slot ran out.
+    const [a, b] = await open(t, 1000);
     const device = randomUUID();
     assert.ok(await a.take('jobs', device, 1));
     // a is held and renewed: still taken well after one lease.
-    await new Promise((r) => setTimeout(r, 700));
+    await new Promise((r) => setTimeout(r, 1600));
     assert.equal(await b.take('jobs', device, 1), null);
     await a.close(); // as if its instance died: no more renewals
-    await new Promise((r) => setTimeout(r, 700));
+    await new Promise((r) => setTimeout(r, 1600));
     assert.ok(await b.take('jobs', device, 1));
   });
 });
